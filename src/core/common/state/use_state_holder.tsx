@@ -1,0 +1,9 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { StateHolder } from "./state_holder";
+
+/** Subscribes a component to a holder and returns its current state. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  const read = useCallback(() => holder.state, [holder]);
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -1,0 +1,255 @@
+// The device seam. Everything the app needs from the phone (or from the Node.js host that plays it) goes
+// through this one typed object. BridgePlatform implements it over the host's WebSocket; NodePlatform
+// implements it in-process for Node tests. Keep it small: every method here is one the app really calls.
+
+/** Why a device call failed; the app maps these kinds to its own message prefixes. */
+export type PlatformErrorKind =
+  | "fs" // a file-system error (missing file, permission, not a directory, …)
+  | "process" // a process could not be started
+  | "denied" // the host's sandbox refused the request (path outside the device, executable not allowed)
+  | "disconnected" // the host is gone (bridge closed) — the call's outcome is unknown
+  | "invalid"; // a malformed request
+
+export class PlatformError extends Error {
+  constructor(
+    readonly kind: PlatformErrorKind,
+    message: string,
+    /** The operating system's error code when there is one (ENOENT, EACCES, …). */
+    readonly code?: string,
+    /** The path the error is about, when there is one. */
+    readonly path?: string,
+  ) {
+    super(message);
+    this.name = "PlatformError";
+  }
+}
+
+export function isPlatformError(error: unknown): error is PlatformError {
+  return error instanceof Error && error.name === "PlatformError" && "kind" in error;
+}
+
+// ---------------------------------------------------------------------------------------------- processes
+
+export interface ProcessStartOptions {
+  /** Working directory; empty or absent means the host's current directory. */
+  cwd?: string;
+  /** Raw bytes as they arrive; the app decodes them itself. Listeners are given at start so no chunk is missed. */
+  onStdout?: (chunk: Uint8Array) => void;
+  onStderr?: (chunk: Uint8Array) => void;
+  /**
+   * Called once when the process has exited and both output streams are drained. `code` is the exit
+   * code, or the negated signal number when a signal ended it (-9 after SIGKILL).
+   */
+  onExit?: (code: number) => void;
+}
+
+export interface ProcessHandle {
+  readonly pid: number;
+  /** Writes text (UTF-8) to the child's standard input. */
+  write(text: string): Promise<void>;
+  closeStdin(): Promise<void>;
+  /** Sends a signal; resolves true when the signal was delivered. */
+  kill(signal?: "SIGKILL" | "SIGTERM" | "SIGINT"): Promise<boolean>;
+}
+
+export interface ProcessRunResult {
+  exitCode: number;
+  stdout: Uint8Array;
+  stderr: Uint8Array;
+}
+
+export interface ProcessApi {
+  /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */
+  start(executable: string, args: readonly string[], options?: ProcessStartOptions): Promise<ProcessHandle>;
+  /** Runs a command to completion and collects its output; for the bare system commands `ps`, `kill`, `chmod`. */
+  run(executable: string, args: readonly string[], options?: { cwd?: string; stdin?: string }): Promise<ProcessRunResult>;
+}
+
+// ---------------------------------------------------------------------------------------------- files
+
+export type FileKind = "file" | "directory" | "link" | "other";
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  /** Permission bits, e.g. 0o600. */
+  mode: number;
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  kind: FileKind;
+}
+
+export interface FsApi {
+  exists(path: string): Promise<boolean>;
+  /** The entry itself (links are not followed); null when nothing is there. */
+  stat(path: string): Promise<FileStat | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file (created when missing); `mode` applies only when the file is created. */
+  writeText(path: string, text: string, options?: { mode?: number }): Promise<void>;
+  /** Bytes [start, end) of a file; shorter at the end of the file. Never reads outside the window. */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  mkdirp(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  remove(path: string, options?: { recursive?: boolean }): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Creates a new file exclusively (fails when anything, a link included, is at the path) with mode 0600
+   * from the first instant, then writes `content`. For password and seed files.
+   */
+  createPrivateFile(path: string, content: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------- paths
+
+export interface PathsApi {
+  /** The app's private temporary directory (mode 0700). */
+  tempDir(): Promise<string>;
+  /** The directory the app's process runs in. */
+  currentDir(): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------- preferences
+
+export type PrefValue = boolean | number | string | string[];
+
+export interface PrefsApi {
+  /** Every stored pair; called once at start-up. */
+  loadAll(): Promise<Record<string, PrefValue>>;
+  /** Fire-and-forget writes: the app keeps its own in-memory copy. Failures go to the host log. */
+  set(key: string, value: PrefValue): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------- gRPC
+
+export interface GrpcChannelOptions {
+  host: string;
+  port: number;
+  /** Bound on one connection attempt. */
+  connectTimeoutMs: number;
+  /** A connection without calls for this long is closed; the next call reconnects. */
+  idleTimeoutMs: number;
+  /** A connection older than this is retired before a new call starts on it. */
+  maxConnectionAgeMs: number;
+}
+
+/** A gRPC status as the call ended with it. */
+export class GrpcStatusError extends Error {
+  constructor(
+    readonly code: number,
+    readonly details: string,
+  ) {
+    super(details ? `gRPC error ${code}: ${details}` : `gRPC error ${code}`);
+    this.name = "GrpcStatusError";
+  }
+}
+
+export function isGrpcStatusError(error: unknown): error is GrpcStatusError {
+  return error instanceof Error && error.name === "GrpcStatusError" && "code" in error;
+}
+
+export interface GrpcChannel {
+  /**
+   * One unary call with raw message bytes, e.g. path "/brivex.Blockchain/GetBlockchainInfo".
+   * Rejects with GrpcStatusError (14 when the channel cannot connect or is shut down, 4 past the deadline).
+   */
+  unary(path: string, request: Uint8Array, options: { deadlineMs: number }): Promise<Uint8Array>;
+  /** Graceful: calls in flight finish; calls waiting for a connection and new calls fail with 14. */
+  shutdown(): void;
+}
+
+export interface GrpcApi {
+  /** Cheap and synchronous: the connection is made on the first call. */
+  openChannel(options: GrpcChannelOptions): GrpcChannel;
+}
+
+// ---------------------------------------------------------------------------------------------- foreground service
+
+export interface ForegroundInitOptions {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** How often the task's repeat event fires. */
+  repeatIntervalMs: number;
+}
+
+export interface ForegroundNotification {
+  title: string;
+  text: string;
+}
+
+export interface ForegroundApi {
+  init(options: ForegroundInitOptions): Promise<void>;
+  start(notification: ForegroundNotification): Promise<void>;
+  stop(): Promise<void>;
+  isRunning(): Promise<boolean>;
+  updateNotification(notification: ForegroundNotification): Promise<void>;
+  /** The small store shared between the app and the service task. */
+  saveData(key: string, value: string | number | boolean): Promise<void>;
+  getData(key: string): Promise<string | number | boolean | null>;
+  requestNotificationPermission(): Promise<boolean>;
+  /** The notification shown while the service runs (null when it stops), for the shell to draw. */
+  onNotification(listener: (notification: ForegroundNotification | null) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------- method channel
+
+/** Methods of the host method channel "brivex/native" and their answers. */
+export interface NativeMethods {
+  getNativePaths: Record<string, string> | null;
+  isIgnoringBatteryOptimizations: boolean;
+  requestIgnoreBatteryOptimizations: boolean;
+}
+
+export interface NativeApi {
+  invoke<M extends keyof NativeMethods>(method: M): Promise<NativeMethods[M]>;
+}
+
+// ---------------------------------------------------------------------------------------------- the rest
+
+export interface ClipboardApi {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  buildSignature: string;
+  installerStore: string | null;
+}
+
+export interface DeviceInfo {
+  /** A short description of the device, e.g. "Linux x64 (host)". */
+  model: string;
+  platform: string;
+}
+
+export type ConnectionState = "connected" | "reconnecting";
+
+export interface ConnectionApi {
+  readonly state: ConnectionState;
+  /** Called on every change of the link to the device. */
+  subscribe(listener: (state: ConnectionState) => void): () => void;
+}
+
+export interface Platform {
+  readonly process: ProcessApi;
+  readonly fs: FsApi;
+  readonly paths: PathsApi;
+  readonly prefs: PrefsApi;
+  readonly grpc: GrpcApi;
+  readonly foreground: ForegroundApi;
+  readonly native: NativeApi;
+  readonly clipboard: ClipboardApi;
+  readonly connection: ConnectionApi;
+  launchUrl(url: string): Promise<boolean>;
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+}
