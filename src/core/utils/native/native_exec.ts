@@ -1,0 +1,29 @@
+import { platform } from "../../../platform/current";
+// eslint-disable-next-line no-restricted-imports -- our own POSIX helper; the rule means the Node module "path"
+import { joinPath } from "../path";
+import { MissingNativeBinaryException } from "./missing_native_binary_exception";
+import { MobilePaths } from "./mobile_paths";
+
+// The platform installs executable code only as library-named files in the native-library directory.
+const shippedFiles: Readonly<Record<string, string>> = {
+  "./brivex-daemon": "libbrivexdaemon.so",
+  "./brivex-wallet": "libbrivexwallet.so",
+};
+
+/** Maps command names to the shipped files and checks them before any process is started. */
+export class NativeExec {
+  /** The shipped file for a command name inside the native-library directory; unmapped names are kept. */
+  static executablePath(command: string): string {
+    return joinPath(MobilePaths.nativeLibDir ?? "", shippedFiles[command] ?? command);
+  }
+
+  /** Throws MissingNativeBinaryException when nothing is at `path`; changes no file modes. */
+  static async ensurePermissions(path: string): Promise<void> {
+    if (!(await platform().fs.exists(path))) throw new MissingNativeBinaryException(path);
+  }
+
+  /** Working directory of every child process: the files directory, else the native-library one, else "". */
+  static processWorkingDir(): string {
+    return MobilePaths.filesDir ?? MobilePaths.nativeLibDir ?? "";
+  }
+}
