@@ -7,6 +7,7 @@ import {
   formatUsd,
   groupThousands,
   holderRcBvxGust,
+  parseDecimalNumber,
   saturateInt64,
 } from "./amounts";
 
@@ -126,5 +127,25 @@ describe("saturateInt64", () => {
     [42n, 42n],
   ])("%s → %s", (value, expected) => {
     expect(saturateInt64(value)).toBe(expected);
+  });
+});
+
+describe("parseDecimalNumber", () => {
+  it.each<[string, number | undefined]>([
+    ["1.5", 1.5],
+    ["-1", -1],
+    [".5", 0.5],
+    ["5.", 5],
+    ["2e3", 2000],
+    ["", undefined],
+    [" 1", undefined], // callers trim
+    ["abc", undefined],
+    ["1abc", undefined],
+    ["0x10", undefined],
+    ["Infinity", undefined],
+    ["1e400", undefined],
+    [".", undefined],
+  ])("%j → %s", (text, expected) => {
+    expect(parseDecimalNumber(text)).toBe(expected);
   });
 });

@@ -72,3 +72,12 @@ export function bvxPerRcGust(price: IntAmount, reserveCoinValue: IntAmount): big
 export function holderRcBvxGust(price: IntAmount, shares: IntAmount, reserveCoinValue: IntAmount): bigint {
   return saturateInt64((big(shares) * bvxPerRcGust(price, reserveCoinValue)) / _gustPerBvx);
 }
+
+const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A plain decimal number ("1.5", "-.5", "2e3"); undefined for anything else, hex and "Infinity" included. */
+export function parseDecimalNumber(text: string): number | undefined {
+  if (!decimalNumber.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}

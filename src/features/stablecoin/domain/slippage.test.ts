@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { _minOut, _trimNum, SlippageSelectorModel, slippageReport } from "./slippage";
+
+describe("_trimNum", () => {
+  it.each<[number, string]>([
+    [0.5, "0.5"],
+    [1.0, "1"],
+    [0, "0"],
+    [2.25, "2.3"],
+    [3, "3"],
+    [0.1 + 0.2, "0.3"],
+  ])("%s → %j", (x, expected) => {
+    expect(_trimNum(x)).toBe(expected);
+  });
+});
+
+describe("_minOut and the report", () => {
+  it.each<[number | undefined, number, string]>([
+    [100, 0.5, "99.500000"],
+    [100, 3, "97.000000"],
+    [100, 0, "100.000000"],
+    [100, 150, "0.000000"], // tolerance capped at 100 %
+    [100, -5, "100.000000"],
+    [-10, 1, "0.000000"], // never below zero
+    [undefined, 0.5, ""],
+  ])("expected %s at %s %% → %j", (expected, pct, report) => {
+    expect(slippageReport(expected, pct)).toBe(report);
+  });
+
+  it("keeps full precision before writing", () => {
+    expect(_minOut(1, 0.5)).toBeCloseTo(0.995, 12);
+  });
+});
+
+function model(expected: number | undefined) {
+  const reports: string[] = [];
+  const m = new SlippageSelectorModel(expected, (text) => reports.push(text));
+  return { m, reports };
+}
+
+describe("SlippageSelectorModel", () => {
+  it("starts at 0.5 % and reports once on start", () => {
+    const { m, reports } = model(100);
+    expect([m.percentage, m.customText, m.sliderValue, m.sliderLabel]).toEqual([0.5, "0.5", 0.5, "0.5%"]);
+    expect(reports).toEqual([]);
+    m.start();
+    expect(reports).toEqual(["99.500000"]);
+    expect(m.summary("USD")).toEqual({ expected: "100.00 USD", minimum: "99.50 USD" });
+  });
+
+  it.each<[string, string, number, string]>([
+    ["custom 5 clamps to 3", "5", 3, "97.000000"],
+    ["custom -1 clamps to 0", "-1", 0, "100.000000"],
+    ["custom with spaces", " 1.5 ", 1.5, "98.500000"],
+  ])("%s", (_name, text, pct, report) => {
+    const { m, reports } = model(100);
+    m.setCustomText(text);
+    expect(m.percentage).toBe(pct);
+    expect(m.customText).toBe(text); // the field is not rewritten
+    expect(reports).toEqual([report]);
+  });
+
+  it("ignores a custom text that is not a number", () => {
+    const { m, reports } = model(100);
+    m.setCustomText("2");
+    m.setCustomText("2x");
+    expect(m.percentage).toBe(2);
+    expect(m.customText).toBe("2x");
+    expect(reports).toEqual(["98.000000"]);
+  });
+
+  it("slider sets the percentage and writes the custom field", () => {
+    const { m, reports } = model(200);
+    m.setSlider(1.0);
+    expect([m.percentage, m.customText, m.sliderLabel]).toEqual([1, "1", "1%"]);
+    expect(reports).toEqual(["198.000000"]);
+  });
+
+  it("reports again only when the expected output changes", () => {
+    const { m, reports } = model(100);
+    m.setExpected(100);
+    expect(reports).toEqual([]);
+    m.setExpected(50);
+    m.setExpected(undefined);
+    expect(reports).toEqual(["49.750000", ""]);
+    expect(m.summary("BVX")).toBeUndefined();
+  });
+
+  it("without a quote reports an empty text", () => {
+    const { m, reports } = model(undefined);
+    m.start();
+    m.setCustomText("1");
+    expect(reports).toEqual(["", ""]);
+  });
+});

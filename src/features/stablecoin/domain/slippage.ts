@@ -1,0 +1,110 @@
+// Slippage tolerance: the percentage the user allows and the minimum output it turns into.
+import { parseDecimalNumber } from "../../../core/utils/amounts";
+
+export const slippageMinPercent = 0;
+export const slippageMaxPercent = 3;
+export const slippageInitialPercent = 0.5;
+/** The slider runs 0–3 in steps of 0.1. */
+export const slippageSliderDivisions = 30;
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** One decimal, a trailing ".0" cut: 1.0 → "1", 2.25 → "2.3". */
+export function _trimNum(x: number): string {
+  const text = x.toFixed(1);
+  return text.endsWith(".0") ? text.slice(0, -2) : text;
+}
+
+/** Expected output less the tolerance, never below 0. */
+export function _minOut(expected: number, percentage: number): number {
+  const out = expected * (1 - clamp(percentage / 100, 0, 1));
+  return out < 0 ? 0 : out;
+}
+
+/** What the control hands to its form: the minimum with six decimals, or "" without a quote. */
+export function slippageReport(expected: number | undefined, percentage: number): string {
+  return expected === undefined ? "" : _minOut(expected, percentage).toFixed(6);
+}
+
+/**
+ * State of the slippage control, kept apart from its widget: the percentage, the custom field's text,
+ * and the last expected output, reporting the minimum output through `onChange`.
+ */
+export class SlippageSelectorModel {
+  #percentage = slippageInitialPercent;
+  #customText = _trimNum(slippageInitialPercent);
+  #expected: number | undefined;
+  readonly #onChange: (minOut: string) => void;
+
+  constructor(expected: number | undefined, onChange: (minOut: string) => void) {
+    this.#expected = expected;
+    this.#onChange = onChange;
+  }
+
+  get percentage(): number {
+    return this.#percentage;
+  }
+
+  get customText(): string {
+    return this.#customText;
+  }
+
+  get expected(): number | undefined {
+    return this.#expected;
+  }
+
+  get sliderValue(): number {
+    return clamp(this.#percentage, slippageMinPercent, slippageMaxPercent);
+  }
+
+  get sliderLabel(): string {
+    return _trimNum(this.#percentage) + "%";
+  }
+
+  /** The minimum output as reported, "" without a quote. */
+  get report(): string {
+    return slippageReport(this.#expected, this.#percentage);
+  }
+
+  /** The two summary figures (two decimals, with unit), shown only when there is a quote. */
+  summary(unit: string): { expected: string; minimum: string } | undefined {
+    if (this.#expected === undefined) return undefined;
+    return {
+      expected: `${this.#expected.toFixed(2)} ${unit}`,
+      minimum: `${_minOut(this.#expected, this.#percentage).toFixed(2)} ${unit}`,
+    };
+  }
+
+  /** Called once after the control is first shown. */
+  start(): void {
+    this.#emit();
+  }
+
+  setSlider(value: number): void {
+    this.#percentage = value;
+    this.#customText = _trimNum(value);
+    this.#emit();
+  }
+
+  /** The field keeps the text as typed; only a number changes the percentage. */
+  setCustomText(text: string): void {
+    this.#customText = text;
+    const value = parseDecimalNumber(text.trim());
+    if (value === undefined) return;
+    this.#percentage = clamp(value, slippageMinPercent, slippageMaxPercent);
+    this.#emit();
+  }
+
+  /** A new quote from the form; reported only when it differs from the last one. */
+  setExpected(expected: number | undefined): void {
+    if (Object.is(expected, this.#expected)) return;
+    this.#expected = expected;
+    this.#emit();
+  }
+
+  #emit(): void {
+    this.#onChange(this.report);
+  }
+}
