@@ -1,0 +1,1 @@
+export * from "./domain/broadcast_error_mapping";
