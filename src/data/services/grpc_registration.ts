@@ -1,0 +1,30 @@
+import { registry, serviceKey } from "../../core/di/registry";
+import type { GrpcChannel } from "../../platform/platform";
+import { GrpcChannelManager, GrpcChannelManagerKey } from "./grpc_channel_manager";
+import { NodeDetails, NodeDetailsKey, currentNodeDetails } from "./node_details";
+
+/** The shared channel to the app's node, built on its first lookup. */
+export const ClientChannelKey = serviceKey<GrpcChannel>("ClientChannel");
+
+/** Start-up registration: the empty node record, then the shared channel, both lazy. */
+export function registerNodeDetailsAndChannel(): void {
+  if (!registry.isRegistered(NodeDetailsKey)) {
+    registry.registerLazySingleton(NodeDetailsKey, () => new NodeDetails());
+  }
+  if (!registry.isRegistered(ClientChannelKey)) {
+    registry.registerLazySingleton(
+      ClientChannelKey,
+      () => GrpcChannelManager.obtain(currentNodeDetails()).channel,
+    );
+  }
+}
+
+export function clientChannel(): GrpcChannel {
+  return registry.get(ClientChannelKey);
+}
+
+/** Shuts the shared channel down; the next lookup builds a new one from the record current then. */
+export function resetClientChannel(): void {
+  if (registry.isRegistered(GrpcChannelManagerKey)) registry.get(GrpcChannelManagerKey).dispose();
+  if (registry.isRegistered(ClientChannelKey)) registry.resetLazySingleton(ClientChannelKey);
+}
