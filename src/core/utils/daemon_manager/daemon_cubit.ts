@@ -1,0 +1,313 @@
+import { AppConfig } from "../../config/app_config";
+import { StateHolder } from "../../common/state/state_holder";
+import { serviceKey } from "../../di/registry";
+import { platform } from "../../../platform/current";
+import type { ProcessHandle } from "../../../platform/platform";
+import { currentNodeDetails } from "../../../data/services/node_details";
+import { NativeExec } from "../native";
+import { StorageKeys, StorageUtils } from "../storage_utils";
+import type { CliCommand } from "./cli_command";
+import { walletExecutable } from "./cli_command";
+import {
+  DaemonCrashed,
+  DaemonError,
+  DaemonInitial,
+  DaemonLoading,
+  DaemonRestartFailed,
+  DaemonSuccess,
+  type DaemonState,
+} from "./daemon_state";
+import { NodeConfig } from "./node_config";
+import { NodeConfigData } from "./node_config_data";
+import {
+  Utf8StreamDecoder,
+  classifyRunFailure,
+  errorMessage,
+  exceptionText,
+  isProgrammingError,
+  missingBinaryUserMessage,
+} from "./process_errors";
+import { SessionPasswordFile } from "./secret_files";
+
+export const maxRestartAttempts = 3;
+
+export const DaemonMessages = {
+  nodeLocked: "The node is locked",
+  invalidPassword: "Invalid password",
+  failedToStart: "Node failed to start — check your password.",
+  stoppedUnexpectedly: "Node stopped unexpectedly.",
+  restartWithoutPassword: "The node stopped and could not be restarted automatically — please reopen the app.",
+  restartExhausted: "The node stopped and automatic restart failed after 3 attempts — please reopen the app.",
+  timedOut:
+    "The node did not respond in time. If this keeps happening, the app install may be incomplete — reinstall the latest APK from " +
+    AppConfig.downloadsPageUrl +
+    " and report it.",
+  initFailed: (code: number): string => `Initialization failed (exit code ${code}).`,
+} as const;
+
+export interface DaemonCubitOptions {
+  /** Limit of a one-shot run. */
+  oneShotTimeoutMs: number;
+  /** Pause between the three answers to the wallet tool's password prompt. */
+  passwordPromptIntervalMs: number;
+  /** Wait before restart attempt 1, 2 and 3. */
+  restartBackoffMs: readonly [number, number, number];
+  /** How long a restarted node has to confirm before the next attempt. */
+  restartSettleMs: number;
+}
+
+export const defaultDaemonCubitOptions: DaemonCubitOptions = Object.freeze({
+  oneShotTimeoutMs: 90_000,
+  passwordPromptIntervalMs: 1_000,
+  restartBackoffMs: Object.freeze([2_000, 5_000, 10_000]) as readonly [number, number, number],
+  restartSettleMs: 3_000,
+});
+
+const passwordPhrases = ["invalid password", "wrong password", "incorrect password", "failed to decrypt"];
+
+/** The one app-wide holder that runs the local node: one-shot commands, the node start and its restarts. */
+export class DaemonCubit extends StateHolder<DaemonState> {
+  readonly options: DaemonCubitOptions;
+  /** Set right before the app itself stops the node, so the coming exit is not taken for a crash. */
+  intentionalStop = false;
+  /** An automatic restart sequence is running. */
+  restartInProgress = false;
+  readonly #sleepers = new Set<() => void>();
+
+  constructor(options: Partial<DaemonCubitOptions> = {}) {
+    super(new DaemonInitial(), { distinct: true });
+    this.options = { ...defaultDaemonCubitOptions, ...options };
+  }
+
+  /** The arguments of the node's `start`. */
+  static buildStartArgs(passwordFilePath: string, workingDirectory: string): string[] {
+    return ["start", "--working-dir", workingDirectory, "--password-from-file", passwordFilePath];
+  }
+
+  markIntentionalStop(): void {
+    this.intentionalStop = true;
+  }
+
+  reset(): void {
+    this.restartInProgress = false;
+    this.intentionalStop = false;
+    this.emit(new DaemonInitial());
+  }
+
+  /** Runs a command that must finish (the daemon's `init`, the wallet's `info`) and publishes its outcome. */
+  async runBrivexDaemon(command: CliCommand): Promise<void> {
+    this.emit(new DaemonLoading());
+    try {
+      this.emit(await this.#runToEnd(command));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.emit(new DaemonError(this.#failureMessage(error)));
+    } finally {
+      await NodeConfigData.cleanupTempFiles();
+    }
+  }
+
+  async #runToEnd(command: CliCommand): Promise<DaemonState> {
+    const executable = NativeExec.executablePath(command.executable);
+    await NativeExec.ensurePermissions(executable);
+
+    const stdout = new Utf8StreamDecoder(true);
+    const stderr = new Utf8StreamDecoder(true);
+    let output = "";
+    let errors = "";
+    let decodeFailure: unknown;
+    // chunks may arrive before start() resolves, so the handle is reached through this box
+    const started: { handle?: ProcessHandle } = {};
+    const failDecoding = (error: unknown): void => {
+      decodeFailure ??= error;
+      void started.handle?.kill("SIGKILL").catch(() => false);
+    };
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+
+    const handle = await platform().process.start(executable, command.arguments, {
+      cwd: NativeExec.processWorkingDir(),
+      onStdout: (chunk) => {
+        if (decodeFailure !== undefined) return;
+        try {
+          output += stdout.decode(chunk);
+        } catch (error) {
+          failDecoding(error);
+        }
+      },
+      onStderr: (chunk) => {
+        if (decodeFailure !== undefined) return;
+        try {
+          errors += stderr.decode(chunk);
+        } catch (error) {
+          failDecoding(error);
+        }
+      },
+      onExit: (code) => onExit(code),
+    });
+    started.handle = handle;
+    if (decodeFailure !== undefined) void handle.kill("SIGKILL").catch(() => false);
+
+    if (command.executable === walletExecutable && command.arguments[0] === "password") {
+      await this.#answerPasswordPrompt(handle, `${command.arguments[2] ?? ""}\n`);
+    }
+
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<number>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        resolve(-1);
+      }, this.options.oneShotTimeoutMs);
+    });
+    const code = await Promise.race([exited, timeout]);
+    clearTimeout(timer);
+    if (timedOut) await handle.kill("SIGTERM").catch(() => false);
+
+    if (decodeFailure !== undefined) throw decodeFailure;
+    if (!timedOut) {
+      output += stdout.end();
+      errors += stderr.end();
+    }
+    if (code === 0 && !timedOut) return new DaemonSuccess(output);
+    if (!timedOut || output !== "" || errors !== "") {
+      const message = errors.trim() || output.trim() || DaemonMessages.initFailed(code);
+      return new DaemonError(message);
+    }
+    return new DaemonError(DaemonMessages.timedOut);
+  }
+
+  async #answerPasswordPrompt(handle: ProcessHandle, line: string): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await this.#sleep(this.options.passwordPromptIntervalMs);
+      // a tool that already exited no longer reads its input
+      await handle.write(line).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Starts the node and installs the watchers of its output and exit; resolves once the process is started.
+   * A restart keeps the flags and publishes no loading state.
+   */
+  async runStartNodeCommand(command: CliCommand, isRestart = false): Promise<void> {
+    if (!isRestart) {
+      this.intentionalStop = false;
+      this.restartInProgress = false;
+      this.emit(new DaemonLoading());
+    }
+    try {
+      const executable = NativeExec.executablePath(command.executable);
+      await NativeExec.ensurePermissions(executable);
+      const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+      if (nodeDirectory !== undefined) await NodeConfig.ensureWalletGrpcEnabled(nodeDirectory);
+
+      const start = { confirmed: false };
+      const stdout = new Utf8StreamDecoder(false);
+      const stderr = new Utf8StreamDecoder(false);
+      await platform().process.start(executable, command.arguments, {
+        cwd: NativeExec.processWorkingDir(),
+        onStdout: (chunk) => this.#matchStartOutput(start, stdout.decode(chunk)),
+        onStderr: (chunk) => this.#matchStartOutput(start, stderr.decode(chunk)),
+        onExit: (code) => this.#onNodeExit(command, start, code),
+      });
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.emit(new DaemonError(this.#failureMessage(error)));
+    }
+  }
+
+  #matchStartOutput(start: { confirmed: boolean }, chunk: string): void {
+    if (chunk === "") return;
+    const lower = chunk.toLowerCase();
+    if (lower.includes("grpc server start")) {
+      start.confirmed = true;
+      this.restartInProgress = false;
+      this.emit(new DaemonSuccess(chunk));
+    } else if (lower.includes("another instance is running") || lower.includes("could not start grpc server")) {
+      this.emit(new DaemonError(DaemonMessages.nodeLocked));
+    } else if (passwordPhrases.some((phrase) => lower.includes(phrase))) {
+      this.emit(new DaemonError(DaemonMessages.invalidPassword));
+    }
+  }
+
+  #onNodeExit(command: CliCommand, start: { confirmed: boolean }, code: number): void {
+    if (!start.confirmed) {
+      this.emit(new DaemonError(code !== 0 ? DaemonMessages.failedToStart : DaemonMessages.stoppedUnexpectedly));
+      return;
+    }
+    if (this.intentionalStop) {
+      this.intentionalStop = false;
+      return;
+    }
+    void this.#restartAfterCrash(command);
+  }
+
+  async #restartAfterCrash(command: CliCommand): Promise<void> {
+    if (this.restartInProgress || this.isClosed) return;
+    this.restartInProgress = true;
+
+    const password = currentNodeDetails().password;
+    if (!password) {
+      this.restartInProgress = false;
+      this.emit(new DaemonRestartFailed(DaemonMessages.restartWithoutPassword));
+      return;
+    }
+    try {
+      await SessionPasswordFile.write(password);
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      // without the password file no restart can succeed
+      this.restartInProgress = false;
+      this.emit(new DaemonRestartFailed(DaemonMessages.restartWithoutPassword));
+      return;
+    }
+
+    for (let attempt = 1; attempt <= maxRestartAttempts && this.restartInProgress; attempt++) {
+      if (this.isClosed) return;
+      this.emit(new DaemonCrashed(attempt, maxRestartAttempts));
+      await this.#sleep(this.options.restartBackoffMs[attempt - 1] ?? 0);
+      if (this.isClosed || !this.restartInProgress) return;
+      await this.runStartNodeCommand(command, true);
+      await this.#sleep(this.options.restartSettleMs);
+    }
+    if (this.restartInProgress && !this.isClosed) {
+      this.restartInProgress = false;
+      this.emit(new DaemonRestartFailed(DaemonMessages.restartExhausted));
+    }
+  }
+
+  #failureMessage(error: unknown): string {
+    const kind = classifyRunFailure(error);
+    switch (kind) {
+      case "missingBinary":
+        return missingBinaryUserMessage;
+      case "fileSystem":
+        return `File system error: ${errorMessage(error)}`;
+      case "process":
+        return `Process error: ${errorMessage(error)}`;
+      case "other":
+        return `Exception occurred: ${exceptionText(error)}`;
+    }
+  }
+
+  // Waits that closing the holder cuts short, so a restart loop ends at its next check.
+  #sleep(ms: number): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        this.#sleepers.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.#sleepers.add(wake);
+    });
+  }
+
+  protected override onClose(): void {
+    for (const wake of [...this.#sleepers]) wake();
+  }
+}
+
+/** Registry key of the app-wide instance. */
+export const daemonCubitKey = serviceKey<DaemonCubit>("DaemonCubit");

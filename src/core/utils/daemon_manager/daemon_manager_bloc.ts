@@ -1,0 +1,200 @@
+import { StateHolder } from "../../common/state/state_holder";
+import { platform } from "../../../platform/current";
+import type { ProcessHandle } from "../../../platform/platform";
+import { NativeExec } from "../native";
+import { StorageKeys, StorageUtils } from "../storage_utils";
+import type { CliCommand } from "./cli_command";
+import { daemonExecutable, walletExecutable } from "./cli_command";
+import {
+  Utf8StreamDecoder,
+  classifyRunFailure,
+  errorMessage,
+  exceptionText,
+  isProgrammingError,
+  missingBinaryUserMessage,
+} from "./process_errors";
+import { removeQuietly } from "./secret_files";
+
+/** Runs any command, answering the known standard-input prompts. */
+export class RunDaemonCommand {
+  readonly type = "runDaemonCommand";
+  constructor(
+    readonly command: CliCommand,
+    /** Secret files the command reads; removed once the process has ended or failed to start. */
+    readonly secretFiles: readonly string[] = [],
+  ) {}
+}
+
+/** Lists every address of the node's wallet. */
+export class RunGetNodeValidatorAddressesCommand {
+  readonly type = "runGetNodeValidatorAddressesCommand";
+}
+
+export type DaemonManagerEvent = RunDaemonCommand | RunGetNodeValidatorAddressesCommand;
+
+export class DaemonManagerInitial {
+  readonly kind = "initial";
+}
+
+export class DaemonManagerLoading {
+  readonly kind = "loading";
+}
+
+export class DaemonManagerSuccess {
+  readonly kind = "success";
+  constructor(readonly output: string) {}
+}
+
+export class DaemonManagerError {
+  readonly kind = "error";
+  constructor(readonly message: string) {}
+}
+
+export type DaemonManagerState = DaemonManagerInitial | DaemonManagerLoading | DaemonManagerSuccess | DaemonManagerError;
+
+export interface DaemonManagerBlocOptions {
+  /** Pause between the repeated answers to a prompt. */
+  promptIntervalMs: number;
+}
+
+export const defaultDaemonManagerBlocOptions: DaemonManagerBlocOptions = Object.freeze({ promptIntervalMs: 1_000 });
+
+const exitedWith = (code: number): string => `Process exited with code: ${code}`;
+
+/** Short command-line jobs for one screen; every chunk of output becomes a state, also repeated ones. */
+export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
+  readonly options: DaemonManagerBlocOptions;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: Partial<DaemonManagerBlocOptions> = {}) {
+    super(new DaemonManagerInitial(), { distinct: true });
+    this.options = { ...defaultDaemonManagerBlocOptions, ...options };
+  }
+
+  /** Handles the event without waiting for earlier ones; the promise settles when this run is over. */
+  add(event: DaemonManagerEvent): Promise<void> {
+    switch (event.type) {
+      case "runDaemonCommand":
+        return this.#runCommand(event);
+      case "runGetNodeValidatorAddressesCommand":
+        return this.#listAddresses();
+    }
+  }
+
+  async #runCommand(event: RunDaemonCommand): Promise<void> {
+    const { command } = event;
+    this.emit(new DaemonManagerLoading());
+    let exited = false;
+    try {
+      const executable = NativeExec.executablePath(command.executable);
+      await NativeExec.ensurePermissions(executable);
+      const stdout = new Utf8StreamDecoder(false);
+      const stderr = new Utf8StreamDecoder(false);
+      let onExit: (code: number) => void = () => undefined;
+      const exit = new Promise<number>((resolve) => (onExit = resolve));
+      const handle = await platform().process.start(executable, command.arguments, {
+        cwd: NativeExec.processWorkingDir(),
+        onStdout: (chunk) => {
+          if (!exited) this.#publishChunk(stdout.decode(chunk));
+        },
+        onStderr: (chunk) => void stderr.decode(chunk),
+        onExit: (code) => {
+          exited = true;
+          onExit(code);
+        },
+      });
+      this.#answerPrompts(handle, command);
+      const code = await exit;
+      if (code !== 0) this.emit(new DaemonManagerError(exitedWith(code)));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.emit(new DaemonManagerError(this.#runFailureMessage(error)));
+    } finally {
+      for (const file of event.secretFiles) await removeQuietly(file);
+    }
+  }
+
+  #publishChunk(chunk: string): void {
+    if (chunk === "") return;
+    if (chunk.startsWith("[ERROR]") || chunk.startsWith("invalid password")) {
+      this.emit(new DaemonManagerError(chunk));
+    } else {
+      this.emit(new DaemonManagerSuccess(chunk));
+    }
+  }
+
+  #answerPrompts(handle: ProcessHandle, command: CliCommand): void {
+    const [first] = command.arguments;
+    const interval = this.options.promptIntervalMs;
+    if (command.executable === daemonExecutable && first === "init" && !command.arguments.includes("password")) {
+      this.#writeAt(handle, "\n", [0, 2 * interval]);
+    } else if (command.executable === walletExecutable && first === "password") {
+      this.#writeAt(handle, `${command.arguments[2] ?? ""}\n`, [0, interval, 2 * interval]);
+    }
+  }
+
+  // Timers are not awaited; a write after the process has gone is ignored.
+  #writeAt(handle: ProcessHandle, text: string, delays: readonly number[]): void {
+    for (const delay of delays) {
+      const write = (): void => void handle.write(text).catch(() => undefined);
+      if (delay === 0) {
+        write();
+        continue;
+      }
+      const timer = setTimeout(() => {
+        this.#timers.delete(timer);
+        write();
+      }, delay);
+      this.#timers.add(timer);
+    }
+  }
+
+  async #listAddresses(): Promise<void> {
+    this.emit(new DaemonManagerLoading());
+    try {
+      const executable = NativeExec.executablePath(walletExecutable);
+      await NativeExec.ensurePermissions(executable);
+      const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
+      const stdout = new Utf8StreamDecoder(false);
+      const stderr = new Utf8StreamDecoder(false);
+      let output = "";
+      let errors = "";
+      const code = await new Promise<number>((resolve, reject) => {
+        platform()
+          .process.start(executable, ["address", "all", "--path", `${nodeDirectory}/wallets/default_wallet`], {
+            cwd: NativeExec.processWorkingDir(),
+            onStdout: (chunk) => (output += stdout.decode(chunk)),
+            onStderr: (chunk) => (errors += stderr.decode(chunk)),
+            onExit: resolve,
+          })
+          .catch(reject);
+      });
+      output += stdout.end();
+      errors += stderr.end();
+      if (code === 0) this.emit(new DaemonManagerSuccess(output));
+      else this.emit(new DaemonManagerError(errors !== "" ? errors : exitedWith(code)));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      this.emit(new DaemonManagerError(exceptionText(error)));
+    }
+  }
+
+  #runFailureMessage(error: unknown): string {
+    const kind = classifyRunFailure(error);
+    switch (kind) {
+      case "missingBinary":
+        return missingBinaryUserMessage;
+      case "fileSystem":
+        return `File system error: ${errorMessage(error)}`;
+      case "process":
+        return `Process error: ${errorMessage(error)}`;
+      case "other":
+        return `Unexpected error: ${exceptionText(error)}`;
+    }
+  }
+
+  protected override onClose(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+}

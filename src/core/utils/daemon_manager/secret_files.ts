@@ -1,0 +1,82 @@
+import { platform } from "../../../platform/current";
+import { isPlatformError } from "../../../platform/platform";
+// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
+import { joinPath } from "../path";
+
+export const seedFilePrefix = "brivex_seed_";
+export const passwordFilePrefix = "brivex_password_";
+export const sessionPasswordFileName = "brivex_session_password";
+
+let lastMicros = 0;
+
+// Microseconds since the epoch, strictly increasing within this process so two files never share a name.
+function nextMicros(): number {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastMicros = Math.max(now, lastMicros + 1);
+  return lastMicros;
+}
+
+function alreadyExists(error: unknown): boolean {
+  return isPlatformError(error) && error.code === "EEXIST";
+}
+
+/**
+ * Creates "<temp dir>/<prefix><microseconds>" exclusively with mode 0600 and writes `content`; returns the
+ * path. A name that is already taken (planted or left over) is skipped, never written through.
+ */
+export async function createTimestampedSecretFile(prefix: string, content: string): Promise<string> {
+  const dir = await platform().paths.tempDir();
+  for (let attempt = 0; ; attempt++) {
+    const path = joinPath(dir, `${prefix}${nextMicros()}`);
+    try {
+      await platform().fs.createPrivateFile(path, content);
+      return path;
+    } catch (error) {
+      if (!alreadyExists(error) || attempt >= 4) throw error;
+    }
+  }
+}
+
+/** Removes a file, ignoring every failure (used in clean-up paths that must not fail). */
+export async function removeQuietly(path: string): Promise<void> {
+  try {
+    await platform().fs.remove(path);
+  } catch {
+    // already gone, or not ours to remove: either way nothing more can be done here
+  }
+}
+
+/** Writes a one-run password file for the wallet tool; the caller removes it when the run ends. */
+export function writeSecurePasswordFile(password: string): Promise<string> {
+  return createTimestampedSecretFile(passwordFilePrefix, password);
+}
+
+/** The fixed-name file the running node reads its password from. */
+export const SessionPasswordFile = {
+  async path(): Promise<string> {
+    return joinPath(await platform().paths.tempDir(), sessionPasswordFileName);
+  },
+
+  /**
+   * Replaces the file with one holding `password`. The old entry is removed first and the new one created
+   * exclusively, so a planted file or link at the fixed name is never written through.
+   */
+  async write(password: string): Promise<string> {
+    const path = await SessionPasswordFile.path();
+    try {
+      await platform().fs.remove(path);
+    } catch {
+      // a missing file is the usual case; anything else makes the exclusive create below fail
+    }
+    await platform().fs.createPrivateFile(path, password);
+    return path;
+  },
+
+  async delete(): Promise<void> {
+    try {
+      await removeQuietly(await SessionPasswordFile.path());
+    } catch {
+      // never fails
+    }
+  },
+} as const;

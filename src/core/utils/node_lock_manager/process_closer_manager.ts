@@ -1,0 +1,78 @@
+import { platform } from "../../../platform/current";
+import type { ProcessRunResult } from "../../../platform/platform";
+
+/** One entry of the device's process list. */
+export interface ProcessInfo {
+  pid: number;
+  command: string;
+}
+
+/** Runs a system command to completion; the platform's by default, canned output in tests. */
+export type CommandRunner = (executable: string, args: readonly string[]) => Promise<ProcessRunResult>;
+
+const platformRunner: CommandRunner = (executable, args) => platform().process.run(executable, args);
+
+/** Parses `ps -eo pid,cmd` output: the header line is skipped, and so is every line without a pid. */
+export function parseProcessList(text: string): ProcessInfo[] {
+  const entries: ProcessInfo[] = [];
+  for (const raw of text.split("\n").slice(1)) {
+    const line = raw.trim();
+    if (line === "") continue;
+    const space = line.indexOf(" ");
+    if (space <= 0) continue;
+    const pidText = line.slice(0, space);
+    if (!/^[+-]?\d+$/.test(pidText)) continue;
+    entries.push({ pid: Number.parseInt(pidText, 10), command: line.slice(space + 1).trim() });
+  }
+  return entries;
+}
+
+// Collapses repeated slashes and "." / ".." segments; the command text is treated as one path.
+function normalizePath(path: string): string {
+  const absolute = path.startsWith("/");
+  const out: string[] = [];
+  for (const segment of path.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === ".." && out.length > 0 && out[out.length - 1] !== "..") out.pop();
+    else if (segment !== ".." || !absolute) out.push(segment);
+  }
+  const joined = out.join("/");
+  if (absolute) return `/${joined}`;
+  return joined === "" ? "." : joined;
+}
+
+/**
+ * A running node of this installation: `<fileName> start` in its command line, started from an executable
+ * inside `directory`. The directory is judged on the executable's own path, not on the arguments after it
+ * (a working directory with ".." segments would otherwise shift it), and must end at a path boundary, so a
+ * daemon in a sibling directory such as "<directory>2" is not taken for ours.
+ */
+export function isDaemonOf(info: ProcessInfo, directory: string, fileName: string): boolean {
+  const at = info.command.indexOf(`${fileName} start`);
+  if (at < 0) return false;
+  const executableDir = info.command.slice(0, at);
+  if (executableDir !== "" && !executableDir.endsWith("/")) return false;
+  const commandDir = normalizePath(executableDir);
+  const dir = normalizePath(directory);
+  if (!commandDir.startsWith(dir)) return false;
+  return dir.endsWith("/") || commandDir.length === dir.length || commandDir[dir.length] === "/";
+}
+
+export const ProcessCloserManager = {
+  /** Kills (signal 9) every running node started from `directory` as `fileName`; returns how many were killed. */
+  async closeProcessesByPath(directory: string, fileName: string, run: CommandRunner = platformRunner): Promise<number> {
+    let killed = 0;
+    try {
+      const listing = await run("ps", ["-eo", "pid,cmd"]);
+      const text = new TextDecoder().decode(listing.stdout);
+      for (const info of parseProcessList(text)) {
+        if (!isDaemonOf(info, directory, fileName)) continue;
+        const result = await run("kill", ["-9", String(info.pid)]);
+        if (result.exitCode === 0) killed++;
+      }
+    } catch (error) {
+      console.warn(`Error closing processes : ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return killed;
+  },
+} as const;
