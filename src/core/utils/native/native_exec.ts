@@ -1,4 +1,5 @@
 import { platform } from "../../../platform/current";
+import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
 // eslint-disable-next-line no-restricted-imports -- our own POSIX helper; the rule means the Node module "path"
 import { joinPath } from "../path";
 import { MissingNativeBinaryException } from "./missing_native_binary_exception";
@@ -25,5 +26,19 @@ export class NativeExec {
   /** Working directory of every child process: the files directory, else the native-library one, else "". */
   static processWorkingDir(): string {
     return MobilePaths.filesDir ?? MobilePaths.nativeLibDir ?? "";
+  }
+
+  /**
+   * Starts a shipped executable the one way every child process is started: resolve the command name,
+   * check the file, run it in `processWorkingDir()`. A missing file fails before any process exists.
+   */
+  static async start(
+    command: string,
+    args: readonly string[],
+    options: Omit<ProcessStartOptions, "cwd"> = {},
+  ): Promise<ProcessHandle> {
+    const path = NativeExec.executablePath(command);
+    await NativeExec.ensurePermissions(path);
+    return platform().process.start(path, args, { ...options, cwd: NativeExec.processWorkingDir() });
   }
 }

@@ -1,0 +1,41 @@
+import type { StateHolder } from "../core/common/state/state_holder";
+import { AppAccentColorCubit } from "../core/theme/app_accent_color_cubit";
+import { AppThemeCubit } from "../core/theme/app_theme_cubit";
+import { NavigationPaneCubit } from "../features/main";
+
+/** The app-wide state holders, by the name they are looked up with. */
+export interface RootHolderTypes {
+  accent: AppAccentColorCubit;
+  theme: AppThemeCubit;
+  navigationPane: NavigationPaneCubit;
+}
+
+export type RootHolderName = keyof RootHolderTypes;
+
+type Factories = { readonly [K in RootHolderName]: () => RootHolderTypes[K] };
+
+// Each holder is built on its first lookup, so one that reads settings sees the store loaded at start-up.
+const factories: Factories = {
+  accent: () => new AppAccentColorCubit(),
+  theme: () => new AppThemeCubit(),
+  navigationPane: () => new NavigationPaneCubit(),
+};
+
+const built: Partial<RootHolderTypes> = {};
+
+/** The app-wide holder `name`; it lives for the whole process. */
+export function rootHolder<K extends RootHolderName>(name: K): RootHolderTypes[K] {
+  const existing = built[name];
+  if (existing) return existing;
+  const holder = factories[name]();
+  built[name] = holder;
+  return holder;
+}
+
+/** Closes and forgets every built holder, so a test can start again from a fresh process state. */
+export function disposeRootHolders(): void {
+  for (const name of Object.keys(built) as RootHolderName[]) {
+    (built[name] as StateHolder<unknown> | undefined)?.close();
+    delete built[name];
+  }
+}

@@ -1,0 +1,43 @@
+import { setupDependencies, setupSharedPreferences } from "../core/di/setup";
+import { NodeConfigData } from "../core/utils/daemon_manager/node_config_data";
+import { MobilePaths } from "../core/utils/native/mobile_paths";
+import { StorageKeys, StorageUtils } from "../core/utils/storage_utils";
+import { platform } from "../platform/current";
+import { gatherAppInfo, type AppInfo, type DisplayMetrics } from "./app_info_record";
+import { initForegroundServiceRunner } from "./foreground_startup";
+
+export interface StartupOptions {
+  /** Metrics of the first display view. */
+  display: DisplayMetrics;
+  /** Starts the root view; called last, once everything it takes for granted is ready. */
+  runApp(info: AppInfo): void;
+}
+
+/** The start-up sequence: every step is awaited before the next, and nothing is shown before the last. */
+export async function runStartup(options: StartupOptions): Promise<AppInfo> {
+  // 1. UI binding: nothing to do; the page's module script runs once the document exists.
+  // 2. System bars: a browser page has none to restyle; the phone shell draws edge to edge itself.
+  // 3.
+  await initForegroundServiceRunner();
+  // 4.
+  await setupSharedPreferences();
+  // 5.
+  await setupDependencies();
+  // 6. Desktop window set-up: the app only runs as a phone-sized page, so there is no window to size.
+  // 7.
+  await MobilePaths.init();
+  // 8. The default node directory; a directory chosen earlier is never overwritten.
+  const workingDir = MobilePaths.workingDir;
+  if (workingDir !== undefined) {
+    NodeConfigData.nodeWorkingDir = workingDir;
+    if (StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") === undefined) {
+      StorageUtils.saveData(StorageKeys.nodeDirectory, workingDir);
+    }
+  }
+  // 9. The remembered remote node is restored here once its module lands.
+  // 10.
+  const info = await gatherAppInfo(platform(), options.display);
+  // 11.
+  options.runApp(info);
+  return info;
+}

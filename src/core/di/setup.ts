@@ -1,0 +1,15 @@
+import { platform } from "../../platform/current";
+import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
+import { registry } from "./registry";
+
+/** Loads the device preferences once and registers the in-memory store every settings read goes through. */
+export async function setupSharedPreferences(): Promise<SharedPreferences> {
+  const preferences = await SharedPreferences.load(platform().prefs);
+  registry.registerSingleton(sharedPreferencesKey, preferences);
+  return preferences;
+}
+
+/** Registers the node services; the order matters because each entry is built from the ones before it. */
+export async function setupDependencies(): Promise<void> {
+  // The node record and channel entries and the dashboard services register here as their modules land.
+}
