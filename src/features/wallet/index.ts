@@ -1,0 +1,1 @@
+export * from "./data/wallet_parsers";
