@@ -1,0 +1,163 @@
+import * as grpc from "@grpc/grpc-js";
+import { GrpcStatusError } from "../src/platform/platform";
+import type { GrpcApi, GrpcChannel, GrpcChannelOptions } from "../src/platform/platform";
+
+const UNAVAILABLE = grpc.status.UNAVAILABLE;
+const DEADLINE_EXCEEDED = grpc.status.DEADLINE_EXCEEDED;
+
+const toBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const fromBuffer = (buffer: Buffer): Uint8Array => new Uint8Array(buffer);
+
+function target(host: string, port: number): string {
+  return host.includes(":") && !host.startsWith("[")
+    ? `[${host}]:${String(port)}`
+    : `${host}:${String(port)}`;
+}
+
+interface LiveClient {
+  client: grpc.Client;
+  createdAt: number;
+}
+
+/**
+ * One channel carrying raw message bytes. The client library has no connect time-out, no connection
+ * lifetime and throws on calls after close; this wrapper supplies all three.
+ */
+export class NodeGrpcChannel implements GrpcChannel {
+  private live: LiveClient | null = null;
+  private closed = false;
+  /** Calls still waiting for a connection; shutdown fails them with 14. */
+  private readonly waiting = new Set<(error: GrpcStatusError) => void>();
+
+  constructor(
+    private readonly options: GrpcChannelOptions,
+    /** Measures connection age only; deadlines are always wall-clock. */
+    private readonly ageClock: () => number = Date.now,
+  ) {}
+
+  async unary(path: string, request: Uint8Array, options: { deadlineMs: number }): Promise<Uint8Array> {
+    const deadline = Date.now() + options.deadlineMs;
+    if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
+    const client = this.currentClient();
+    await this.waitForConnection(client, deadline);
+    if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
+    return new Promise<Uint8Array>((resolve, reject) => {
+      try {
+        client.makeUnaryRequest(
+          path,
+          toBuffer,
+          fromBuffer,
+          request,
+          new grpc.Metadata(),
+          { deadline },
+          (error, response) => {
+            if (error) reject(new GrpcStatusError(error.code, error.details));
+            else if (response) resolve(response);
+            else resolve(new Uint8Array(0));
+          },
+        );
+      } catch (error) {
+        // A client closed by a concurrent shutdown or retirement throws instead of failing the call.
+        reject(
+          new GrpcStatusError(UNAVAILABLE, error instanceof Error ? error.message : "Channel unavailable"),
+        );
+      }
+    });
+  }
+
+  shutdown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const error = new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
+    for (const fail of [...this.waiting]) fail(error);
+    this.waiting.clear();
+    // close() lets calls already on the connection finish.
+    this.live?.client.close();
+    this.live = null;
+  }
+
+  private currentClient(): grpc.Client {
+    const now = this.ageClock();
+    if (this.live && now - this.live.createdAt >= this.options.maxConnectionAgeMs) {
+      // Retire: calls on the old connection finish there; this and later calls use a new one.
+      this.live.client.close();
+      this.live = null;
+    }
+    if (!this.live) {
+      const client = new grpc.Client(
+        target(this.options.host, this.options.port),
+        grpc.credentials.createInsecure(),
+        {
+          "grpc.client_idle_timeout_ms": this.options.idleTimeoutMs,
+          "grpc.enable_retries": 0,
+        },
+      );
+      this.live = { client, createdAt: now };
+    }
+    return this.live.client;
+  }
+
+  /**
+   * Waits while the connection is being made, at most the connect time-out (and never past the call's
+   * deadline). A failed attempt is left to the call, which then fails fast with 14.
+   */
+  private waitForConnection(client: grpc.Client, deadline: number): Promise<void> {
+    const channel = client.getChannel();
+    const connectBound = Date.now() + this.options.connectTimeoutMs;
+    const waitUntil = Math.min(connectBound, deadline);
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const finish = (error?: GrpcStatusError): void => {
+        if (settled) return;
+        settled = true;
+        this.waiting.delete(finish);
+        if (error) reject(error);
+        else resolve();
+      };
+      this.waiting.add(finish);
+      const check = (): void => {
+        if (settled) return;
+        const state = channel.getConnectivityState(true);
+        if (state === grpc.connectivityState.READY || state === grpc.connectivityState.TRANSIENT_FAILURE) {
+          finish();
+          return;
+        }
+        if (state === grpc.connectivityState.SHUTDOWN) {
+          finish(new GrpcStatusError(UNAVAILABLE, "Channel has been shut down"));
+          return;
+        }
+        channel.watchConnectivityState(state, waitUntil, (error) => {
+          if (!error) {
+            check();
+            return;
+          }
+          if (deadline <= connectBound) finish(new GrpcStatusError(DEADLINE_EXCEEDED, "Deadline exceeded"));
+          else finish(new GrpcStatusError(UNAVAILABLE, "Connect time-out"));
+        });
+      };
+      check();
+    });
+  }
+}
+
+export class NodeGrpc implements GrpcApi {
+  private readonly channels = new Set<NodeGrpcChannel>();
+
+  openChannel(options: GrpcChannelOptions): GrpcChannel {
+    const channel = new NodeGrpcChannel(options);
+    this.channels.add(channel);
+    return {
+      unary: (path, request, callOptions) => channel.unary(path, request, callOptions),
+      shutdown: () => {
+        channel.shutdown();
+        this.channels.delete(channel);
+      },
+    };
+  }
+
+  /** Shuts every channel down (calls in flight still finish). */
+  shutdownAll(): void {
+    for (const channel of this.channels) channel.shutdown();
+    this.channels.clear();
+  }
+}

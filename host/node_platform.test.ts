@@ -1,0 +1,391 @@
+import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isPlatformError } from "../src/platform/platform";
+import type { PlatformError } from "../src/platform/platform";
+import { createNodePlatform } from "./node_platform";
+import type { NodePlatform } from "./node_platform";
+import type { HostLog } from "./host_log";
+
+const ECHO_TOOL = `#!/usr/bin/env node
+const args = process.argv.slice(2);
+if (args[0] === "echo-stdin") {
+  let text = "";
+  process.stdin.on("data", (c) => (text += c));
+  process.stdin.on("end", () => { process.stdout.write("got:" + text); process.exit(3); });
+} else if (args[0] === "wait") {
+  process.stdout.write("waiting\\n");
+  setInterval(() => undefined, 1000);
+} else {
+  process.stdout.write("args:" + JSON.stringify(args) + " cwd:" + process.cwd());
+  process.stderr.write("err-line");
+}
+`;
+
+async function rejection(promise: Promise<unknown>): Promise<PlatformError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isPlatformError(error)) return error;
+    throw error;
+  }
+  throw new Error("expected a rejection");
+}
+
+function recordingLog(): HostLog & { warnings: string[] } {
+  const warnings: string[] = [];
+  return { warnings, request: () => undefined, warn: (message) => warnings.push(message) };
+}
+
+let base: string;
+let deviceDir: string;
+let nativeLibDir: string;
+let outside: string;
+let platform: NodePlatform;
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), "brivex-node-platform-"));
+  deviceDir = join(base, "device");
+  nativeLibDir = join(base, "native");
+  outside = join(base, "outside");
+  await mkdir(nativeLibDir);
+  await mkdir(outside);
+  await writeFile(join(nativeLibDir, "libtool.so"), ECHO_TOOL, { mode: 0o755 });
+  await writeFile(join(outside, "secret.txt"), "outside");
+  platform = await createNodePlatform({ deviceDir, nativeLibDir });
+});
+
+afterEach(async () => {
+  await platform.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe("device directory", () => {
+  it("lays out files/ and a private tmp/ and reports them", async () => {
+    expect((await stat(join(deviceDir, "tmp"))).mode & 0o777).toBe(0o700);
+    expect((await stat(join(deviceDir, "files"))).isDirectory()).toBe(true);
+    expect(await platform.paths.tempDir()).toBe(join(deviceDir, "tmp"));
+    expect(await platform.native.invoke("getNativePaths")).toEqual({
+      nativeLibDir,
+      filesDir: join(deviceDir, "files"),
+    });
+  });
+});
+
+describe("fs", () => {
+  it("writes, reads, lists, renames and removes inside the device", async () => {
+    const fs = platform.fs;
+    const dir = join(deviceDir, "files", "a", "b");
+    await fs.mkdirp(dir);
+    await fs.writeText(join(dir, "log.txt"), "0123456789");
+    expect(await fs.readText(join(dir, "log.txt"))).toBe("0123456789");
+    expect(new TextDecoder().decode(await fs.readRange(join(dir, "log.txt"), 2, 5))).toBe("234");
+    // A window past the end is cut short, never padded.
+    expect(new TextDecoder().decode(await fs.readRange(join(dir, "log.txt"), 8, 100))).toBe("89");
+    expect(await fs.readRange(join(dir, "log.txt"), 20, 30)).toEqual(new Uint8Array(0));
+    expect(await fs.list(dir)).toEqual([{ name: "log.txt", kind: "file" }]);
+    expect(await fs.stat(join(dir, "log.txt"))).toMatchObject({ kind: "file", size: 10 });
+    expect(await fs.stat(join(dir, "none"))).toBeNull();
+    await fs.rename(join(dir, "log.txt"), join(dir, "moved.txt"));
+    expect(await fs.exists(join(dir, "log.txt"))).toBe(false);
+    expect(new TextDecoder().decode(await fs.readBytes(join(dir, "moved.txt")))).toBe("0123456789");
+    await fs.remove(join(deviceDir, "files", "a"), { recursive: true });
+    expect(await fs.exists(join(deviceDir, "files", "a"))).toBe(false);
+  });
+
+  it("applies the mode only when writeText creates the file", async () => {
+    const file = join(deviceDir, "files", "conf");
+    await platform.fs.writeText(file, "one", { mode: 0o640 });
+    expect((await stat(file)).mode & 0o777).toBe(0o640);
+  });
+
+  it("reports OS errors as kind fs with the code", async () => {
+    const error = await rejection(platform.fs.readText(join(deviceDir, "files", "missing")));
+    expect(error).toMatchObject({ kind: "fs", code: "ENOENT" });
+    const notEmpty = join(deviceDir, "files", "full");
+    await platform.fs.mkdirp(join(notEmpty, "child"));
+    expect(await rejection(platform.fs.remove(notEmpty))).toMatchObject({ kind: "fs", code: "ENOTEMPTY" });
+  });
+
+  it("refuses an invalid byte range", async () => {
+    const file = join(deviceDir, "files", "r");
+    await platform.fs.writeText(file, "abc");
+    expect(await rejection(platform.fs.readRange(file, 5, 2))).toMatchObject({ kind: "invalid" });
+  });
+
+  it("refuses every way out of the device directory, naming the path", async () => {
+    await symlink(outside, join(deviceDir, "files", "escape"));
+    await symlink(join(outside, "planted.txt"), join(deviceDir, "files", "dangling"));
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ["absolute path", () => platform.fs.readText(join(outside, "secret.txt")), join(outside, "secret.txt")],
+      [
+        "dot-dot",
+        () => platform.fs.readText(join(deviceDir, "files", "..", "..", "outside", "secret.txt")),
+        join(deviceDir, "files", "..", "..", "outside", "secret.txt"),
+      ],
+      [
+        "directory link",
+        () => platform.fs.readText(join(deviceDir, "files", "escape", "secret.txt")),
+        join(deviceDir, "files", "escape", "secret.txt"),
+      ],
+      [
+        "list through a link",
+        () => platform.fs.list(join(deviceDir, "files", "escape")),
+        join(deviceDir, "files", "escape"),
+      ],
+      [
+        "dangling link write",
+        () => platform.fs.writeText(join(deviceDir, "files", "dangling"), "x"),
+        join(deviceDir, "files", "dangling"),
+      ],
+      [
+        "mkdirp through a link",
+        () => platform.fs.mkdirp(join(deviceDir, "files", "escape", "new")),
+        join(deviceDir, "files", "escape", "new"),
+      ],
+      [
+        "rename out",
+        () => platform.fs.rename(join(deviceDir, "prefs.json"), join(outside, "stolen")),
+        join(outside, "stolen"),
+      ],
+      [
+        "private file out",
+        () => platform.fs.createPrivateFile(join(deviceDir, "files", "escape", "pw"), "x"),
+        join(deviceDir, "files", "escape", "pw"),
+      ],
+    ];
+    for (const [name, attempt, path] of cases) {
+      const error = await rejection(attempt());
+      expect(error.kind, name).toBe("denied");
+      expect(error.path, name).toBe(path);
+      expect(error.message, name).toContain(path);
+    }
+    expect((await readdir(outside)).sort()).toEqual(["secret.txt"]);
+  });
+
+  it("acts on a link itself for stat and remove", async () => {
+    const link = join(deviceDir, "files", "escape");
+    await symlink(outside, link);
+    expect(await platform.fs.stat(link)).toMatchObject({ kind: "link" });
+    await platform.fs.remove(link);
+    expect(await readFile(join(outside, "secret.txt"), "utf8")).toBe("outside");
+  });
+
+  it("creates private files exclusively with mode 0600", async () => {
+    const tmp = await platform.paths.tempDir();
+    const file = join(tmp, "pw");
+    await platform.fs.createPrivateFile(file, "hunter2");
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(await readFile(file, "utf8")).toBe("hunter2");
+    expect(await rejection(platform.fs.createPrivateFile(file, "again"))).toMatchObject({
+      kind: "fs",
+      code: "EEXIST",
+    });
+    // A planted link (even to a place inside) is not followed.
+    const target = join(tmp, "target");
+    await writeFile(target, "keep");
+    await symlink(target, join(tmp, "planted"));
+    expect(await rejection(platform.fs.createPrivateFile(join(tmp, "planted"), "pw"))).toMatchObject({
+      kind: "fs",
+      code: "EEXIST",
+    });
+    expect(await readFile(target, "utf8")).toBe("keep");
+  });
+});
+
+describe("process", () => {
+  const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+  it("starts a native executable with output, exit code and working directory", async () => {
+    let stdout = "";
+    let stderr = "";
+    const exited = new Promise<number>((resolve) => {
+      void platform.process.start(join(nativeLibDir, "libtool.so"), ["a b", "--x=$HOME"], {
+        cwd: nativeLibDir,
+        onStdout: (chunk) => (stdout += decode(chunk)),
+        onStderr: (chunk) => (stderr += decode(chunk)),
+        onExit: resolve,
+      });
+    });
+    expect(await exited).toBe(0);
+    // Arguments arrive untouched: no shell expanded them.
+    expect(stdout).toBe(`args:["a b","--x=$HOME"] cwd:${nativeLibDir}`);
+    expect(stderr).toBe("err-line");
+  });
+
+  it("feeds standard input and reports the exit code", async () => {
+    let stdout = "";
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+    const handle = await platform.process.start(join(nativeLibDir, "libtool.so"), ["echo-stdin"], {
+      onStdout: (chunk) => (stdout += decode(chunk)),
+      onExit,
+    });
+    expect(handle.pid).toBeGreaterThan(0);
+    await handle.write("hello");
+    await handle.closeStdin();
+    expect(await exited).toBe(3);
+    expect(stdout).toBe("got:hello");
+    await expect(handle.write("late")).rejects.toMatchObject({ kind: "process" });
+  });
+
+  it("reports a kill as the negated signal number", async () => {
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+    let started: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (started = resolve));
+    const handle = await platform.process.start(join(nativeLibDir, "libtool.so"), ["wait"], {
+      onStdout: () => started(),
+      onExit,
+    });
+    await waiting;
+    expect(await handle.kill("SIGKILL")).toBe(true);
+    expect(await exited).toBe(-9);
+    expect(await handle.kill()).toBe(false);
+  });
+
+  it("runs the bare system commands", async () => {
+    const result = await platform.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
+    expect(result.exitCode).toBe(0);
+    expect(decode(result.stdout).trim()).toBe(String(process.pid));
+    const failed = await platform.process.run("kill", ["-0", "999999999"]);
+    expect(failed.exitCode).not.toBe(0);
+  });
+
+  it("refuses executables outside the native directory, naming them", async () => {
+    await symlink("/bin/sh", join(nativeLibDir, "libshell.so"));
+    const cases: Array<[string, string]> = [
+      ["a shell", "/bin/sh"],
+      ["a link inside pointing outside", join(nativeLibDir, "libshell.so")],
+      ["dot-dot out of the directory", join(nativeLibDir, "..", "outside", "secret.txt")],
+      ["a system command by path", "/usr/bin/ps"],
+      ["the directory itself", nativeLibDir],
+    ];
+    for (const [name, executable] of cases) {
+      const started = await rejection(platform.process.start(executable, []));
+      expect(started.kind, name).toBe("denied");
+      expect(started.message, name).toContain(executable);
+      expect((await rejection(platform.process.run(executable, []))).kind, name).toBe("denied");
+    }
+  });
+
+  it("reports a missing or non-executable native file as a start failure", async () => {
+    const missing = await rejection(platform.process.start(join(nativeLibDir, "libgone.so"), []));
+    expect(missing).toMatchObject({ kind: "process", code: "ENOENT" });
+    await writeFile(join(nativeLibDir, "libplain.so"), "data", { mode: 0o644 });
+    const plain = await rejection(platform.process.start(join(nativeLibDir, "libplain.so"), []));
+    expect(plain).toMatchObject({ kind: "process", code: "EACCES" });
+  });
+});
+
+describe("prefs and host state", () => {
+  it("keep their values across a restart", async () => {
+    platform.prefs.set("nodeDirectory", "/data/brivex");
+    platform.prefs.set("contacts", ["a", "b"]);
+    platform.prefs.set("walletHasPassword", true);
+    platform.prefs.set("gone", 1.5);
+    platform.prefs.remove("gone");
+    expect(await platform.native.invoke("isIgnoringBatteryOptimizations")).toBe(false);
+    expect(await platform.native.invoke("requestIgnoreBatteryOptimizations")).toBe(true);
+    await platform.foreground.saveData("node_grpc_port", 50051);
+    await platform.close();
+
+    platform = await createNodePlatform({ deviceDir, nativeLibDir });
+    expect(await platform.prefs.loadAll()).toEqual({
+      nodeDirectory: "/data/brivex",
+      contacts: ["a", "b"],
+      walletHasPassword: true,
+    });
+    expect(await platform.native.invoke("isIgnoringBatteryOptimizations")).toBe(true);
+    expect(await platform.foreground.getData("node_grpc_port")).toBe(50051);
+    expect(await platform.foreground.getData("absent")).toBeNull();
+  });
+
+  it("write the latest value last when writes overlap", async () => {
+    for (let i = 0; i < 50; i += 1) platform.prefs.set("counter", i);
+    await platform.prefs.flushed();
+    expect(JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8"))).toEqual({ counter: 49 });
+    // No temp file is left behind.
+    expect((await readdir(deviceDir)).filter((name) => name.includes(".tmp-"))).toEqual([]);
+  });
+
+  it.each([
+    ["not JSON", "{ nodeDirectory: "],
+    ["not an object", "[1, 2]"],
+    ["an unsupported value", '{"contacts": [1, 2]}'],
+  ])("move a corrupt prefs file aside (%s) and start empty", async (_name, content) => {
+    await platform.close();
+    await writeFile(join(deviceDir, "prefs.json"), content);
+    const log = recordingLog();
+    platform = await createNodePlatform({ deviceDir, nativeLibDir, log });
+    expect(await platform.prefs.loadAll()).toEqual({});
+    const aside = (await readdir(deviceDir)).filter((name) => name.startsWith("prefs.json.corrupt-"));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(deviceDir, aside[0] as string), "utf8")).toBe(content);
+    expect(log.warnings.join("\n")).toContain("prefs.json");
+    platform.prefs.set("saved_language", "fr");
+    await platform.prefs.flushed();
+    expect(JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8"))).toEqual({
+      saved_language: "fr",
+    });
+  });
+});
+
+describe("foreground, clipboard, links and package", () => {
+  it("keeps the service state and pushes only the notifications the app set", async () => {
+    const seen: Array<{ title: string; text: string } | null> = [];
+    platform.foreground.onNotification((notification) => seen.push(notification));
+    await expect(platform.foreground.start({ title: "t", text: "x" })).rejects.toMatchObject({
+      kind: "invalid",
+    });
+    await platform.foreground.init({
+      channelId: "c",
+      channelName: "n",
+      channelDescription: "d",
+      repeatIntervalMs: 10_000,
+    });
+    await platform.foreground.updateNotification({ title: "ignored", text: "not running" });
+    await platform.foreground.start({ title: "Node", text: "starting" });
+    expect(await platform.foreground.isRunning()).toBe(true);
+    await platform.foreground.updateNotification({ title: "Node", text: "height 3" });
+    await platform.foreground.stop();
+    expect(await platform.foreground.isRunning()).toBe(false);
+    expect(seen).toEqual([{ title: "Node", text: "starting" }, { title: "Node", text: "height 3" }, null]);
+    expect(await platform.foreground.requestNotificationPermission()).toBe(true);
+  });
+
+  it("opens only web addresses", async () => {
+    const opened: string[] = [];
+    await platform.close();
+    platform = await createNodePlatform({
+      deviceDir,
+      nativeLibDir,
+      openUrl: (url) => {
+        opened.push(url);
+        return Promise.resolve(true);
+      },
+    });
+    expect(await platform.launchUrl("https://explorer.example/tx/1")).toBe(true);
+    for (const url of ["file:///etc/passwd", "javascript:alert(1)", "not a url", "-help"]) {
+      expect(await platform.launchUrl(url)).toBe(false);
+    }
+    expect(opened).toEqual(["https://explorer.example/tx/1"]);
+  });
+
+  it("answers clipboard, package and device information", async () => {
+    expect(await platform.clipboard.readText()).toBe("");
+    await platform.clipboard.writeText("tbx1abc");
+    expect(await platform.clipboard.readText()).toBe("tbx1abc");
+    const pkg = JSON.parse(await readFile(new URL("../package.json", import.meta.url), "utf8")) as {
+      version: string;
+    };
+    expect(await platform.packageInfo()).toMatchObject({
+      appName: "Brivex",
+      packageName: "brivex-wallet",
+      version: pkg.version,
+    });
+    expect((await platform.deviceInfo()).platform).toBe(process.platform);
+    expect(platform.connection.state).toBe("connected");
+  });
+});

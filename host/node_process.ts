@@ -1,0 +1,151 @@
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { constants } from "node:os";
+import { PlatformError, isPlatformError } from "../src/platform/platform";
+import type {
+  ProcessApi,
+  ProcessHandle,
+  ProcessRunResult,
+  ProcessStartOptions,
+} from "../src/platform/platform";
+import type { Sandbox } from "./sandbox";
+
+type Signal = "SIGKILL" | "SIGTERM" | "SIGINT";
+
+/** Exit code, or the negated signal number when a signal ended the process. */
+export function exitCodeOf(code: number | null, signal: NodeJS.Signals | null): number {
+  if (code !== null) return code;
+  if (signal !== null) return -(constants.signals[signal] ?? 0);
+  return -1;
+}
+
+function startError(executable: string, error: unknown): PlatformError {
+  if (isPlatformError(error)) return error;
+  const code =
+    typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+      ? error.code
+      : undefined;
+  return new PlatformError(
+    "process",
+    `Cannot start ${executable}${code ? ` (${code})` : ""}`,
+    code,
+    executable,
+  );
+}
+
+function spawned(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    child.once("spawn", () => resolve());
+    child.once("error", reject);
+  });
+}
+
+class NodeProcessHandle implements ProcessHandle {
+  private stdinOpen = true;
+
+  constructor(private readonly child: ChildProcess) {
+    // A child that exits early closes the pipe; a late write must fail its promise, not the host.
+    child.stdin?.on("error", () => {
+      this.stdinOpen = false;
+    });
+    child.once("close", () => {
+      this.stdinOpen = false;
+    });
+  }
+
+  get pid(): number {
+    return this.child.pid ?? -1;
+  }
+
+  write(text: string): Promise<void> {
+    const stdin = this.child.stdin;
+    if (!stdin || !this.stdinOpen || stdin.writableEnded) {
+      return Promise.reject(new PlatformError("process", "Standard input is closed"));
+    }
+    return new Promise((resolve, reject) => {
+      stdin.write(text, "utf8", (error) =>
+        error ? reject(new PlatformError("process", "Standard input is closed")) : resolve(),
+      );
+    });
+  }
+
+  closeStdin(): Promise<void> {
+    const stdin = this.child.stdin;
+    if (!stdin || stdin.writableEnded) return Promise.resolve();
+    return new Promise((resolve) => stdin.end(() => resolve()));
+  }
+
+  kill(signal: Signal = "SIGTERM"): Promise<boolean> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve(false);
+    return Promise.resolve(this.child.kill(signal));
+  }
+}
+
+/** Child processes, never through a shell, only of executables the sandbox allows. */
+export class NodeProcesses implements ProcessApi {
+  constructor(
+    private readonly sandbox: Sandbox,
+    /** Where a process runs when the app names no directory. */
+    private readonly defaultCwd: string,
+  ) {}
+
+  private cwdOf(cwd: string | undefined): string {
+    return cwd && cwd.length > 0 ? cwd : this.defaultCwd;
+  }
+
+  async start(
+    executable: string,
+    args: readonly string[],
+    options: ProcessStartOptions = {},
+  ): Promise<ProcessHandle> {
+    const cwd = this.cwdOf(options.cwd);
+    const file = await this.sandbox.executable(executable, cwd);
+    const child = spawn(file, [...args], { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+    try {
+      await spawned(child);
+    } catch (error) {
+      throw startError(executable, error);
+    }
+    if (options.onStdout) {
+      const listener = options.onStdout;
+      child.stdout?.on("data", (chunk: Buffer) => listener(new Uint8Array(chunk)));
+    } else child.stdout?.resume();
+    if (options.onStderr) {
+      const listener = options.onStderr;
+      child.stderr?.on("data", (chunk: Buffer) => listener(new Uint8Array(chunk)));
+    } else child.stderr?.resume();
+    // "close" comes after both output streams have ended, so no chunk follows the exit.
+    child.once("close", (code, signal) => options.onExit?.(exitCodeOf(code, signal)));
+    return new NodeProcessHandle(child);
+  }
+
+  async run(
+    executable: string,
+    args: readonly string[],
+    options: { cwd?: string; stdin?: string } = {},
+  ): Promise<ProcessRunResult> {
+    const cwd = this.cwdOf(options.cwd);
+    const file = await this.sandbox.executable(executable, cwd);
+    const child = spawn(file, [...args], { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));
+    child.stderr?.on("data", (chunk: Buffer) => stderr.push(chunk));
+    child.stdin?.on("error", () => undefined);
+    const closed = new Promise<number>((resolve) =>
+      child.once("close", (code, signal) => resolve(exitCodeOf(code, signal))),
+    );
+    try {
+      await spawned(child);
+    } catch (error) {
+      throw startError(executable, error);
+    }
+    child.stdin?.end(options.stdin ?? "");
+    const exitCode = await closed;
+    return {
+      exitCode,
+      stdout: new Uint8Array(Buffer.concat(stdout)),
+      stderr: new Uint8Array(Buffer.concat(stderr)),
+    };
+  }
+}
