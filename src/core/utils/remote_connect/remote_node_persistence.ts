@@ -1,0 +1,48 @@
+import { StorageKeys, StorageUtils } from "../storage_utils";
+import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
+import type { RemoteNodeAddress } from "./remote_node_address";
+import { parseRemoteNodeAddress } from "./remote_node_address";
+
+/** The network name a remote node record carries (the dashes belong to it). */
+export const remoteNetworkName = "--testnet";
+
+function storedEndpoint(): string | undefined {
+  try {
+    return StorageUtils.getData<string>(StorageKeys.remoteNodeEndpoint, "string");
+  } catch {
+    // A value of another type under this key cannot be an endpoint; treat it like an unparsable one.
+    return undefined;
+  }
+}
+
+export function persistRemoteNodeEndpoint(text: string): void {
+  StorageUtils.saveData(StorageKeys.remoteNodeEndpoint, text);
+}
+
+export function clearRemoteNodeEndpoint(): void {
+  StorageUtils.clearData(StorageKeys.remoteNodeEndpoint);
+}
+
+/** True for any non-empty stored text, parsable or not. */
+export function hasPersistedRemoteNode(): boolean {
+  const text = storedEndpoint();
+  return text !== undefined && text !== "";
+}
+
+/**
+ * At start-up, before any channel exists: points the node record at the remembered endpoint. An absent,
+ * empty or unparsable endpoint changes nothing and stays stored.
+ */
+export function restoreRemoteNodeDetails(): RemoteNodeAddress | undefined {
+  const text = storedEndpoint();
+  if (!text) return undefined;
+  const address = parseRemoteNodeAddress(text);
+  if (!address) return undefined;
+  updateNodeDetailsSingleton({
+    ip: address.host,
+    port: address.port,
+    isRemote: true,
+    networkName: remoteNetworkName,
+  });
+  return address;
+}
