@@ -1,3 +1,4 @@
+import { registerNodeDetailsAndChannel } from "../../data/services/grpc_registration";
 import { platform } from "../../platform/current";
 import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
 import { registry } from "./registry";
@@ -11,5 +12,6 @@ export async function setupSharedPreferences(): Promise<SharedPreferences> {
 
 /** Registers the node services; the order matters because each entry is built from the ones before it. */
 export async function setupDependencies(): Promise<void> {
-  // The node record and channel entries and the dashboard services register here as their modules land.
+  // The node record, then the channel built from it on first use.
+  registerNodeDetailsAndChannel();
 }
