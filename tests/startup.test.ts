@@ -6,6 +6,7 @@ import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/app/app_info_record";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
+import { currentNodeDetails } from "../src/data/services/node_details";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
 import { MobilePaths, NativeExec } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
@@ -20,19 +21,21 @@ let device: NodePlatform | undefined;
 
 async function boot(
   override?: (base: Platform) => Platform,
-): Promise<{ info: AppInfo; shownWith: string | undefined }> {
+): Promise<{ info: AppInfo; shownWith: string | undefined; remoteAtFirstScreen: boolean | undefined }> {
   registry.clear();
   device = await createNodePlatform({ deviceDir, nativeLibDir });
   setPlatform(override ? override(device) : device);
   let shownWith: string | undefined;
+  let remoteAtFirstScreen: boolean | undefined;
   const info = await runStartup({
     display: phone,
     runApp: () => {
       // What the first screen will see.
       shownWith = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+      remoteAtFirstScreen = currentNodeDetails().isRemote;
     },
   });
-  return { info, shownWith };
+  return { info, shownWith, remoteAtFirstScreen };
 }
 
 async function shutDown(): Promise<void> {
@@ -107,6 +110,31 @@ describe("start-up", () => {
     expect(NativeExec.executablePath("./brivex-daemon")).toBe("libbrivexdaemon.so");
     expect(NativeExec.processWorkingDir()).toBe("");
   });
+
+  it("makes the node record remote before the first screen when an endpoint was remembered", async () => {
+    await boot();
+    expect(currentNodeDetails().isRemote).toBe(false);
+    StorageUtils.saveData(StorageKeys.remoteNodeEndpoint, "node.example:50051");
+    await shutDown();
+
+    const { remoteAtFirstScreen } = await boot();
+    expect(remoteAtFirstScreen).toBe(true);
+    const details = currentNodeDetails();
+    expect([details.ip, details.port, details.networkName]).toEqual(["node.example", 50051, "--testnet"]);
+  });
+
+  it.each(["", "no-port-here"])(
+    "leaves the node record local for a remembered endpoint %j",
+    async (endpoint) => {
+      await boot();
+      StorageUtils.saveData(StorageKeys.remoteNodeEndpoint, endpoint);
+      await shutDown();
+
+      const { remoteAtFirstScreen } = await boot();
+      expect(remoteAtFirstScreen).toBe(false);
+      expect(StorageUtils.getData(StorageKeys.remoteNodeEndpoint, "string")).toBe(endpoint);
+    },
+  );
 
   it("gathers the package, device and display information", async () => {
     const { info } = await boot();

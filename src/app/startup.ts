@@ -1,6 +1,7 @@
 import { setupDependencies, setupSharedPreferences } from "../core/di/setup";
 import { NodeConfigData } from "../core/utils/daemon_manager/node_config_data";
 import { MobilePaths } from "../core/utils/native/mobile_paths";
+import { restoreRemoteNodeDetails } from "../core/utils/remote_connect/remote_node_persistence";
 import { StorageKeys, StorageUtils } from "../core/utils/storage_utils";
 import { platform } from "../platform/current";
 import { gatherAppInfo, type AppInfo, type DisplayMetrics } from "./app_info_record";
@@ -34,7 +35,8 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
       StorageUtils.saveData(StorageKeys.nodeDirectory, workingDir);
     }
   }
-  // 9. The remembered remote node is restored here once its module lands.
+  // 9. Before the first screen, so the splash decision already sees a remembered remote node.
+  restoreRemoteNodeDetails();
   // 10.
   const info = await gatherAppInfo(platform(), options.display);
   // 11.
