@@ -1,0 +1,6 @@
+export { tr, currentLanguageTag } from "./tr";
+export { replacePlaceholders, replaceHashWithSpecialCharacter } from "./placeholders";
+export { LanguageConstants, languageTag } from "./language_case";
+export type { LanguageCase } from "./language_case";
+export { LanguageBloc } from "./language_bloc";
+export type { LanguageState } from "./language_bloc";
