@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/app/app_info_record";
+import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
 import { currentNodeDetails } from "../src/data/services/node_details";
@@ -73,6 +74,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  disposeRootHolders();
   await shutDown();
   registry.clear();
   await rm(deviceDir, { recursive: true, force: true });
@@ -142,5 +144,23 @@ describe("start-up", () => {
     expect(info.packageInfo.version.startsWith("0.9.0")).toBe(true);
     expect(info.deviceInfo.model).not.toBe("");
     expect(info.targetInfo).toEqual({ ...phone, formFactor: "phone" });
+  });
+
+  it.each([
+    ["fr_FR", "fr_FR"],
+    ["es_ES", "es_ES"],
+    ["fr", "en_US"],
+    ["fr_FR_x", "en_US"],
+    ["_FR", "en_US"],
+    ["fr_", "en_US"],
+    ["de_DE", "en_US"],
+  ])("opens with the language of a stored %j as %s", async (stored, expected) => {
+    await boot();
+    StorageUtils.saveData(StorageKeys.saved_language, stored);
+    await shutDown();
+
+    await boot();
+    const { languageCode, countryCode } = rootHolder("language").state.language;
+    expect(`${languageCode}_${countryCode}`).toBe(expected);
   });
 });

@@ -1,10 +1,12 @@
 import type { StateHolder } from "../core/common/state/state_holder";
+import { LanguageBloc } from "../core/l10n/language_bloc";
 import { AppAccentColorCubit } from "../core/theme/app_accent_color_cubit";
 import { AppThemeCubit } from "../core/theme/app_theme_cubit";
 import { NavigationPaneCubit } from "../features/main";
 
 /** The app-wide state holders, by the name they are looked up with. */
 export interface RootHolderTypes {
+  language: LanguageBloc;
   accent: AppAccentColorCubit;
   theme: AppThemeCubit;
   navigationPane: NavigationPaneCubit;
@@ -16,6 +18,7 @@ type Factories = { readonly [K in RootHolderName]: () => RootHolderTypes[K] };
 
 // Each holder is built on its first lookup, so one that reads settings sees the store loaded at start-up.
 const factories: Factories = {
+  language: () => new LanguageBloc(),
   accent: () => new AppAccentColorCubit(),
   theme: () => new AppThemeCubit(),
   navigationPane: () => new NavigationPaneCubit(),
