@@ -209,7 +209,7 @@ describe("buildServersArgs", () => {
   it.each<[string, ConstructorParameters<typeof NodeDetails>[0] | undefined, string[]]>([
     ["no record", undefined, []],
     ["local node", { ip: "127.0.0.1", port: 50051, isRemote: false }, []],
-    ["remote node", { ip: "10.0.0.2", port: 50051, isRemote: true }, ["--servers", "10.0.0.2:50051"]],
+    ["remote node", { ip: "node2.test", port: 50051, isRemote: true }, ["--servers", "node2.test:50051"]],
     ["remote with port 0", { ip: "h", port: 0, isRemote: true }, []],
     ["remote without port", { ip: "h", isRemote: true }, []],
     ["remote with empty host", { ip: "", port: 1, isRemote: true }, []],
