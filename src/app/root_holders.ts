@@ -1,4 +1,5 @@
 import type { StateHolder } from "../core/common/state/state_holder";
+import { DaemonCubit } from "../core/utils/daemon_manager/daemon_cubit";
 import { LanguageBloc } from "../core/l10n/language_bloc";
 import { AppAccentColorCubit } from "../core/theme/app_accent_color_cubit";
 import { AppThemeCubit } from "../core/theme/app_theme_cubit";
@@ -10,6 +11,7 @@ export interface RootHolderTypes {
   accent: AppAccentColorCubit;
   theme: AppThemeCubit;
   navigationPane: NavigationPaneCubit;
+  daemon: DaemonCubit;
 }
 
 export type RootHolderName = keyof RootHolderTypes;
@@ -22,6 +24,7 @@ const factories: Factories = {
   accent: () => new AppAccentColorCubit(),
   theme: () => new AppThemeCubit(),
   navigationPane: () => new NavigationPaneCubit(),
+  daemon: () => new DaemonCubit(),
 };
 
 const built: Partial<RootHolderTypes> = {};
