@@ -1,0 +1,264 @@
+import { readFile, writeFile, mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
+import { DaemonCubit, DaemonMessages } from "../src/core/utils/daemon_manager/daemon_cubit";
+import type { DaemonCubitOptions } from "../src/core/utils/daemon_manager/daemon_cubit";
+import {
+  DaemonCrashed,
+  DaemonError,
+  DaemonInitial,
+  DaemonLoading,
+  DaemonRestartFailed,
+  DaemonSuccess,
+} from "../src/core/utils/daemon_manager/daemon_state";
+import type { DaemonState } from "../src/core/utils/daemon_manager/daemon_state";
+import { SessionPasswordFile } from "../src/core/utils/daemon_manager/secret_files";
+import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/process_errors";
+import { DirectoryManager } from "../src/core/utils/node_lock_manager";
+import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
+import { createTestDevice, recordStates } from "./fixtures/node_manager_env";
+import type { TestDevice } from "./fixtures/node_manager_env";
+
+const confirmLine = "Grpc Server STARTED address=127.0.0.1:50051 network=testnet\n";
+
+type Step =
+  | { mode: "confirm-exit"; after?: number; code?: number }
+  | { mode: "confirm-stay" }
+  | { mode: "late-confirm"; after: number }
+  | { mode: "print-exit"; chunks: string[]; code: number; stderr?: boolean }
+  | { mode: "exit"; code: number };
+
+let device: TestDevice;
+let cubit: DaemonCubit | undefined;
+
+beforeEach(async () => {
+  device = await createTestDevice();
+});
+
+afterEach(async () => {
+  cubit?.close();
+  cubit = undefined;
+  await device.dispose();
+});
+
+async function installDaemon(plan: Step[]): Promise<void> {
+  const source = await readFile(join(import.meta.dirname, "fixtures", "plan_daemon.js"), "utf8");
+  await device.writeExecutable("libbrivexdaemon.so", source);
+  await writeFile(join(device.nativeDir, "plan.json"), JSON.stringify(plan));
+}
+
+async function runs(): Promise<number> {
+  return Number(await readFile(join(device.nativeDir, "runs"), "utf8").catch(() => "0"));
+}
+
+async function starts(): Promise<{ argv: string[]; password: string | null; mode: string | null }[]> {
+  const text = await readFile(join(device.nativeDir, "starts.jsonl"), "utf8").catch(() => "");
+  return text
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as { argv: string[]; password: string | null; mode: string | null });
+}
+
+async function startNode(options: Partial<DaemonCubitOptions> = {}, password = "s3ssion") {
+  cubit = new DaemonCubit({ restartBackoffMs: [20, 20, 20], restartSettleMs: 300, ...options });
+  const recorded = recordStates<DaemonState>(cubit);
+  const sessionFile = await SessionPasswordFile.write(password);
+  await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, "/nodes/a")));
+  return recorded;
+}
+
+const count = (states: DaemonState[], kind: DaemonState["kind"]) => states.filter((s) => s.kind === kind).length;
+const withoutErrors = (states: DaemonState[]) => states.filter((s) => s.kind !== "error");
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function untilExitHandled(c: DaemonCubit): Promise<void> {
+  while (c.intentionalStop) await pause(20);
+}
+
+describe("DaemonCubit node start", () => {
+  it("builds the start arguments in order", () => {
+    expect(DaemonCubit.buildStartArgs("/tmp/pw", "/files/brivex")).toEqual([
+      "start",
+      "--working-dir",
+      "/files/brivex",
+      "--password-from-file",
+      "/tmp/pw",
+    ]);
+  });
+
+  it("confirms on a mixed-case start line, hardens the config first, and a stop of its own is no crash", async () => {
+    const nodeDir = join(device.deviceDir, "files", "brivex", "node");
+    await mkdir(nodeDir, { recursive: true });
+    await writeFile(join(nodeDir, "config.toml"), '[grpc]\nenable_wallet = false\nlisten = "0.0.0.0:50051"\n');
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
+    await installDaemon([{ mode: "confirm-stay" }]);
+
+    const recorded = await startNode();
+    await recorded.until((s) => s.length >= 2);
+    expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
+    expect(await readFile(join(nodeDir, "config.toml"), "utf8")).toBe(
+      '[grpc]\nenable_wallet = true\nlisten = "127.0.0.1:50051"\n',
+    );
+
+    const c = cubit as DaemonCubit;
+    c.markIntentionalStop();
+    await DirectoryManager.killDaemonProcess();
+    await untilExitHandled(c);
+    await pause(100);
+    expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
+    expect(await runs()).toBe(1);
+  });
+
+  it.each<[string, Step, DaemonState[]]>([
+    [
+      "a password phrase in any case, then a failing exit",
+      { mode: "print-exit", chunks: ["Error: WRONG Password\n"], code: 1 },
+      [new DaemonError(DaemonMessages.invalidPassword), new DaemonError(DaemonMessages.failedToStart)],
+    ],
+    [
+      "the same phrase twice is published twice",
+      { mode: "print-exit", chunks: ["invalid password\n", "invalid password\n"], code: 1, stderr: true },
+      [
+        new DaemonError(DaemonMessages.invalidPassword),
+        new DaemonError(DaemonMessages.invalidPassword),
+        new DaemonError(DaemonMessages.failedToStart),
+      ],
+    ],
+    [
+      "failed to decrypt on stderr",
+      { mode: "print-exit", chunks: ["fatal: failed to decrypt wallet\n"], code: 2, stderr: true },
+      [new DaemonError(DaemonMessages.invalidPassword), new DaemonError(DaemonMessages.failedToStart)],
+    ],
+    [
+      "a second instance",
+      { mode: "print-exit", chunks: ["Another instance is running (pid 7)\n"], code: 1 },
+      [new DaemonError(DaemonMessages.nodeLocked), new DaemonError(DaemonMessages.failedToStart)],
+    ],
+    [
+      "a gRPC port in use",
+      { mode: "print-exit", chunks: ["could not start gRPC server: address in use\n"], code: 1 },
+      [new DaemonError(DaemonMessages.nodeLocked), new DaemonError(DaemonMessages.failedToStart)],
+    ],
+    [
+      "unrelated output and a clean exit",
+      { mode: "print-exit", chunks: ["syncing\n"], code: 0 },
+      [new DaemonError(DaemonMessages.stoppedUnexpectedly)],
+    ],
+  ])("%s", async (_name, step, expected) => {
+    await installDaemon([step]);
+    const recorded = await startNode();
+    await recorded.until((s) => s.length >= expected.length + 1);
+    await pause(50);
+    expect(recorded.states).toEqual([new DaemonLoading(), ...expected]);
+  });
+
+  it("reports a missing executable without starting anything", async () => {
+    const recorded = await startNode();
+    expect(recorded.states).toEqual([new DaemonLoading(), new DaemonError(missingBinaryUserMessage)]);
+  });
+});
+
+describe("DaemonCubit restart policy", () => {
+  it("restarts a crashed node once when it comes back within the settle pause", async () => {
+    updateNodeDetailsSingleton({ password: "pw-of-record" });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
+    const recorded = await startNode({ restartSettleMs: 200 });
+    await recorded.until((s) => count(s, "success") === 2);
+    await pause(400);
+    expect(recorded.states).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonSuccess(confirmLine),
+    ]);
+    const [, restart] = await starts();
+    expect(restart).toMatchObject({ password: "pw-of-record", mode: "600" });
+    expect(cubit?.restartInProgress).toBe(false);
+  });
+
+  it("gives up after three attempts that never confirm", async () => {
+    updateNodeDetailsSingleton({ password: "pw" });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "exit", code: 1 }]);
+    const recorded = await startNode();
+    await recorded.until((s) => s.some((state) => state.kind === "restartFailed"));
+    expect(withoutErrors(recorded.states)).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonCrashed(2, 3),
+      new DaemonCrashed(3, 3),
+      new DaemonRestartFailed(DaemonMessages.restartExhausted),
+    ]);
+    expect(recorded.states.filter((s) => s.kind === "error")).toEqual(
+      Array.from({ length: 3 }, () => new DaemonError(DaemonMessages.failedToStart)),
+    );
+    expect(await runs()).toBe(4);
+    expect(cubit?.restartInProgress).toBe(false);
+  });
+
+  it("does not try without a recorded password", async () => {
+    await installDaemon([{ mode: "confirm-exit" }]);
+    const recorded = await startNode();
+    await recorded.until((s) => s.some((state) => state.kind === "restartFailed"));
+    expect(recorded.states).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonRestartFailed(DaemonMessages.restartWithoutPassword),
+    ]);
+    expect(await runs()).toBe(1);
+  });
+
+  it("stops trying when a restarted node confirms after the settle pause", async () => {
+    updateNodeDetailsSingleton({ password: "pw" });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "late-confirm", after: 800 }]);
+    const recorded = await startNode({ restartBackoffMs: [20, 4_000, 4_000], restartSettleMs: 100 });
+    await recorded.until((s) => count(s, "success") === 2);
+    expect(recorded.states).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonCrashed(2, 3),
+      new DaemonSuccess(confirmLine),
+    ]);
+    cubit?.close();
+    await pause(100);
+    expect(await runs()).toBe(2);
+  });
+
+  it("counts again from one for a crash after a confirmed restart", async () => {
+    updateNodeDetailsSingleton({ password: "pw" });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-exit", after: 400 }, { mode: "confirm-stay" }]);
+    const recorded = await startNode({ restartSettleMs: 100 });
+    await recorded.until((s) => count(s, "success") === 3);
+    expect(recorded.states).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonSuccess(confirmLine),
+    ]);
+  });
+
+  it("ends the loop when the holder is closed during the back-off", async () => {
+    updateNodeDetailsSingleton({ password: "pw" });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
+    const recorded = await startNode({ restartBackoffMs: [3_000, 3_000, 3_000] });
+    await recorded.until((s) => s.some((state) => state.kind === "crashed"));
+    cubit?.close();
+    await pause(200);
+    expect(await runs()).toBe(1);
+  });
+
+  it("reset returns to the initial state and clears both flags", async () => {
+    cubit = new DaemonCubit();
+    const recorded = recordStates<DaemonState>(cubit);
+    cubit.markIntentionalStop();
+    cubit.reset();
+    expect(recorded.states).toEqual([new DaemonInitial()]);
+    expect(cubit.intentionalStop).toBe(false);
+    expect(cubit.restartInProgress).toBe(false);
+  });
+});
