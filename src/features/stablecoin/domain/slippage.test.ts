@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ConvertQuote, type QuoteModuleState } from "./convert_quote";
 import { _minOut, _trimNum, SlippageSelectorModel, slippageReport } from "./slippage";
 
 describe("_trimNum", () => {
@@ -91,5 +92,26 @@ describe("SlippageSelectorModel", () => {
     m.start();
     m.setCustomText("1");
     expect(reports).toEqual(["", ""]);
+  });
+});
+
+describe("quote into the slippage control", () => {
+  const state: QuoteModuleState = {
+    price: 2_000_000_000n,
+    priceScale: 1_000_000_000n,
+    reserve: 0n,
+    supply: 0n,
+    reserveCoinSupply: 0n,
+  };
+  it.each<[string, QuoteModuleState | undefined, string, string]>([
+    ["no module state", undefined, "10", ""],
+    ["empty field", state, "", ""],
+    ["zero", state, "0", ""],
+    ["abc", state, "abc", ""],
+    ["a quote", state, "50", "99.500000"],
+  ])("%s", (_name, s, text, report) => {
+    const { m, reports } = model(ConvertQuote.mintStableOut(s, text));
+    m.start();
+    expect(reports).toEqual([report]);
   });
 });

@@ -10,6 +10,8 @@ import {
   price6,
   ratio,
   roundedScaledDigits,
+  stablecoinFigureCards,
+  type StablecoinFiguresInfo,
 } from "./stablecoin_format";
 
 const nine = 1_000_000_000n;
@@ -72,5 +74,81 @@ describe("_modeLabel", () => {
     [99, "Unknown (99)"],
   ])("%s → %j", (mode, expected) => {
     expect(_modeLabel(mode)).toBe(expected);
+  });
+});
+
+describe("stablecoinFigureCards", () => {
+  const info: StablecoinFiguresInfo = {
+    active: true,
+    mode: 1,
+    price: 2_500_000_000n,
+    priceScale: nine,
+    priceHeight: 1234,
+    stalePeriods: 2,
+    collateralRatio: 1_505n,
+    ratioEma: 1_400n,
+    ratioScale: 1_000n,
+    supply: 1_200n * nine,
+    floorRatio: 1_200n,
+    comfortHi: 2_000n,
+    comfortLo: 1_500n,
+    reserve: 1_000_500_000_000n,
+    rcReserve: 3n * nine,
+    reserveCoinSupply: 400n * nine,
+    reserveCoinValue: 2n * nine,
+    equity: 1_301_250_000_000n,
+    interestPool: 5_000_000n,
+    index: 1_000_123_456n,
+    indexOne: nine,
+    totalShares: 7_000_000_001n,
+    seniorRealizedAprBps: 525n,
+    recoveryFund: 0n,
+    recoveryFace: 0n,
+    writeDown: 0n,
+    recoveryAccum: 9n,
+    recoveryCount: 0,
+  };
+
+  it("lists every card and row in order with its value", () => {
+    const flat = stablecoinFigureCards(info).flatMap((card) =>
+      card.rows.map((r) => [card.title, r.label, r.value, r.live]),
+    );
+    expect(flat).toEqual([
+      ["Oracle", "Module active", "Yes", false],
+      ["Oracle", "Mode", "Pre-terminal", false],
+      ["Oracle", "Oracle Price (USD/BVX)", "$2.500000", true],
+      ["Oracle", "Price height", "1234", false],
+      ["Oracle", "Stale periods", "2", false],
+      ["Collateral", "Collateral ratio", "150.50%", true],
+      ["Collateral", "Ratio TWA", "140.00%", false],
+      ["Collateral", "Mint floor", "120.00%", false],
+      ["Collateral", "Interest target", "200.00%", false],
+      ["Collateral", "Comfort band from", "150.00%", false],
+      ["Reserve & supply", "Reserve", "1000.5 BVX", true],
+      ["Reserve & supply", "Reserve-coin reserve", "3 BVX", false],
+      ["Reserve & supply", "Reserve-coin supply", "400.00 RC", false],
+      ["Reserve & supply", "Reserve-coin value", "0.8 BVX per RC, appreciates with surplus", false],
+      ["Reserve & supply", "Junior equity", "$1,301.25", false],
+      ["Reserve & supply", "Stablecoin supply", "$1,200.00", true],
+      ["Reserve & supply", "Interest pool", "$0.01", false],
+      ["Rebase", "Rebase index", "1.000123", false],
+      ["Rebase", "Total shares", "7.000000001", false],
+      ["Cash yield (above target)", "Senior realized APR", "5.25%", false],
+      ["Recovery / wind-down", "Recovery fund", "0 BVX", false],
+      ["Recovery / wind-down", "Recovery face", "$0.00", false],
+      ["Recovery / wind-down", "Write-down", "0.00%", false],
+      ["Recovery / wind-down", "Recovery accum", "9", false],
+      ["Recovery / wind-down", "Recovery count", "0", false],
+    ]);
+  });
+
+  it("shows both ratios unbounded without stablecoin supply", () => {
+    const cards = stablecoinFigureCards({ ...info, supply: 0n, active: false });
+    const values = Object.fromEntries(cards.flatMap((c) => c.rows.map((r) => [r.label, r.value])));
+    expect([values["Collateral ratio"], values["Ratio TWA"], values["Module active"]]).toEqual([
+      "∞",
+      "∞",
+      "No",
+    ]);
   });
 });
