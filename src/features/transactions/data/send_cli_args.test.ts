@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../../../core/di/registry";
 import { NodeDetails, NodeDetailsKey } from "../../../data/services/node_details";
 import {
+  _cliError,
   _parseTxID,
   buildSendCliArgs,
   buildServersArgs,
@@ -237,6 +238,17 @@ describe("_parseTxID", () => {
     ["first matching line wins", `transaction id ${id}\ntransaction id ${upper}`, id],
   ])("%s", (_name, out, expected) => {
     expect(_parseTxID(out)).toBe(expected);
+  });
+});
+
+describe("_cliError", () => {
+  it.each<[string, string, string]>([
+    ["\x1B[31minsufficient funds\x1B[0m\n", "Transaction ID: none", "insufficient funds"],
+    [" \n", "  \x1B[1mpool is private\x1B[0m ", "pool is private"],
+    ["", "", "Transaction failed (wrong password or no funds?)"],
+    ["\x1B[0m", "\x1B[2K", "Transaction failed (wrong password or no funds?)"],
+  ])("err %j, out %j → %j", (err, out, expected) => {
+    expect(_cliError(err, out)).toBe(expected);
   });
 });
 

@@ -173,6 +173,16 @@ export function _parseTxID(out: string): string | undefined {
   return undefined;
 }
 
+export const sendFailedFallback = "Transaction failed (wrong password or no funds?)";
+
+/** The refusal text of a failed send: the tool's error output, else its standard output, else the fallback. */
+export function _cliError(err: string, out: string): string {
+  const e = err.replace(ansi, "").trim();
+  if (e !== "") return e;
+  const o = out.replace(ansi, "").trim();
+  return o !== "" ? o : sendFailedFallback;
+}
+
 export class RcAmountFormatError extends Error {
   constructor(message: string) {
     super(message);
