@@ -196,6 +196,10 @@ describe("buildSendCliArgs", () => {
       ...tail,
       ...["--servers", "node.example:9090"],
     ]);
+    expect(buildSendCliArgs(request, { walletPath: W, passwordFilePath: F, nodeDetails: null })).toEqual([
+      ...kindArgs,
+      ...tail,
+    ]);
   });
 
   it("lets a failed share conversion stop the build", () => {

@@ -129,7 +129,9 @@ export function _currentNodeDetails(): ServerEndpoint | undefined {
 }
 
 /** `--servers host:port` for a remote node; a local node leaves the tool on its own default. */
-export function buildServersArgs(details: ServerEndpoint | undefined = _currentNodeDetails()): string[] {
+export function buildServersArgs(
+  details: ServerEndpoint | null | undefined = _currentNodeDetails(),
+): string[] {
   if (!details || !details.isRemote || !details.ip || (details.port ?? 0) <= 0) return [];
   return ["--servers", `${details.ip}:${details.port}`];
 }
@@ -137,8 +139,8 @@ export function buildServersArgs(details: ServerEndpoint | undefined = _currentN
 export interface SendCliOptions {
   readonly walletPath: string;
   readonly passwordFilePath: string;
-  /** The node to send through; by default the registered node record. */
-  readonly nodeDetails?: ServerEndpoint;
+  /** The node to send through: absent means the registered node record, null means none. */
+  readonly nodeDetails?: ServerEndpoint | null;
 }
 
 /** The whole argument list of one send run. */
@@ -150,7 +152,7 @@ export function buildSendCliArgs(request: SendRequest, options: SendCliOptions):
     "--no-confirm",
     "--password-file",
     options.passwordFilePath,
-    ...buildServersArgs("nodeDetails" in options ? options.nodeDetails : _currentNodeDetails()),
+    ...buildServersArgs(options.nodeDetails === undefined ? _currentNodeDetails() : options.nodeDetails),
   ];
   const fee = request.kind === "unbond" ? "" : (request.fee ?? "").trim();
   if (fee !== "") args.push("--fee", fee);
