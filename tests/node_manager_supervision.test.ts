@@ -164,9 +164,9 @@ describe("DaemonCubit restart policy", () => {
   it("restarts a crashed node once when it comes back within the settle pause", async () => {
     updateNodeDetailsSingleton({ password: "pw-of-record" });
     await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
-    const recorded = await startNode({ restartSettleMs: 200 });
+    const recorded = await startNode({ restartSettleMs: 1_500 });
     await recorded.until((s) => count(s, "success") === 2);
-    await pause(400);
+    await pause(1_700);
     expect(recorded.states).toEqual([
       new DaemonLoading(),
       new DaemonSuccess(confirmLine),
@@ -229,9 +229,16 @@ describe("DaemonCubit restart policy", () => {
 
   it("counts again from one for a crash after a confirmed restart", async () => {
     updateNodeDetailsSingleton({ password: "pw" });
-    await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-exit", after: 400 }, { mode: "confirm-stay" }]);
-    const recorded = await startNode({ restartSettleMs: 100 });
+    // The second crash falls inside the first sequence's settle pause, and the node it restarts confirms
+    // only after that pause: the first sequence must not take the second one's flag for its own.
+    await installDaemon([
+      { mode: "confirm-exit" },
+      { mode: "confirm-exit", after: 400 },
+      { mode: "late-confirm", after: 1_200 },
+    ]);
+    const recorded = await startNode({ restartSettleMs: 1_500 });
     await recorded.until((s) => count(s, "success") === 3);
+    await pause(1_000);
     expect(recorded.states).toEqual([
       new DaemonLoading(),
       new DaemonSuccess(confirmLine),

@@ -73,6 +73,9 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   /** An automatic restart sequence is running. */
   restartInProgress = false;
   readonly #sleepers = new Set<() => void>();
+  // Identifies the restart sequence that owns `restartInProgress`: a crash during an older sequence's
+  // pause starts a new one, and the older one must then stop instead of running on under the new flag.
+  #restartSequence = 0;
 
   constructor(options: Partial<DaemonCubitOptions> = {}) {
     super(new DaemonInitial(), { distinct: true });
@@ -245,6 +248,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   async #restartAfterCrash(command: CliCommand): Promise<void> {
     if (this.restartInProgress || this.isClosed) return;
     this.restartInProgress = true;
+    const sequence = ++this.#restartSequence;
+    const active = (): boolean => this.restartInProgress && this.#restartSequence === sequence && !this.isClosed;
 
     const password = currentNodeDetails().password;
     if (!password) {
@@ -262,15 +267,14 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       return;
     }
 
-    for (let attempt = 1; attempt <= maxRestartAttempts && this.restartInProgress; attempt++) {
-      if (this.isClosed) return;
+    for (let attempt = 1; attempt <= maxRestartAttempts && active(); attempt++) {
       this.emit(new DaemonCrashed(attempt, maxRestartAttempts));
       await this.#sleep(this.options.restartBackoffMs[attempt - 1] ?? 0);
-      if (this.isClosed || !this.restartInProgress) return;
+      if (!active()) return;
       await this.runStartNodeCommand(command, true);
       await this.#sleep(this.options.restartSettleMs);
     }
-    if (this.restartInProgress && !this.isClosed) {
+    if (active()) {
       this.restartInProgress = false;
       this.emit(new DaemonRestartFailed(DaemonMessages.restartExhausted));
     }
