@@ -58,7 +58,7 @@ export const en_US: Record<string, string> = {
   your_journey_finalized_description:
     "Your Brivex node is set up on this phone. It now connects to its peers and downloads the chain; this can take a while the first time, and the dashboard shows how far it has got. You don#t need to keep this screen open: the node keeps running in the background.",
   your_journey_finalized_description_last:
-    "From the dashboard you can see your balances, receive and send BVX, stake and delegate to pools, and mint or redeem the stablecoin. Keep your seed phrase and your master password safe: they are the only way to get your wallet back, and nobody can recover them for you.",
+    "From the dashboard you can see your balances, receive and send BVX, stake and delegate to pools, and mint or redeem the stablecoin. Keep your seed phrase and your master password safe: they#re the only way to get your wallet back, and nobody can recover them for you.",
   generation_seed_title: "Your wallet generation seed",
   generation_seed_description: "Initiate your cryptographic journey with confidence",
   generation_seed_note1: "Please write these ___ words on paper",

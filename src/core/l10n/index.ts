@@ -1,6 +1,9 @@
-export { tr, currentLanguageTag } from "./tr";
+export { tr, trIn, currentLanguageTag } from "./tr";
 export { replacePlaceholders, replaceHashWithSpecialCharacter } from "./placeholders";
 export { LanguageConstants, languageTag } from "./language_case";
 export type { LanguageCase } from "./language_case";
 export { LanguageBloc } from "./language_bloc";
 export type { LanguageState } from "./language_bloc";
+export { TranslationsProvider, useLanguageBloc, useTr } from "./translations_provider";
+export type { TranslationsProviderProps } from "./translations_provider";
+export { ComboBoxLanguageSelector } from "./combo_box_language_selector";

@@ -125,6 +125,7 @@ describe("LanguageBloc", () => {
     expect(store.disk[StorageKeys.saved_language]).toBe("fr_FR");
     expect(seen).toEqual([{ language: LanguageConstants.frFR }]);
     expect(currentLanguageTag()).toBe("fr_FR");
+    expect(tr("cancel")).toBe("Annuler");
 
     bloc.changeLanguage(LanguageConstants.enUS);
     expect(tr("cancel")).toBe("Cancel");

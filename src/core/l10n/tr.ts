@@ -4,7 +4,13 @@ let currentTag = "en_US";
 
 /** The text of `key` in the current language; the key itself when that language has no such text. */
 export function tr(key: string): string {
-  return translations[currentTag]?.[key] ?? key;
+  return trIn(currentTag, key);
+}
+
+/** The text of `key` in the language with table tag `tag`, with the same fallback as `tr`. */
+export function trIn(tag: string, key: string): string {
+  const table = Object.hasOwn(translations, tag) ? translations[tag] : undefined;
+  return table && Object.hasOwn(table, key) ? (table[key] ?? key) : key;
 }
 
 /** The table tag `tr` reads from; set by the language holder. */
