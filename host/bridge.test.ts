@@ -1,0 +1,381 @@
+import * as grpc from "@grpc/grpc-js";
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { BridgePlatform } from "../src/platform/bridge_platform";
+import type { BridgeSocketClass } from "../src/platform/bridge_platform";
+import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
+import { isGrpcStatusError, isPlatformError } from "../src/platform/platform";
+import type { ConnectionState, ForegroundNotification, PlatformError } from "../src/platform/platform";
+import { startHostServer } from "./bridge_server";
+import type { HostServer } from "./bridge_server";
+import type { HostLog } from "./host_log";
+
+const TOOL = `#!/usr/bin/env node
+process.stdout.write("out:" + process.argv.slice(2).join(","));
+process.stderr.write("err");
+process.exit(7);
+`;
+
+const raw = {
+  requestStream: false,
+  responseStream: false,
+  requestSerialize: (value: Buffer) => value,
+  requestDeserialize: (value: Buffer) => value,
+  responseSerialize: (value: Buffer) => value,
+  responseDeserialize: (value: Buffer) => value,
+};
+
+let grpcServer: grpc.Server;
+let grpcPort: number;
+const heldCalls: Array<() => void> = [];
+
+beforeAll(async () => {
+  grpcServer = new grpc.Server();
+  grpcServer.addService(
+    { Echo: { ...raw, path: "/t.S/Echo" }, Hold: { ...raw, path: "/t.S/Hold" } },
+    {
+      Echo: (call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) =>
+        callback(null, Buffer.concat([Buffer.from([0, 255]), call.request])),
+      Hold: (_call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) =>
+        heldCalls.push(() => callback(null, Buffer.alloc(0))),
+    },
+  );
+  grpcPort = await new Promise<number>((resolve, reject) =>
+    grpcServer.bindAsync("127.0.0.1:0", grpc.ServerCredentials.createInsecure(), (error, port) =>
+      error ? reject(error) : resolve(port),
+    ),
+  );
+});
+
+afterAll(() => {
+  for (const release of heldCalls.splice(0)) release();
+  grpcServer.forceShutdown();
+});
+
+let base: string;
+let deviceDir: string;
+let nativeLibDir: string;
+let uiDir: string;
+let host: HostServer;
+let device: BridgePlatform;
+const logLines: string[] = [];
+const opened: string[] = [];
+
+const log: HostLog = {
+  request: (method, outcome) => logLines.push(`${method} ${outcome}`),
+  warn: (message) => logLines.push(`WARN ${message}`),
+};
+
+function socketClass(origin: string): BridgeSocketClass {
+  class OriginSocket extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin });
+    }
+  }
+  return OriginSocket as unknown as BridgeSocketClass;
+}
+
+async function start(options: { port?: number; token?: string } = {}): Promise<HostServer> {
+  return startHostServer({
+    deviceDir,
+    nativeLibDir,
+    uiDir,
+    log,
+    ...options,
+    openUrl: (url) => {
+      opened.push(url);
+      return Promise.resolve(true);
+    },
+  });
+}
+
+function connect(server: HostServer, backoff = 20): BridgePlatform {
+  return new BridgePlatform({
+    url: `ws://127.0.0.1:${String(server.port)}/bridge`,
+    token: server.token,
+    WebSocket: socketClass(`http://127.0.0.1:${String(server.port)}`),
+    initialBackoffMs: backoff,
+    maxBackoffMs: backoff * 4,
+  });
+}
+
+async function rejection(promise: Promise<unknown>): Promise<PlatformError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isPlatformError(error)) return error;
+    throw error;
+  }
+  throw new Error("expected a rejection");
+}
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), "brivex-bridge-"));
+  deviceDir = join(base, "device");
+  nativeLibDir = join(base, "native");
+  uiDir = join(base, "ui");
+  await mkdir(nativeLibDir);
+  await mkdir(join(uiDir, "assets"), { recursive: true });
+  await writeFile(join(nativeLibDir, "libtool.so"), TOOL, { mode: 0o755 });
+  await writeFile(join(uiDir, "index.html"), "<!doctype html><title>app</title>");
+  await writeFile(join(uiDir, "assets", "app.js"), "console.log(1)");
+  host = await start();
+  device = connect(host);
+  await device.whenConnected();
+});
+
+afterEach(async () => {
+  device.close();
+  await host.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+
+describe("bridge: every namespace through the WebSocket", () => {
+  it("processes: output, exit code and the system commands", async () => {
+    let stdout = "";
+    let stderr = "";
+    const exited = new Promise<number>((resolve) => {
+      void device.process.start(join(nativeLibDir, "libtool.so"), ["a", "b c"], {
+        onStdout: (chunk) => (stdout += decode(chunk)),
+        onStderr: (chunk) => (stderr += decode(chunk)),
+        onExit: resolve,
+      });
+    });
+    expect(await exited).toBe(7);
+    expect([stdout, stderr]).toEqual(["out:a,b c", "err"]);
+    const ps = await device.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
+    expect([ps.exitCode, decode(ps.stdout).trim()]).toEqual([0, String(process.pid)]);
+  });
+
+  it("files and paths, with bytes intact and OS errors carried over", async () => {
+    const files = join(deviceDir, "files");
+    await device.fs.mkdirp(join(files, "node"));
+    await device.fs.writeText(join(files, "node", "brivex.log"), "line1\nline2\n");
+    expect(await device.fs.readText(join(files, "node", "brivex.log"))).toBe("line1\nline2\n");
+    expect(decode(await device.fs.readRange(join(files, "node", "brivex.log"), 6, 11))).toBe("line2");
+    expect(await device.fs.list(join(files, "node"))).toEqual([{ name: "brivex.log", kind: "file" }]);
+    expect(await device.fs.stat(join(files, "node", "brivex.log"))).toMatchObject({ kind: "file", size: 12 });
+    await device.fs.rename(join(files, "node", "brivex.log"), join(files, "node", "old.log"));
+    expect(await device.fs.exists(join(files, "node", "brivex.log"))).toBe(false);
+    await writeFile(join(files, "blob"), Buffer.from([0, 1, 254, 255]));
+    expect(await device.fs.readBytes(join(files, "blob"))).toEqual(new Uint8Array([0, 1, 254, 255]));
+    const tmp = await device.paths.tempDir();
+    expect(tmp).toBe(join(deviceDir, "tmp"));
+    expect(await device.paths.currentDir()).toBe(deviceDir);
+    await device.fs.createPrivateFile(join(tmp, "brivex_password_x"), "pw");
+    expect(await device.fs.stat(join(tmp, "brivex_password_x"))).toMatchObject({ mode: 0o600 });
+    await device.fs.remove(join(tmp, "brivex_password_x"));
+    await device.fs.remove(join(files, "node"), { recursive: true });
+    const missing = await rejection(device.fs.readText(join(files, "nope")));
+    expect(missing).toMatchObject({ kind: "fs", code: "ENOENT", path: join(files, "nope") });
+  });
+
+  it("prefs, native methods, clipboard, links, package and device information", async () => {
+    device.prefs.set("saved_language", "es");
+    device.prefs.set("contacts", ["x"]);
+    device.prefs.remove("contacts");
+    expect(await device.prefs.loadAll()).toEqual({ saved_language: "es" });
+    expect(await device.native.invoke("getNativePaths")).toEqual({
+      nativeLibDir,
+      filesDir: join(deviceDir, "files"),
+    });
+    expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(false);
+    expect(await device.native.invoke("requestIgnoreBatteryOptimizations")).toBe(true);
+    expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(true);
+    await device.clipboard.writeText("tbx1qq");
+    expect(await device.clipboard.readText()).toBe("tbx1qq");
+    expect(await device.launchUrl("https://faucet.example/")).toBe(true);
+    expect(await device.launchUrl("file:///etc/passwd")).toBe(false);
+    expect(opened).toEqual(["https://faucet.example/"]);
+    expect(await device.packageInfo()).toMatchObject({ appName: "Brivex", packageName: "brivex-wallet" });
+    expect((await device.deviceInfo()).platform).toBe(process.platform);
+  });
+
+  it("foreground service state and notification events", async () => {
+    const seen: Array<ForegroundNotification | null> = [];
+    device.foreground.onNotification((notification) => seen.push(notification));
+    await device.foreground.init({
+      channelId: "node",
+      channelName: "Node",
+      channelDescription: "d",
+      repeatIntervalMs: 10_000,
+    });
+    await device.foreground.start({ title: "Brivex node", text: "running" });
+    expect(await device.foreground.isRunning()).toBe(true);
+    await device.foreground.updateNotification({ title: "Brivex node", text: "block 5" });
+    await device.foreground.saveData("node_grpc_port", 4242);
+    expect(await device.foreground.getData("node_grpc_port")).toBe(4242);
+    expect(await device.foreground.requestNotificationPermission()).toBe(true);
+    await device.foreground.stop();
+    expect(await device.foreground.isRunning()).toBe(false);
+    expect(seen).toEqual([
+      { title: "Brivex node", text: "running" },
+      { title: "Brivex node", text: "block 5" },
+      null,
+    ]);
+  });
+
+  it("gRPC: raw bytes and statuses", async () => {
+    const channel = device.grpc.openChannel({
+      host: "127.0.0.1",
+      port: grpcPort,
+      connectTimeoutMs: 10_000,
+      idleTimeoutMs: 300_000,
+      maxConnectionAgeMs: 3_000_000,
+    });
+    expect(await channel.unary("/t.S/Echo", new Uint8Array([9, 8]), { deadlineMs: 5_000 })).toEqual(
+      new Uint8Array([0, 255, 9, 8]),
+    );
+    const missing = await channel
+      .unary("/t.S/Missing", new Uint8Array(0), { deadlineMs: 5_000 })
+      .catch((e: unknown) => e);
+    expect(isGrpcStatusError(missing) && missing.code).toBe(grpc.status.UNIMPLEMENTED);
+    channel.shutdown();
+    const after = await channel
+      .unary("/t.S/Echo", new Uint8Array(0), { deadlineMs: 5_000 })
+      .catch((e: unknown) => e);
+    expect(isGrpcStatusError(after) && after.code).toBe(14);
+  });
+});
+
+describe("bridge: refusals", () => {
+  async function upgradeStatus(headers: {
+    origin?: string;
+    protocols?: string[];
+    path?: string;
+  }): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(
+        `ws://127.0.0.1:${String(host.port)}${headers.path ?? "/bridge"}`,
+        headers.protocols ?? [],
+        headers.origin === undefined ? {} : { origin: headers.origin },
+      );
+      socket.on("unexpected-response", (_request, response) => {
+        resolve(response.statusCode ?? 0);
+        socket.terminate();
+      });
+      socket.on("open", () => {
+        socket.close();
+        reject(new Error("the upgrade was accepted"));
+      });
+      socket.on("error", () => undefined);
+    });
+  }
+
+  it.each([
+    ["no token", { origin: "own", protocols: [BRIDGE_SUBPROTOCOL] }, 401],
+    [
+      "a wrong token",
+      { origin: "own", protocols: [BRIDGE_SUBPROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${"0".repeat(48)}`] },
+      401,
+    ],
+    ["a foreign Origin", { origin: "http://evil.example", protocols: "token" }, 403],
+    ["another port's Origin", { origin: "http://127.0.0.1:1", protocols: "token" }, 403],
+    ["no Origin", { protocols: "token" }, 403],
+  ] as const)("refuses an upgrade with %s", async (_name, attempt, status) => {
+    const protocols =
+      attempt.protocols === "token"
+        ? [BRIDGE_SUBPROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${host.token}`]
+        : [...attempt.protocols];
+    const origin =
+      "origin" in attempt
+        ? attempt.origin === "own"
+          ? `http://127.0.0.1:${String(host.port)}`
+          : attempt.origin
+        : undefined;
+    expect(await upgradeStatus({ protocols, ...(origin === undefined ? {} : { origin }) })).toBe(status);
+    // Refusals are logged without the token.
+    expect(logLines.join("\n")).not.toContain(host.token);
+  });
+
+  it("accepts the localhost spelling of its own origin", async () => {
+    const other = new BridgePlatform({
+      url: `ws://127.0.0.1:${String(host.port)}/bridge`,
+      token: host.token,
+      WebSocket: socketClass(`http://localhost:${String(host.port)}`),
+    });
+    await other.whenConnected();
+    expect(await other.paths.tempDir()).toBe(join(deviceDir, "tmp"));
+    other.close();
+  });
+
+  it("refuses, naming the path, an executable or a file outside the device", async () => {
+    await symlink(base, join(deviceDir, "files", "up"));
+    const shell = await rejection(device.process.start("/bin/sh", ["-c", "id"]));
+    expect(shell).toMatchObject({ kind: "denied", path: "/bin/sh" });
+    expect(shell.message).toContain("/bin/sh");
+    const dotDot = join(deviceDir, "files", "..", "..", "native", "libtool.so");
+    expect(await rejection(device.fs.readText(dotDot))).toMatchObject({ kind: "denied", path: dotDot });
+    const viaLink = join(deviceDir, "files", "up", "native", "libtool.so");
+    expect(await rejection(device.fs.writeText(viaLink, "overwritten"))).toMatchObject({
+      kind: "denied",
+      path: viaLink,
+    });
+    expect(await rejection(device.fs.list("/"))).toMatchObject({ kind: "denied" });
+  });
+
+  it("answers malformed requests with kind invalid", async () => {
+    const bad = device.fs.readText(42 as unknown as string);
+    expect(await rejection(bad)).toMatchObject({ kind: "invalid" });
+    expect(await rejection(device.native.invoke("reboot" as "getNativePaths"))).toMatchObject({
+      kind: "invalid",
+    });
+  });
+});
+
+describe("bridge: the link to the device", () => {
+  it("fails calls in flight with disconnected, reconnects and replays preference writes", async () => {
+    const states: ConnectionState[] = [];
+    device.connection.subscribe((state) => states.push(state));
+    const channel = device.grpc.openChannel({
+      host: "127.0.0.1",
+      port: grpcPort,
+      connectTimeoutMs: 10_000,
+      idleTimeoutMs: 300_000,
+      maxConnectionAgeMs: 3_000_000,
+    });
+    for (const release of heldCalls.splice(0)) release();
+    const inFlight = rejection(channel.unary("/t.S/Hold", new Uint8Array(0), { deadlineMs: 20_000 }));
+    while (heldCalls.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    device.prefs.set("before", 1);
+    expect(await device.prefs.loadAll()).toEqual({ before: 1 });
+
+    const { port, token } = host;
+    await host.close();
+    expect(await inFlight).toMatchObject({ kind: "disconnected" });
+    expect(device.connection.state).toBe("reconnecting");
+    expect(await rejection(device.paths.tempDir())).toMatchObject({ kind: "disconnected" });
+    // Written while the device is away: kept and sent once it is back.
+    device.prefs.set("during", "kept");
+
+    host = await start({ port, token });
+    await device.whenConnected();
+    expect(device.connection.state).toBe("connected");
+    expect(states).toEqual(["reconnecting", "connected"]);
+    expect(await device.prefs.loadAll()).toEqual({ before: 1, during: "kept" });
+  });
+
+  it("serves the UI with a fallback for app routes only", async () => {
+    const get = async (path: string): Promise<[number, string]> => {
+      const response = await fetch(`http://127.0.0.1:${String(host.port)}${path}`);
+      return [response.status, await response.text()];
+    };
+    const index = "<!doctype html><title>app</title>";
+    expect(await get("/")).toEqual([200, index]);
+    expect(await get("/dashboard")).toEqual([200, index]);
+    expect(await get("/welcome/seed")).toEqual([200, index]);
+    expect(await get("/assets/app.js")).toEqual([200, "console.log(1)"]);
+    expect((await get("/assets/missing.js"))[0]).toBe(404);
+    // An encoded separator must not walk out of the UI folder into the device's files.
+    device.prefs.set("k", "v");
+    await device.prefs.loadAll();
+    await host.platform.prefs.flushed();
+    expect(await readdir(deviceDir)).toContain("prefs.json");
+    expect((await get("/..%2fdevice%2fprefs.json"))[0]).toBe(404);
+  });
+});

@@ -1,0 +1,315 @@
+import { PlatformError, isGrpcStatusError, isPlatformError } from "../src/platform/platform";
+import type {
+  ForegroundInitOptions,
+  ForegroundNotification,
+  GrpcChannel,
+  GrpcChannelOptions,
+  NativeMethods,
+  PrefValue,
+  ProcessHandle,
+} from "../src/platform/platform";
+import type {
+  BridgeCalls,
+  BridgeEvent,
+  BridgeFailure,
+  BridgeMethod,
+  Signal,
+} from "../src/platform/bridge_protocol";
+import type { NodePlatform } from "./node_platform";
+import { isPrefValue } from "./node_prefs";
+
+// ---------------------------------------------------------------------------------------------- checks
+
+function invalid(what: string): PlatformError {
+  return new PlatformError("invalid", `Malformed request: ${what}`);
+}
+
+function str(value: unknown, what: string): string {
+  if (typeof value !== "string") throw invalid(`${what} must be text`);
+  return value;
+}
+
+function optStr(value: unknown, what: string): string | undefined {
+  return value === null || value === undefined ? undefined : str(value, what);
+}
+
+function num(value: unknown, what: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) throw invalid(`${what} must be a number`);
+  return value;
+}
+
+function strList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
+    throw invalid(`${what} must be a list of texts`);
+  }
+  return value as string[];
+}
+
+function bytes(value: unknown, what: string): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw invalid(`${what} must be bytes`);
+  return value;
+}
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw invalid(`${what} must be an object`);
+  return value as Record<string, unknown>;
+}
+
+function signal(value: unknown): Signal {
+  if (value === "SIGKILL" || value === "SIGTERM" || value === "SIGINT") return value;
+  throw invalid("signal");
+}
+
+function notification(value: unknown): ForegroundNotification {
+  const r = record(value, "notification");
+  return { title: str(r.title, "title"), text: str(r.text, "text") };
+}
+
+function channelOptions(value: unknown): GrpcChannelOptions {
+  const r = record(value, "channel options");
+  return {
+    host: str(r.host, "host"),
+    port: num(r.port, "port"),
+    connectTimeoutMs: num(r.connectTimeoutMs, "connectTimeoutMs"),
+    idleTimeoutMs: num(r.idleTimeoutMs, "idleTimeoutMs"),
+    maxConnectionAgeMs: num(r.maxConnectionAgeMs, "maxConnectionAgeMs"),
+  };
+}
+
+function initOptions(value: unknown): ForegroundInitOptions {
+  const r = record(value, "foreground options");
+  return {
+    channelId: str(r.channelId, "channelId"),
+    channelName: str(r.channelName, "channelName"),
+    channelDescription: str(r.channelDescription, "channelDescription"),
+    repeatIntervalMs: num(r.repeatIntervalMs, "repeatIntervalMs"),
+  };
+}
+
+function prefValue(value: unknown): PrefValue {
+  if (!isPrefValue(value)) throw invalid("preference value");
+  return value;
+}
+
+function storedValue(value: unknown): string | number | boolean {
+  if (typeof value === "string" || typeof value === "boolean") return value;
+  return num(value, "value");
+}
+
+function nativeMethod(value: unknown): keyof NativeMethods {
+  if (
+    value === "getNativePaths" ||
+    value === "isIgnoringBatteryOptimizations" ||
+    value === "requestIgnoreBatteryOptimizations"
+  ) {
+    return value;
+  }
+  throw new PlatformError("invalid", `Unknown method on brivex/native: ${String(value)}`);
+}
+
+// ---------------------------------------------------------------------------------------------- dispatch
+
+export function toBridgeFailure(error: unknown): BridgeFailure {
+  if (isPlatformError(error)) {
+    return {
+      type: "platform",
+      kind: error.kind,
+      message: error.message,
+      ...(error.code === undefined ? {} : { code: error.code }),
+      ...(error.path === undefined ? {} : { path: error.path }),
+    };
+  }
+  if (isGrpcStatusError(error)) return { type: "grpc", code: error.code, details: error.details };
+  // Anything else is a host fault; its text may carry internals, so the page gets a fixed one.
+  return { type: "platform", kind: "invalid", message: "The device could not handle the request" };
+}
+
+export interface Dispatched {
+  result: unknown;
+  /** Runs once the answer has been sent (process events are held back until then). */
+  afterReply?: () => void;
+}
+
+/**
+ * The device side of the bridge: one NodePlatform shared by every page connection. Processes and gRPC
+ * channels are kept host-wide, so a page that reconnects still reaches what it started.
+ */
+export class BridgeDispatcher {
+  private readonly processes = new Map<number, ProcessHandle>();
+  private readonly channels = new Map<string, GrpcChannel>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly platform: NodePlatform,
+    private readonly emit: (event: BridgeEvent) => void,
+  ) {
+    platform.foreground.onNotification((current) =>
+      emit({ event: "foreground.notification", notification: current }),
+    );
+  }
+
+  async dispatch(method: BridgeMethod, params: unknown): Promise<Dispatched> {
+    if (!Array.isArray(params)) throw invalid("params must be a list");
+    const p = params as unknown[];
+    const done = (result: unknown): Dispatched => ({ result: result === undefined ? null : result });
+    const { fs, foreground } = this.platform;
+    switch (method) {
+      case "process.start":
+        return this.startProcess(str(p[0], "executable"), strList(p[1], "args"), optStr(p[2], "cwd"));
+      case "process.run": {
+        const cwd = optStr(p[2], "cwd");
+        const stdin = optStr(p[3], "stdin");
+        return done(
+          await this.platform.process.run(str(p[0], "executable"), strList(p[1], "args"), {
+            ...(cwd === undefined ? {} : { cwd }),
+            ...(stdin === undefined ? {} : { stdin }),
+          }),
+        );
+      }
+      case "process.write":
+        return done(await this.handle(p[0]).write(str(p[1], "text")));
+      case "process.closeStdin":
+        return done(await this.handle(p[0]).closeStdin());
+      case "process.kill":
+        return done(await this.handle(p[0]).kill(signal(p[1])));
+      case "fs.exists":
+        return done(await fs.exists(str(p[0], "path")));
+      case "fs.stat":
+        return done(await fs.stat(str(p[0], "path")));
+      case "fs.readText":
+        return done(await fs.readText(str(p[0], "path")));
+      case "fs.readBytes":
+        return done(await fs.readBytes(str(p[0], "path")));
+      case "fs.writeText": {
+        const mode = p[2] === null || p[2] === undefined ? undefined : num(p[2], "mode");
+        return done(
+          await fs.writeText(str(p[0], "path"), str(p[1], "text"), mode === undefined ? {} : { mode }),
+        );
+      }
+      case "fs.readRange":
+        return done(await fs.readRange(str(p[0], "path"), num(p[1], "start"), num(p[2], "end")));
+      case "fs.mkdirp":
+        return done(await fs.mkdirp(str(p[0], "path")));
+      case "fs.list":
+        return done(await fs.list(str(p[0], "path")));
+      case "fs.remove":
+        return done(await fs.remove(str(p[0], "path"), { recursive: p[1] === true }));
+      case "fs.rename":
+        return done(await fs.rename(str(p[0], "from"), str(p[1], "to")));
+      case "fs.createPrivateFile":
+        return done(await fs.createPrivateFile(str(p[0], "path"), str(p[1], "content")));
+      case "paths.tempDir":
+        return done(await this.platform.paths.tempDir());
+      case "paths.currentDir":
+        return done(await this.platform.paths.currentDir());
+      case "prefs.loadAll":
+        return done(await this.platform.prefs.loadAll());
+      case "prefs.set":
+        return done(this.platform.prefs.set(str(p[0], "key"), prefValue(p[1])));
+      case "prefs.remove":
+        return done(this.platform.prefs.remove(str(p[0], "key")));
+      case "grpc.unary": {
+        const id = str(p[0], "channel");
+        let channel = this.channels.get(id);
+        if (!channel) {
+          channel = this.platform.grpc.openChannel(channelOptions(p[1]));
+          this.channels.set(id, channel);
+        }
+        return done(
+          await channel.unary(str(p[2], "path"), bytes(p[3], "request"), {
+            deadlineMs: num(p[4], "deadline"),
+          }),
+        );
+      }
+      case "grpc.shutdown": {
+        const id = str(p[0], "channel");
+        this.channels.get(id)?.shutdown();
+        this.channels.delete(id);
+        return done(null);
+      }
+      case "foreground.init":
+        return done(await foreground.init(initOptions(p[0])));
+      case "foreground.start":
+        return done(await foreground.start(notification(p[0])));
+      case "foreground.stop":
+        return done(await foreground.stop());
+      case "foreground.isRunning":
+        return done(await foreground.isRunning());
+      case "foreground.updateNotification":
+        return done(await foreground.updateNotification(notification(p[0])));
+      case "foreground.saveData":
+        return done(await foreground.saveData(str(p[0], "key"), storedValue(p[1])));
+      case "foreground.getData":
+        return done(await foreground.getData(str(p[0], "key")));
+      case "foreground.requestNotificationPermission":
+        return done(await foreground.requestNotificationPermission());
+      case "native.invoke":
+        return done(await this.platform.native.invoke(nativeMethod(p[0])));
+      case "clipboard.readText":
+        return done(await this.platform.clipboard.readText());
+      case "clipboard.writeText":
+        return done(await this.platform.clipboard.writeText(str(p[0], "text")));
+      case "launchUrl":
+        return done(await this.platform.launchUrl(str(p[0], "url")));
+      case "packageInfo":
+        return done(await this.platform.packageInfo());
+      case "deviceInfo":
+        return done(await this.platform.deviceInfo());
+      default: {
+        const unknown: never = method;
+        throw invalid(`unknown method ${String(unknown)}`);
+      }
+    }
+  }
+
+  /** The foreground notification now shown, for a page that just connected. */
+  currentNotification(): ForegroundNotification | null {
+    return this.platform.foreground.currentNotification;
+  }
+
+  shutdownChannels(): void {
+    for (const channel of this.channels.values()) channel.shutdown();
+    this.channels.clear();
+  }
+
+  private handle(value: unknown): ProcessHandle {
+    const handle = this.processes.get(num(value, "handle"));
+    if (!handle) throw new PlatformError("invalid", "No such process handle (the process has ended)");
+    return handle;
+  }
+
+  private async startProcess(
+    executable: string,
+    args: string[],
+    cwd: string | undefined,
+  ): Promise<Dispatched> {
+    const id = this.nextHandle++;
+    // Output that arrives before the page has the handle waits, so the page never misses a chunk.
+    let replied = false;
+    let exited = false;
+    const held: BridgeEvent[] = [];
+    const send = (event: BridgeEvent): void => {
+      if (replied) this.emit(event);
+      else held.push(event);
+    };
+    const handle = await this.platform.process.start(executable, args, {
+      ...(cwd === undefined ? {} : { cwd }),
+      onStdout: (data) => send({ event: "process.stdout", handle: id, data }),
+      onStderr: (data) => send({ event: "process.stderr", handle: id, data }),
+      onExit: (code) => {
+        exited = true;
+        this.processes.delete(id);
+        send({ event: "process.exit", handle: id, code });
+      },
+    });
+    if (!exited) this.processes.set(id, handle);
+    return {
+      result: { handle: id, pid: handle.pid } satisfies BridgeCalls["process.start"]["result"],
+      afterReply: () => {
+        replied = true;
+        for (const event of held.splice(0)) this.emit(event);
+      },
+    };
+  }
+}

@@ -1,0 +1,320 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIP } from "node:net";
+import type { Duplex } from "node:stream";
+import { extname, join, resolve, sep } from "node:path";
+import { WebSocketServer } from "ws";
+import type { WebSocket, RawData } from "ws";
+import {
+  BRIDGE_PATH,
+  BRIDGE_SUBPROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
+  decodeMessage,
+  encodeMessage,
+  isBridgeMethod,
+} from "../src/platform/bridge_protocol";
+import type { BridgeEvent, BridgeResponse } from "../src/platform/bridge_protocol";
+import { BridgeDispatcher, toBridgeFailure } from "./bridge_dispatch";
+import type { HostLog } from "./host_log";
+import { createNodePlatform } from "./node_platform";
+import type { NodePlatform, NodePlatformOptions } from "./node_platform";
+
+export interface HostServerOptions extends NodePlatformOptions {
+  /** The built UI (index.html and its assets). */
+  uiDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  listen?: string;
+  allowRemoteUi?: boolean;
+  log: HostLog;
+  /** The session token; a fresh random one when absent (a restarted host in tests may keep its token). */
+  token?: string;
+}
+
+export interface HostServer {
+  readonly port: number;
+  readonly token: string;
+  /** The address to open: the token rides in the fragment, which a browser never sends. */
+  readonly url: string;
+  readonly platform: NodePlatform;
+  close(): Promise<void>;
+}
+
+/** A start-up problem with a message meant for the person at the terminal. */
+export class HostStartError extends Error {
+  override name = "HostStartError";
+}
+
+export function isLoopback(address: string): boolean {
+  if (address === "localhost" || address === "::1") return true;
+  return isIP(address) === 4 && address.startsWith("127.");
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+function tokenFromProtocols(header: string | undefined): string | null {
+  if (!header) return null;
+  for (const value of header.split(",")) {
+    const protocol = value.trim();
+    if (protocol.startsWith(TOKEN_PROTOCOL_PREFIX)) return protocol.slice(TOKEN_PROTOCOL_PREFIX.length);
+  }
+  return null;
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(socket: Duplex, status: 401 | 403 | 404, reason: string): void {
+  const titles = { 401: "Unauthorized", 403: "Forbidden", 404: "Not Found" } as const;
+  const body = `${reason}\n`;
+  socket.end(
+    `HTTP/1.1 ${String(status)} ${titles[status]}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${String(Buffer.byteLength(body))}\r\n\r\n${body}`,
+  );
+  socket.destroy();
+}
+
+async function serveUi(uiDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const send = (status: number, text: string): void => {
+    response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+    response.end(text);
+  };
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.setHeader("Allow", "GET, HEAD");
+    send(405, "Method not allowed\n");
+    return;
+  }
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+  } catch {
+    send(400, "Bad request\n");
+    return;
+  }
+  const root = resolve(uiDir);
+  let file = resolve(root, `.${pathname}`);
+  if (pathname.includes("\0") || (file !== root && !file.startsWith(root + sep))) {
+    send(404, "Not found\n");
+    return;
+  }
+  let found = await stat(file).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+  if (!found && extname(pathname) === "") {
+    // An app route: the page's own router takes it from here.
+    file = join(root, "index.html");
+    found = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (!found) {
+      send(503, "The UI is not built yet: run `npm run build`.\n");
+      return;
+    }
+  }
+  if (!found) {
+    send(404, "Not found\n");
+    return;
+  }
+  const isIndex = file === join(root, "index.html");
+  response.writeHead(200, {
+    "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+    "Cache-Control": isIndex ? "no-cache" : "public, max-age=3600",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  });
+  if (request.method === "HEAD") {
+    response.end();
+    return;
+  }
+  createReadStream(file).pipe(response);
+}
+
+/** Serves the UI and the bridge over one HTTP server bound to a loopback address. */
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const listen = options.listen ?? "127.0.0.1";
+  if (!isLoopback(listen) && !options.allowRemoteUi) {
+    throw new HostStartError(
+      `Refusing to listen on ${listen}: it is not a loopback address. Pass --allow-remote-ui to serve the wallet to other machines.`,
+    );
+  }
+  const { log } = options;
+  const token = options.token ?? randomBytes(24).toString("hex");
+  if (token.length < 16) throw new HostStartError("The session token is too short");
+  const platform = await createNodePlatform(options);
+  const sockets = new Set<WebSocket>();
+  /** Exit notices that found no page connected; the next page gets them. */
+  const undeliveredExits: BridgeEvent[] = [];
+
+  const broadcast = (event: BridgeEvent): void => {
+    if (sockets.size === 0) {
+      if (event.event === "process.exit" && undeliveredExits.length < 256) undeliveredExits.push(event);
+      return;
+    }
+    const text = encodeMessage(event);
+    for (const socket of sockets) socket.send(text);
+  };
+  const dispatcher = new BridgeDispatcher(platform, broadcast);
+
+  const server = createServer((request, response) => {
+    serveUi(options.uiDir, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false),
+  });
+
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once("error", (error: NodeJS.ErrnoException) => {
+      if (error.code === "EADDRINUSE") {
+        rejectListen(
+          new HostStartError(
+            `Port ${String(options.port ?? 0)} on ${listen} is already in use. Choose another with --port, or stop the program using it.`,
+          ),
+        );
+      } else if (error.code === "EADDRNOTAVAIL") {
+        rejectListen(new HostStartError(`Cannot listen on ${listen}: no such address on this machine.`));
+      } else rejectListen(error);
+    });
+    server.listen(options.port ?? 0, listen, () => resolveListen());
+  }).catch(async (error: unknown) => {
+    await platform.close();
+    throw error;
+  });
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("The host has no TCP address");
+  const port = address.port;
+
+  const hostForUrl = listen.includes(":") ? `[${listen}]` : listen;
+  const origins = new Set([`http://127.0.0.1:${String(port)}`, `http://localhost:${String(port)}`]);
+  origins.add(`http://${hostForUrl}:${String(port)}`);
+
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? "/", "http://host").pathname;
+    if (path !== BRIDGE_PATH) {
+      refuse(socket, 404, "No such endpoint");
+      return;
+    }
+    const given = tokenFromProtocols(request.headers["sec-websocket-protocol"]);
+    if (given === null) {
+      log.request("bridge.connect", "refused: no session token");
+      refuse(socket, 401, "Session token required");
+      return;
+    }
+    if (!sameToken(given, token)) {
+      log.request("bridge.connect", "refused: wrong session token");
+      refuse(socket, 401, "Wrong session token");
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.has(origin)) {
+      log.request("bridge.connect", "refused: foreign origin");
+      refuse(socket, 403, "Origin not allowed");
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
+  });
+
+  wss.on("connection", (ws: WebSocket) => {
+    sockets.add(ws);
+    log.request("bridge.connect", "ok");
+    const notification = dispatcher.currentNotification();
+    if (notification)
+      ws.send(encodeMessage({ event: "foreground.notification", notification } satisfies BridgeEvent));
+    for (const event of undeliveredExits.splice(0)) ws.send(encodeMessage(event));
+    ws.on("close", () => {
+      sockets.delete(ws);
+      log.request("bridge.disconnect", "ok");
+    });
+    ws.on("message", (data: RawData, isBinary: boolean) => {
+      if (isBinary) return;
+      void handleMessage(ws, String(data));
+    });
+  });
+
+  async function handleMessage(ws: WebSocket, text: string): Promise<void> {
+    let message: unknown;
+    try {
+      message = decodeMessage(text);
+    } catch {
+      log.request("bridge.message", "refused: not JSON");
+      return;
+    }
+    const request =
+      typeof message === "object" && message !== null ? (message as Record<string, unknown>) : {};
+    const id = request.id;
+    if (typeof id !== "number") {
+      log.request("bridge.message", "refused: no request id");
+      return;
+    }
+    const method = request.method;
+    let response: BridgeResponse;
+    let afterReply: (() => void) | undefined;
+    if (!isBridgeMethod(method)) {
+      response = {
+        id,
+        ok: false,
+        error: { type: "platform", kind: "invalid", message: `Unknown method: ${String(method)}` },
+      };
+      log.request("unknown", "invalid");
+    } else {
+      try {
+        const dispatched = await dispatcher.dispatch(method, request.params);
+        response = { id, ok: true, result: dispatched.result };
+        afterReply = dispatched.afterReply;
+        log.request(method, "ok");
+      } catch (error) {
+        const failure = toBridgeFailure(error);
+        response = { id, ok: false, error: failure };
+        log.request(method, failure.type === "grpc" ? `grpc status ${String(failure.code)}` : failure.kind);
+      }
+    }
+    if (ws.readyState === ws.OPEN) ws.send(encodeMessage(response));
+    afterReply?.();
+  }
+
+  return {
+    port,
+    token,
+    url: `http://${hostForUrl}:${String(port)}/#token=${token}`,
+    platform,
+    close: async () => {
+      for (const socket of sockets) socket.terminate();
+      await new Promise<void>((resolveClose) => wss.close(() => resolveClose()));
+      await new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      });
+      dispatcher.shutdownChannels();
+      await platform.close();
+    },
+  };
+}

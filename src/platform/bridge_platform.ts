@@ -1,0 +1,454 @@
+import {
+  BRIDGE_PATH,
+  BRIDGE_SUBPROTOCOL,
+  TOKEN_PROTOCOL_PREFIX,
+  decodeMessage,
+  encodeMessage,
+} from "./bridge_protocol";
+import type {
+  BridgeCalls,
+  BridgeEvent,
+  BridgeFailure,
+  BridgeMethod,
+  BridgeResponse,
+} from "./bridge_protocol";
+import { takeBootToken } from "./boot_token";
+import { GrpcStatusError, PlatformError } from "./platform";
+import type {
+  ClipboardApi,
+  ConnectionApi,
+  ConnectionState,
+  DeviceInfo,
+  DirEntry,
+  FileStat,
+  ForegroundApi,
+  ForegroundInitOptions,
+  ForegroundNotification,
+  FsApi,
+  GrpcApi,
+  GrpcChannel,
+  GrpcChannelOptions,
+  NativeApi,
+  NativeMethods,
+  PackageInfo,
+  PathsApi,
+  Platform,
+  PrefValue,
+  PrefsApi,
+  ProcessApi,
+  ProcessHandle,
+  ProcessRunResult,
+  ProcessStartOptions,
+} from "./platform";
+
+/** The part of the WebSocket API the bridge uses; the browser's class and the `ws` package both fit. */
+export interface BridgeSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type BridgeSocketClass = new (url: string, protocols: string[]) => BridgeSocket;
+
+export interface BridgePlatformOptions {
+  /** ws://host:port/bridge */
+  url: string;
+  token: string;
+  WebSocket?: BridgeSocketClass;
+  /** First reconnect delay; it doubles up to `maxBackoffMs`. */
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+  /** The browser's clipboard when there is one; otherwise the device's. */
+  clipboard?: ClipboardApi;
+}
+
+const OPEN = 1;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface ProcessListeners {
+  onStdout?: (chunk: Uint8Array) => void;
+  onStderr?: (chunk: Uint8Array) => void;
+  onExit?: (code: number) => void;
+}
+
+function failureToError(failure: BridgeFailure): Error {
+  if (failure.type === "grpc") return new GrpcStatusError(failure.code, failure.details);
+  return new PlatformError(failure.kind, failure.message, failure.code, failure.path);
+}
+
+function textOf(data: unknown): string {
+  if (typeof data === "string") return data;
+  if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
+  if (ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  return String(data);
+}
+
+type PrefOp =
+  { method: "prefs.set"; params: [string, PrefValue] } | { method: "prefs.remove"; params: [string] };
+
+/**
+ * The device over the host's WebSocket. When the link drops, calls in flight fail with "disconnected"
+ * (their outcome is unknown), the state turns "reconnecting" and the link is re-made with back-off.
+ * Preference writes are the exception: they are kept and replayed in order, as the app never awaits them.
+ */
+export class BridgePlatform implements Platform {
+  readonly process: ProcessApi;
+  readonly fs: FsApi;
+  readonly paths: PathsApi;
+  readonly prefs: PrefsApi;
+  readonly grpc: GrpcApi;
+  readonly foreground: ForegroundApi;
+  readonly native: NativeApi;
+  readonly clipboard: ClipboardApi;
+  readonly connection: ConnectionApi;
+
+  private socket: BridgeSocket | null = null;
+  private state: ConnectionState = "reconnecting";
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private readonly pending = new Map<number, Pending>();
+  private readonly processListeners = new Map<number, ProcessListeners>();
+  private readonly notificationListeners = new Set<(notification: ForegroundNotification | null) => void>();
+  private readonly prefOps: Array<{ seq: number; op: PrefOp }> = [];
+  private nextId = 1;
+  private nextPrefSeq = 1;
+  private nextChannel = 1;
+  private readonly instance = Math.random().toString(36).slice(2, 10);
+  private backoffMs: number;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private readonly connectedWaiters: Array<() => void> = [];
+  private readonly SocketClass: BridgeSocketClass;
+  private readonly initialBackoffMs: number;
+  private readonly maxBackoffMs: number;
+
+  constructor(private readonly options: BridgePlatformOptions) {
+    const SocketClass = options.WebSocket ?? (globalThis as { WebSocket?: BridgeSocketClass }).WebSocket;
+    if (!SocketClass) throw new Error("No WebSocket implementation available");
+    this.SocketClass = SocketClass;
+    this.initialBackoffMs = options.initialBackoffMs ?? 500;
+    this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    this.backoffMs = this.initialBackoffMs;
+
+    const call = this.call.bind(this);
+    this.process = this.makeProcessApi();
+    this.fs = {
+      exists: (path) => call("fs.exists", [path]),
+      stat: (path): Promise<FileStat | null> => call("fs.stat", [path]),
+      readText: (path) => call("fs.readText", [path]),
+      readBytes: (path) => call("fs.readBytes", [path]),
+      writeText: async (path, text, opts) => {
+        await call("fs.writeText", [path, text, opts?.mode ?? null]);
+      },
+      readRange: (path, start, end) => call("fs.readRange", [path, start, end]),
+      mkdirp: async (path) => {
+        await call("fs.mkdirp", [path]);
+      },
+      list: (path): Promise<DirEntry[]> => call("fs.list", [path]),
+      remove: async (path, opts) => {
+        await call("fs.remove", [path, opts?.recursive === true]);
+      },
+      rename: async (from, to) => {
+        await call("fs.rename", [from, to]);
+      },
+      createPrivateFile: async (path, content) => {
+        await call("fs.createPrivateFile", [path, content]);
+      },
+    };
+    this.paths = { tempDir: () => call("paths.tempDir", []), currentDir: () => call("paths.currentDir", []) };
+    this.prefs = {
+      loadAll: () => call("prefs.loadAll", []),
+      set: (key, value) => this.queuePref({ method: "prefs.set", params: [key, value] }),
+      remove: (key) => this.queuePref({ method: "prefs.remove", params: [key] }),
+    };
+    this.grpc = { openChannel: (channelOptions) => this.openChannel(channelOptions) };
+    this.foreground = {
+      init: async (init: ForegroundInitOptions) => {
+        await call("foreground.init", [init]);
+      },
+      start: async (notification) => {
+        await call("foreground.start", [notification]);
+      },
+      stop: async () => {
+        await call("foreground.stop", []);
+      },
+      isRunning: () => call("foreground.isRunning", []),
+      updateNotification: async (notification) => {
+        await call("foreground.updateNotification", [notification]);
+      },
+      saveData: async (key, value) => {
+        await call("foreground.saveData", [key, value]);
+      },
+      getData: (key) => call("foreground.getData", [key]),
+      requestNotificationPermission: () => call("foreground.requestNotificationPermission", []),
+      onNotification: (listener) => {
+        this.notificationListeners.add(listener);
+        return () => this.notificationListeners.delete(listener);
+      },
+    };
+    this.native = {
+      invoke: async <M extends keyof NativeMethods>(method: M): Promise<NativeMethods[M]> =>
+        (await call("native.invoke", [method])) as NativeMethods[M],
+    };
+    this.clipboard = options.clipboard ?? {
+      readText: () => call("clipboard.readText", []),
+      writeText: async (text) => {
+        await call("clipboard.writeText", [text]);
+      },
+    };
+    const readState = (): ConnectionState => this.state;
+    this.connection = {
+      get state() {
+        return readState();
+      },
+      subscribe: (listener) => {
+        this.stateListeners.add(listener);
+        return () => this.stateListeners.delete(listener);
+      },
+    };
+    this.connect();
+  }
+
+  launchUrl(url: string): Promise<boolean> {
+    return this.call("launchUrl", [url]);
+  }
+
+  packageInfo(): Promise<PackageInfo> {
+    return this.call("packageInfo", []);
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    return this.call("deviceInfo", []);
+  }
+
+  /** Resolves once the link is up (at once when it already is). */
+  whenConnected(): Promise<void> {
+    if (this.state === "connected") return Promise.resolve();
+    return new Promise((resolve) => this.connectedWaiters.push(resolve));
+  }
+
+  /** Ends the link for good (tests, page unload). */
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    this.failPending();
+  }
+
+  // ------------------------------------------------------------------------------------------ link
+
+  private connect(): void {
+    if (this.closed) return;
+    const socket = new this.SocketClass(this.options.url, [
+      BRIDGE_SUBPROTOCOL,
+      `${TOKEN_PROTOCOL_PREFIX}${this.options.token}`,
+    ]);
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.backoffMs = this.initialBackoffMs;
+      this.setState("connected");
+      for (const resolve of this.connectedWaiters.splice(0)) resolve();
+      for (const { seq, op } of this.prefOps) this.sendPref(seq, op);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(textOf(event.data));
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.dropped();
+    };
+  }
+
+  private dropped(): void {
+    this.failPending();
+    this.setState("reconnecting");
+    if (this.closed) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+
+  private failPending(): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of pending) {
+      call.reject(new PlatformError("disconnected", "The connection to the device was lost"));
+    }
+  }
+
+  private setState(next: ConnectionState): void {
+    if (this.state === next) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener(next);
+  }
+
+  private receive(text: string): void {
+    let message: unknown;
+    try {
+      message = decodeMessage(text);
+    } catch {
+      return;
+    }
+    if (typeof message !== "object" || message === null) return;
+    if ("event" in message) {
+      this.onEvent(message as BridgeEvent);
+      return;
+    }
+    const response = message as BridgeResponse;
+    const call = this.pending.get(response.id);
+    if (!call) return;
+    this.pending.delete(response.id);
+    if (response.ok) call.resolve(response.result);
+    else call.reject(failureToError(response.error));
+  }
+
+  private onEvent(event: BridgeEvent): void {
+    switch (event.event) {
+      case "process.stdout":
+        this.processListeners.get(event.handle)?.onStdout?.(event.data);
+        return;
+      case "process.stderr":
+        this.processListeners.get(event.handle)?.onStderr?.(event.data);
+        return;
+      case "process.exit": {
+        const listeners = this.processListeners.get(event.handle);
+        this.processListeners.delete(event.handle);
+        listeners?.onExit?.(event.code);
+        return;
+      }
+      case "foreground.notification":
+        for (const listener of [...this.notificationListeners]) listener(event.notification);
+        return;
+      default: {
+        const unknown: never = event;
+        void unknown;
+      }
+    }
+  }
+
+  private call<M extends BridgeMethod>(
+    method: M,
+    params: BridgeCalls[M]["params"],
+  ): Promise<BridgeCalls[M]["result"]> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN || this.state !== "connected") {
+      return Promise.reject(new PlatformError("disconnected", "The device is not connected"));
+    }
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      socket.send(encodeMessage({ id, method, params }));
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------ prefs
+
+  private queuePref(op: PrefOp): void {
+    const seq = this.nextPrefSeq++;
+    this.prefOps.push({ seq, op });
+    if (this.state === "connected") this.sendPref(seq, op);
+  }
+
+  private sendPref(seq: number, op: PrefOp): void {
+    const done = (): void => {
+      const index = this.prefOps.findIndex((entry) => entry.seq === seq);
+      if (index >= 0) this.prefOps.splice(index, 1);
+    };
+    const sent =
+      op.method === "prefs.set" ? this.call("prefs.set", op.params) : this.call("prefs.remove", op.params);
+    sent.then(done, (error: unknown) => {
+      // A refusal is final (the host logs it); a lost link means the write is replayed on reconnect.
+      if (!(error instanceof PlatformError && error.kind === "disconnected")) done();
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------ processes
+
+  private makeProcessApi(): ProcessApi {
+    return {
+      start: async (executable: string, args: readonly string[], opts: ProcessStartOptions = {}) => {
+        const { handle, pid } = await this.call("process.start", [executable, [...args], opts.cwd ?? null]);
+        // The host sends a process's events only after this answer, so registering now misses nothing.
+        this.processListeners.set(handle, {
+          ...(opts.onStdout ? { onStdout: opts.onStdout } : {}),
+          ...(opts.onStderr ? { onStderr: opts.onStderr } : {}),
+          ...(opts.onExit ? { onExit: opts.onExit } : {}),
+        });
+        const processHandle: ProcessHandle = {
+          pid,
+          write: async (text) => {
+            await this.call("process.write", [handle, text]);
+          },
+          closeStdin: async () => {
+            await this.call("process.closeStdin", [handle]);
+          },
+          kill: (signal = "SIGTERM") => this.call("process.kill", [handle, signal]),
+        };
+        return processHandle;
+      },
+      run: (executable, args, opts = {}): Promise<ProcessRunResult> =>
+        this.call("process.run", [executable, [...args], opts.cwd ?? null, opts.stdin ?? null]),
+    };
+  }
+
+  // ------------------------------------------------------------------------------------------ gRPC
+
+  private openChannel(channelOptions: GrpcChannelOptions): GrpcChannel {
+    const id = `${this.instance}-${String(this.nextChannel++)}`;
+    const settings = { ...channelOptions };
+    let shut = false;
+    return {
+      unary: (path, request, { deadlineMs }) => {
+        if (shut) return Promise.reject(new GrpcStatusError(14, "Channel has been shut down"));
+        return this.call("grpc.unary", [id, settings, path, request, deadlineMs]);
+      },
+      shutdown: () => {
+        if (shut) return;
+        shut = true;
+        this.call("grpc.shutdown", [id]).catch(() => undefined);
+      },
+    };
+  }
+}
+
+/** The bridge URL of the page's own host. */
+export function bridgeUrl(location: { protocol: string; host: string }): string {
+  return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}`;
+}
+
+/** The page's device: the token from the address it was opened with, connected before it resolves. */
+export async function connectBridgePlatform(): Promise<BridgePlatform> {
+  const token = takeBootToken();
+  if (!token) throw new Error("No session token: open the address the host printed when it started.");
+  const hasClipboard = typeof navigator !== "undefined" && navigator.clipboard !== undefined;
+  const platform = new BridgePlatform({
+    url: bridgeUrl(window.location),
+    token,
+    ...(hasClipboard
+      ? {
+          clipboard: {
+            readText: () => navigator.clipboard.readText(),
+            writeText: (text: string) => navigator.clipboard.writeText(text),
+          },
+        }
+      : {}),
+  });
+  await platform.whenConnected();
+  return platform;
+}
