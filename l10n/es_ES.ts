@@ -262,7 +262,7 @@ export const es_ES: Record<string, string> = {
   redeemStable: "Canjear stablecoin",
   mintReserve: "Emitir moneda de reserva",
   redeemReserve: "Canjear moneda de reserva",
-  redeemRecovery: "Canjear recuperación",
+  redeemRecovery: "Canjear tokens de recuperación",
   deposit: "Depósito",
   enterDeposit: "Introduce el depósito en BVX...",
   minStableOut: "Mínimo de stablecoin recibido",

@@ -263,7 +263,7 @@ export const fr_FR: Record<string, string> = {
   redeemStable: "Racheter du stablecoin",
   mintReserve: "Émettre de la monnaie de réserve",
   redeemReserve: "Racheter de la monnaie de réserve",
-  redeemRecovery: "Racheter la récupération",
+  redeemRecovery: "Racheter des jetons de récupération",
   deposit: "Dépôt",
   enterDeposit: "Saisissez le dépôt en BVX...",
   minStableOut: "Stablecoin minimum reçu",
