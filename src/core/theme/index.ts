@@ -13,3 +13,4 @@ export {
 export { lerpColor, relativeLuminance, toCss, type Argb } from "./color";
 export { AnColors, AnRadii, cssCurve, disclosureCurve, navIndicatorCurve, themeCssVariables, windCurve, type Curve } from "./design_tokens";
 export { ThemeRoot, useAppTheme, type ThemeRootProps } from "./theme_root";
+export { AccentColorPicker, type AccentColorPickerProps } from "./accent_color_picker";

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useTr } from "../../../l10n";
+import type { InputFilter } from "./input_filter";
+import { applyTextEdit } from "./text_edit";
+import "../widgets.css";
+
+export interface TextInputBoxProps {
+  initialText?: string;
+  /** Translation key of the placeholder; it also names the box for assistive technology. */
+  placeholderKey: string;
+  onChanged?: (text: string) => void;
+  suffix?: ReactNode;
+  /** Shows a counter; longer text is kept but the counter turns to the error colour. */
+  maxLength?: number;
+  inputFilter?: InputFilter;
+  obscureText?: boolean;
+  id?: string;
+  inputMode?: "text" | "decimal" | "numeric";
+  autoComplete?: string;
+}
+
+export function textBoxEndInset(hasSuffix: boolean, hasCounter: boolean): number {
+  return (hasSuffix ? 40 : 8) + (hasCounter ? 40 : 0);
+}
+
+/** The single-line text box of the forms, with its input rule and length counter. */
+export function TextInputBox({
+  initialText = "",
+  placeholderKey,
+  onChanged,
+  suffix,
+  maxLength,
+  inputFilter,
+  obscureText = false,
+  id,
+  inputMode,
+  autoComplete,
+}: TextInputBoxProps) {
+  const tr = useTr();
+  const input = useRef<HTMLInputElement>(null);
+  const pendingCaret = useRef<number | null>(null);
+  const [text, setText] = useState(initialText);
+  const [ownerText, setOwnerText] = useState(initialText);
+
+  if (initialText !== ownerText) {
+    // The owner handed a new text: take it unless the box already shows it.
+    setOwnerText(initialText);
+    if (initialText !== text) setText(initialText);
+  }
+
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    if (caret === null || !input.current) return;
+    pendingCaret.current = null;
+    input.current.setSelectionRange(caret, caret);
+  });
+
+  const hasCounter = maxLength !== undefined;
+  const style = { "--an-text-box-end": `${textBoxEndInset(suffix !== undefined, hasCounter)}px` } as CSSProperties;
+  const placeholder = tr(placeholderKey);
+
+  return (
+    <div className="an-text-box" style={style}>
+      <input
+        ref={input}
+        id={id}
+        type={obscureText ? "password" : "text"}
+        value={text}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        spellCheck={false}
+        onChange={(event) => {
+          const typed = event.currentTarget.value;
+          const result = applyTextEdit(text, typed, event.currentTarget.selectionStart ?? typed.length, inputFilter);
+          pendingCaret.current = result.caret;
+          setText(result.text);
+          onChanged?.(result.text);
+        }}
+      />
+      {suffix !== undefined || hasCounter ? (
+        <span className="an-text-box-end">
+          {suffix}
+          {hasCounter ? (
+            <span className="an-text-box-counter" data-over={text.length > maxLength ? "true" : "false"} aria-live="polite">
+              {`${text.length}/${maxLength}`}
+            </span>
+          ) : null}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { useEffect, useState } from "react";
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  RouterProvider,
+  useRouteError,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from "react-router";
+import { DashboardScreen, SplashScreen } from "../../features/main";
+import { resolveRedirects } from "./auth_guard";
+import { RootOverlayHost, rootNavigator } from "./root_navigator";
+import { ScreenSlot } from "./screen_slot";
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+function normalisePath(pathname: string): string {
+  return pathname.length > 1 && pathname.endsWith("/") ? pathname.replace(/\/+$/, "") : pathname;
+}
+
+// Runs on every navigation (the root route always revalidates), so a direct visit and an in-app "go" meet the
+// same guard.
+function guardLoader({ request }: LoaderFunctionArgs): null {
+  const path = normalisePath(new URL(request.url).pathname);
+  const target = resolveRedirects(path);
+  if (target !== path) throw redirect(target);
+  return null;
+}
+
+function RouteError() {
+  const error = useRouteError();
+  const text = error instanceof Error ? error.message : String(error);
+  return (
+    <div role="alert" style={{ padding: 24 }}>
+      {text}
+    </div>
+  );
+}
+
+function slot(name: string) {
+  return <ScreenSlot name={name} />;
+}
+
+export interface AppRouteOptions {
+  /** The splash's pause before it navigates (tests shorten it). */
+  splashWaitMs?: number;
+}
+
+export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
+  return [
+    {
+      id: "root",
+      path: "/",
+      loader: guardLoader,
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      element: <Outlet />,
+      errorElement: <RouteError />,
+      children: [
+        { index: true, element: <SplashScreen waitMs={options.splashWaitMs} /> },
+        { id: "devMode", path: "devMode", element: slot("DeveloperModeScreen") },
+        { id: "basicPassword", path: "basicPassword", element: slot("UnlockPasswordScreen") },
+        { id: "dashboard", path: "dashboard", element: <DashboardScreen /> },
+        {
+          path: "welcome",
+          children: [
+            { id: "welcome", index: true, element: slot("WelcomeScreen") },
+            {
+              path: "initializeMode",
+              children: [
+                { id: "initializeMode", index: true, element: slot("InitializeModeScreen") },
+                { id: "initializingLocalNodePane", path: "initializingLocalNodePane", element: slot("CreateLocalNodePane") },
+                { id: "restoringNodePane", path: "restoringNodePane", element: slot("RestoringNodePane") },
+                { id: "connectingRemoteNodePane", path: "connectingRemoteNodePane", element: slot("RemoteNodePane") },
+              ],
+            },
+          ],
+        },
+        // Unknown locations show nothing rather than an error page.
+        { path: "*", element: null },
+      ],
+    },
+  ];
+}
+
+let browserRouter: AppRouter | undefined;
+
+/** The app's one router (browser history: the URL fragment is left to the boot token). */
+export function appRouter(): AppRouter {
+  browserRouter ??= createBrowserRouter(buildAppRoutes());
+  return browserRouter;
+}
+
+/** A router over in-memory history, for tests and tools that have no address bar. */
+export function createAppMemoryRouter(initialPath = "/", options: AppRouteOptions = {}): AppRouter {
+  return createMemoryRouter(buildAppRoutes(options), { initialEntries: [initialPath] });
+}
+
+export interface AppRouterViewProps {
+  router?: AppRouter;
+}
+
+/** The routed screens and the root overlay above them. */
+export function AppRouterView({ router }: AppRouterViewProps) {
+  const [active] = useState(() => router ?? appRouter());
+  useEffect(() => rootNavigator.attach(active), [active]);
+  return (
+    <>
+      <RouterProvider router={active} />
+      <RootOverlayHost />
+    </>
+  );
+}

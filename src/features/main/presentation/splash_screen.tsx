@@ -1,0 +1,66 @@
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import logoUrl from "../../../../assets/icons/logo.png";
+import logoNameUrl from "../../../../assets/images/logo_name.png";
+import { rootHolder } from "../../../app/root_holders";
+import { useAppInfo } from "../../../app/app_info";
+import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
+import { useTr } from "../../../core/l10n";
+import { rootNavigator } from "../../../core/router/root_navigator";
+import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
+import { ProgressRing } from "./progress_ring";
+import "./main.css";
+
+export interface SplashScreenProps {
+  /** The pause before leaving the splash. */
+  waitMs?: number;
+  /** The app-wide node holder unless a test hands its own. */
+  daemon?: SplashDaemon;
+}
+
+function useDaemonState(daemon: SplashDaemon) {
+  return useSyncExternalStore(
+    (onChange) => daemon.subscribe(onChange),
+    () => daemon.state,
+    () => daemon.state,
+  );
+}
+
+/** The first screen: decides where the launch goes, showing the brand once the wallet check answered. */
+export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScreenProps) {
+  const tr = useTr();
+  const info = useAppInfo();
+  const [cubit] = useState<SplashDaemon>(() => daemon ?? rootHolder("daemon"));
+  const state = useDaemonState(cubit);
+  const [decider] = useState(() => new SplashDecider({ daemon: cubit, go: (path) => rootNavigator.go(path), waitMs }));
+
+  useEffect(() => {
+    decider.attach();
+    return () => decider.detach();
+  }, [decider]);
+
+  return (
+    <AuroraBackground>
+      <div className="splash" data-testid="splash" data-daemon-state={state.kind}>
+        {state.kind === "success" ? (
+          <>
+            <div className="splash-brand">
+              <img src={logoUrl} width={180} height={180} alt="" />
+              <div
+                className="splash-name"
+                role="img"
+                aria-label="Brivex"
+                style={{ "--splash-name-image": `url("${logoNameUrl}")` } as CSSProperties}
+              />
+              <h1 className="splash-applications" style={{ margin: 0, fontWeight: 400 }}>
+                {tr("applications")}
+              </h1>
+            </div>
+            <div className="splash-version">{info.packageInfo.version}</div>
+          </>
+        ) : (
+          <ProgressRing label="Loading" />
+        )}
+      </div>
+    </AuroraBackground>
+  );
+}
