@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useTr } from "../../l10n";
+import type { DaemonCubit } from "./daemon_cubit";
+import type { DaemonState } from "./daemon_state";
+
+/**
+ * What the watchdog hands on to the parts of the app that own them. The battery prompt and the
+ * foreground-service notification are wired in by their owners; when a hook is absent, that reaction is
+ * simply not part of this build.
+ */
+export interface DaemonWatchdogHooks {
+  /** On every confirmed node start, while the root overlay is mounted: the battery-optimisation prompt. */
+  onNodeStarted?: () => void;
+  /** Before an automatic restart attempt: the foreground notification's restart report. */
+  reportRestarting?: (attempt: number) => void | Promise<void>;
+  /** When the automatic restart gave up: the foreground notification's failure report. */
+  reportRestartFailed?: () => void | Promise<void>;
+}
+
+export const defaultRestartNoticeMs = 10_000;
+
+export interface DaemonWatchdogListenerProps {
+  cubit: DaemonCubit;
+  children?: ReactNode;
+  hooks?: DaemonWatchdogHooks;
+  /** How long the "node stopped" notice stays. */
+  noticeDurationMs?: number;
+}
+
+const noticeStyle = {
+  position: "fixed",
+  left: 16,
+  right: 16,
+  bottom: 16,
+  zIndex: 1000,
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  padding: "12px 16px",
+  borderRadius: "var(--an-radius-card, 8px)",
+  background: "var(--an-surface-dark, #1b1b1f)",
+  borderLeft: "4px solid var(--an-error, #e5484d)",
+  color: "var(--an-text-primary-dark, #fff)",
+} as const;
+
+interface Notice {
+  id: number;
+  message: string;
+}
+
+function runHook(hook: () => void | Promise<void>): void {
+  try {
+    // a failing report must not stop the notice that follows it
+    void Promise.resolve(hook()).catch(() => undefined);
+  } catch {
+    // same for a hook that throws at once
+  }
+}
+
+/** Wraps every page: turns the node's restart states into a notice and hands the rest to the hooks. */
+export function DaemonWatchdogListener({
+  cubit,
+  children,
+  hooks,
+  noticeDurationMs = defaultRestartNoticeMs,
+}: DaemonWatchdogListenerProps) {
+  const tr = useTr();
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const hooksRef = useRef(hooks);
+  const nextId = useRef(0);
+
+  useEffect(() => {
+    hooksRef.current = hooks;
+  }, [hooks]);
+
+  useEffect(
+    () =>
+      cubit.subscribe((state: DaemonState) => {
+        const current = hooksRef.current;
+        switch (state.kind) {
+          case "success":
+            if (current?.onNodeStarted) runHook(current.onNodeStarted);
+            break;
+          case "crashed": {
+            const report = current?.reportRestarting;
+            if (report) runHook(() => report(state.attempt));
+            break;
+          }
+          case "restartFailed":
+            if (current?.reportRestartFailed) runHook(current.reportRestartFailed);
+            setNotice({ id: ++nextId.current, message: state.message });
+            break;
+          case "initial":
+          case "loading":
+          case "error":
+            break;
+        }
+      }),
+    [cubit],
+  );
+
+  useEffect(() => {
+    if (notice === null) return;
+    const timer = setTimeout(() => setNotice(null), noticeDurationMs);
+    return () => clearTimeout(timer);
+  }, [notice, noticeDurationMs]);
+
+  return (
+    <>
+      {children}
+      {notice !== null && (
+        <div role="alert" className="daemon-watchdog-notice" data-severity="error" key={notice.id} style={noticeStyle}>
+          <strong className="daemon-watchdog-notice__title">{tr("nodeStopped")}</strong>
+          <span className="daemon-watchdog-notice__content" style={{ flex: 1 }}>{notice.message}</span>
+          <button type="button" className="daemon-watchdog-notice__dismiss" onClick={() => setNotice(null)}>
+            {tr("dismiss")}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
