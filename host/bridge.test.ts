@@ -1,4 +1,6 @@
 import * as grpc from "@grpc/grpc-js";
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +11,7 @@ import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
 import { isGrpcStatusError, isPlatformError } from "../src/platform/platform";
 import type { ConnectionState, ForegroundNotification, PlatformError } from "../src/platform/platform";
+import { ConnectionLostOverlay } from "../src/core/common/widgets/connection_lost_overlay";
 import { startHostServer } from "./bridge_server";
 import type { HostServer } from "./bridge_server";
 import type { HostLog } from "./host_log";
@@ -349,6 +352,10 @@ describe("bridge: the link to the device", () => {
     await host.close();
     expect(await inFlight).toMatchObject({ kind: "disconnected" });
     expect(device.connection.state).toBe("reconnecting");
+    const overlay = (): string =>
+      renderToStaticMarkup(createElement(ConnectionLostOverlay, { connection: device.connection }));
+    expect(overlay()).toContain('role="alert"');
+    expect(overlay()).toContain("connection to the device lost — reconnecting");
     expect(await rejection(device.paths.tempDir())).toMatchObject({ kind: "disconnected" });
     // Written while the device is away: kept and sent once it is back.
     device.prefs.set("during", "kept");
@@ -357,6 +364,7 @@ describe("bridge: the link to the device", () => {
     await device.whenConnected();
     expect(device.connection.state).toBe("connected");
     expect(states).toEqual(["reconnecting", "connected"]);
+    expect(overlay()).toBe("");
     expect(await device.prefs.loadAll()).toEqual({ before: 1, during: "kept" });
   });
 
@@ -371,6 +379,7 @@ describe("bridge: the link to the device", () => {
     expect(await get("/welcome/seed")).toEqual([200, index]);
     expect(await get("/assets/app.js")).toEqual([200, "console.log(1)"]);
     expect((await get("/assets/missing.js"))[0]).toBe(404);
+    expect((await get("/favicon.ico"))[0]).toBe(204);
     // An encoded separator must not walk out of the UI folder into the device's files.
     device.prefs.set("k", "v");
     await device.prefs.loadAll();

@@ -137,6 +137,12 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
       return;
     }
   }
+  if (!found && pathname === "/favicon.ico") {
+    // Browsers ask for it on their own; without one in the UI, "none" is the honest answer, not an error.
+    response.writeHead(204);
+    response.end();
+    return;
+  }
   if (!found) {
     send(404, "Not found\n");
     return;

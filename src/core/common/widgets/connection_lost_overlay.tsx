@@ -8,10 +8,8 @@ export const CONNECTION_LOST_TEXT = "connection to the device lost — reconnect
  * The app below stays mounted and comes back as it was once the link is re-made.
  */
 export function ConnectionLostOverlay({ connection }: { connection: ConnectionApi }) {
-  const state = useSyncExternalStore(
-    (onChange) => connection.subscribe(onChange),
-    () => connection.state,
-  );
+  const read = () => connection.state;
+  const state = useSyncExternalStore((onChange) => connection.subscribe(onChange), read, read);
   if (state === "connected") return null;
   return (
     <div

@@ -1,0 +1,29 @@
+import { expect, openApp, test } from "./support/host_fixture";
+
+test("the page keeps its token out of the address and survives a reload", async ({
+  page,
+  host,
+  pageProblems,
+}) => {
+  await openApp(page, host);
+  await expect.poll(() => page.url()).toBe(`http://127.0.0.1:${String(host.port)}/`);
+  await expect(page.locator("#root > *").first()).toBeAttached();
+  await page.reload();
+  await expect(page.locator("#root > *").first()).toBeAttached();
+  await expect(page.getByText("Start-up failed")).toHaveCount(0);
+  await expect(page.getByTestId("connection-lost-overlay")).toHaveCount(0);
+  expect(pageProblems).toEqual([]);
+});
+
+test("stopping the host covers the app with the connection-lost notice", async ({ page, host }) => {
+  // The root view does not mount ConnectionLostOverlay yet; this turns on once it does.
+  test.fixme(true, "ConnectionLostOverlay is not mounted by the root view yet");
+  await openApp(page, host);
+  await expect(page.locator("#root > *").first()).toBeAttached();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await host.stop();
+  const notice = page.getByTestId("connection-lost-overlay");
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveAttribute("role", "alert");
+  await expect(notice).toHaveText("connection to the device lost — reconnecting");
+});

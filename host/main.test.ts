@@ -1,0 +1,102 @@
+import { spawnSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { BridgePlatform } from "../src/platform/bridge_platform";
+import type { BridgeSocketClass } from "../src/platform/bridge_platform";
+import { BUILT_HOST, startHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
+
+const SECRET_ARG = "--password=correct-horse-battery";
+const SECRET_FILE_TEXT = "seed words that must stay private";
+
+let base: string;
+let nativeLibDir: string;
+let host: StartedHost;
+
+function runHost(args: string[]): { status: number | null; stderr: string } {
+  const result = spawnSync(process.execPath, [BUILT_HOST, "--no-open", ...args], {
+    encoding: "utf8",
+    timeout: 20_000,
+  });
+  return { status: result.status, stderr: result.stderr };
+}
+
+beforeAll(async () => {
+  const built = spawnSync(process.execPath, ["scripts/build.mjs", "--if-missing", "host"], {
+    encoding: "utf8",
+  });
+  expect(built.status, built.stderr).toBe(0);
+  base = await mkdtemp(join(tmpdir(), "brivex-host-cli-"));
+  nativeLibDir = join(base, "native");
+  await mkdir(nativeLibDir);
+  await writeFile(join(nativeLibDir, "libtool.so"), "#!/usr/bin/env node\nprocess.exit(0)\n", {
+    mode: 0o755,
+  });
+  host = await startHost({ nativeLibDir, deviceDir: join(base, "device") });
+});
+
+afterAll(async () => {
+  await host.stop();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe("host CLI", () => {
+  it("prints its address with the token and serves the bridge with it", async () => {
+    expect(host.url).toBe(`http://127.0.0.1:${String(host.port)}/#token=${host.token}`);
+    class OwnOrigin extends WebSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin: `http://127.0.0.1:${String(host.port)}` });
+      }
+    }
+    const device = new BridgePlatform({
+      url: `ws://127.0.0.1:${String(host.port)}/bridge`,
+      token: host.token,
+      WebSocket: OwnOrigin as unknown as BridgeSocketClass,
+    });
+    await device.whenConnected();
+    expect(await device.native.invoke("getNativePaths")).toEqual({
+      nativeLibDir,
+      filesDir: join(base, "device", "files"),
+    });
+
+    // The log names methods and outcomes; arguments, contents and temp paths stay out of it.
+    const tmp = await device.paths.tempDir();
+    await device.fs.createPrivateFile(join(tmp, "brivex_session_password"), SECRET_FILE_TEXT);
+    const exited = new Promise<number>((resolve) => {
+      void device.process.start(join(nativeLibDir, "libtool.so"), [SECRET_ARG], { onExit: resolve });
+    });
+    expect(await exited).toBe(0);
+    await device.fs.readText(join(tmp, "brivex_session_password"));
+    await device.fs.readText(join(tmp, "missing")).catch(() => undefined);
+    device.close();
+    const log = host.log();
+    expect(log).toContain("fs.createPrivateFile ok");
+    expect(log).toContain("process.start ok");
+    expect(log).toContain("fs.readText fs");
+    for (const secret of [SECRET_ARG, SECRET_FILE_TEXT, "brivex_session_password", host.token]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    [
+      "a busy port",
+      () => ["--port", String(host.port), "--device-dir", join(base, "other")],
+      /already in use/,
+    ],
+    [
+      "a non-loopback address",
+      () => ["--listen", "0.0.0.0", "--device-dir", join(base, "other")],
+      /--allow-remote-ui/,
+    ],
+    ["an unknown flag", () => ["--bogus"], /Unknown option '--bogus'/],
+    ["a bad port", () => ["--port", "http"], /Invalid --port/],
+  ])("exits 1 with a clear message on %s", (_name, args, message) => {
+    const result = runHost(args());
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(message);
+  });
+});
