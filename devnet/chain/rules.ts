@@ -131,7 +131,7 @@ export function applyTx(state: ChainState, p: ChainParams, body: TxBody): Applie
       if (v.unbondingHeight > 0) refuse("validator has unbonded");
       if (state.height < v.lastBondingHeight + p.bondingPeriod) refuse("validator in bonding period");
       authorise(body, v.address);
-      payFee(state, body.signer, fee);
+      // Unbonding is free: the validator account usually holds no spendable coins.
       if (body.amount === "") {
         v.unbondingHeight = state.height;
         return { receiver: v.address, amount: v.stake, asset: "BVX" };
@@ -163,13 +163,14 @@ export function applyTx(state: ChainState, p: ChainParams, body: TxBody): Applie
       authorise(body, v.address);
       const available = (v.unbondingHeight > 0 ? v.stake : 0n) + v.withdrawable;
       if (amount > available) refuse("insufficient funds: amount exceeds the withdrawable stake");
-      payFee(state, body.signer, fee);
+      // The fee comes out of the withdrawn stake.
+      if (amount <= fee) refuse("insufficient funds: the withdrawn amount does not cover the fee");
       let rest = amount;
       const fromWithdrawable = rest < v.withdrawable ? rest : v.withdrawable;
       v.withdrawable -= fromWithdrawable;
       rest -= fromWithdrawable;
       v.stake -= rest;
-      account(state, to).balance += amount;
+      account(state, to).balance += amount - fee;
       return { receiver: to, amount, asset: "BVX" };
     }
     case "delegate": {

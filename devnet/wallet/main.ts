@@ -153,7 +153,8 @@ function buildBody(kind: string, ops: string[], args: ParsedArgs, w: WalletFile)
     case "unbond": {
       need(1, "VALIDATOR [AMOUNT]");
       const v = at(0);
-      return { ...signedBy(owned(w, v) ? v : firstSpender(w)), kind, validator: v, amount: at(1) === "" ? "" : gust(at(1), "amount") };
+      // Unbonding carries no fee.
+      return { ...signedBy(owned(w, v) ? v : firstSpender(w)), fee: "0", kind, validator: v, amount: at(1) === "" ? "" : gust(at(1), "amount") };
     }
     case "withdraw": {
       need(3, "VALIDATOR RECIPIENT AMOUNT");
