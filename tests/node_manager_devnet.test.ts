@@ -116,11 +116,12 @@ describe("node manager with the devnet", () => {
     const wrong = new DaemonCubit();
     const refused = await startNode(wrong, "not the password");
     await refused.until((s) => s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart));
-    expect(refused.states).toEqual([
-      new DaemonLoading(),
-      new DaemonError(DaemonMessages.invalidPassword),
-      new DaemonError(DaemonMessages.failedToStart),
-    ]);
+    // the refusal may reach us in one chunk or in several (stdout and stderr); each says the same
+    const [loading, ...errors] = refused.states;
+    expect(loading).toEqual(new DaemonLoading());
+    expect(errors.at(-1)).toEqual(new DaemonError(DaemonMessages.failedToStart));
+    expect(errors.length).toBeGreaterThan(1);
+    expect(errors.slice(0, -1)).toEqual(errors.slice(0, -1).map(() => new DaemonError(DaemonMessages.invalidPassword)));
     wrong.close();
 
     const first = new DaemonCubit();
@@ -129,7 +130,9 @@ describe("node manager with the devnet", () => {
     const second = new DaemonCubit();
     const locked = await startNode(second, password);
     await locked.until((s) => s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart));
-    expect(locked.states.slice(0, 2)).toEqual([new DaemonLoading(), new DaemonError(DaemonMessages.nodeLocked)]);
+    expect(locked.states[0]).toEqual(new DaemonLoading());
+    expect(locked.states).toContainEqual(new DaemonError(DaemonMessages.nodeLocked));
+    expect(locked.states.some((state) => state.kind === "success")).toBe(false);
     second.close();
     await stopNode(first);
     first.close();
