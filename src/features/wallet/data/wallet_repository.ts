@@ -1,0 +1,141 @@
+// Reads and changes the node's wallet: the tool for everything but balances, which come from the node.
+import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
+// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
+import { joinPath } from "../../../core/utils/path";
+import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
+import { BlockchainClient } from "../../../data/grpc/brivex/blockchain_client";
+import { readCallOptions } from "../../../data/services/call_options";
+import { clientChannel } from "../../../data/services/grpc_registration";
+import type { GrpcChannel } from "../../../platform/platform";
+import { isGrpcStatusError } from "../../../platform/platform";
+import {
+  _cliError,
+  _parseAddresses,
+  _parseSeed,
+  _parseTransactionList,
+  type TxHistoryItem,
+  type WalletAddressInfo,
+} from "./wallet_parsers";
+import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
+
+/** A wallet operation that failed with a message meant for the user. */
+export class WalletException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "WalletException";
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export const nodeDirectoryNotSet = "Node directory is not set";
+
+const grpcNotFound = 5;
+
+/** `<nodeDirectory>/wallets/default_wallet`; fails when the setting is missing or empty. */
+export function walletPath(): string {
+  const dir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+  if (dir === undefined || dir === "") throw new WalletException(nodeDirectoryNotSet);
+  return joinPath(dir, "wallets", "default_wallet");
+}
+
+export interface WalletRepositoryOptions {
+  /** The channel balances are read on; the shared one by default. */
+  channel?: () => GrpcChannel;
+  /** Runs one tool process; the real one by default. */
+  run?: (args: readonly string[], stdinLines?: readonly string[]) => Promise<WalletToolResult>;
+}
+
+/** Stateless: every call runs the tool or the query again. */
+export class WalletRepository {
+  readonly #channel: () => GrpcChannel;
+  readonly #run: (args: readonly string[], stdinLines?: readonly string[]) => Promise<WalletToolResult>;
+
+  constructor(options: WalletRepositoryOptions = {}) {
+    this.#channel = options.channel ?? clientChannel;
+    this.#run = options.run ?? runWalletTool;
+  }
+
+  /**
+   * The wallet's addresses with their labels. A failing run is a failure, not an empty wallet; a successful
+   * run with no address lines is an empty list.
+   */
+  async listAddresses(): Promise<WalletAddressInfo[]> {
+    const { code, out, err } = await this.#run(["address", "all", "--path", walletPath()]);
+    if (code !== 0) throw new WalletException(_cliError(err, out, "Could not list addresses"));
+    return _parseAddresses(out);
+  }
+
+  /** Balance in gust; an account the node does not know holds nothing. */
+  async balanceOf(address: string): Promise<bigint> {
+    try {
+      const { account } = await new BlockchainClient(this.#channel()).getAccount({ address }, readCallOptions());
+      return account?.balance ?? 0n;
+    } catch (error) {
+      if (isGrpcStatusError(error) && error.code === grpcNotFound) return 0n;
+      throw error;
+    }
+  }
+
+  /** The address's transactions, newest first. */
+  async history(address: string): Promise<TxHistoryItem[]> {
+    const { code, out, err } = await this.#run([
+      "transaction",
+      "list",
+      "--path",
+      walletPath(),
+      "--address",
+      address,
+      "--count",
+      "100",
+    ]);
+    if (code !== 0) throw new WalletException(_cliError(err, out, "Could not load transaction history"));
+    return _parseTransactionList(out).sort((a, b) => b.timestamp - a.timestamp);
+  }
+
+  /** A new address, labelled when the trimmed label is not empty. */
+  async createAddress(label: string): Promise<void> {
+    const args = ["address", "new", "--path", walletPath()];
+    const trimmed = label.trim();
+    if (trimmed !== "") args.push("--label", trimmed);
+    const { code, err } = await this.#run(args);
+    if (code === 0) return;
+    throw new WalletException(err.trim() === "" ? "Failed to create address" : err);
+  }
+
+  async getSeed(password: string): Promise<string> {
+    return this.#withPasswordFile(password, async (file) => {
+      const { code, out, err } = await this.#run(["seed", "--path", walletPath(), "--password-file", file]);
+      if (code !== 0) throw new WalletException(_cliError(err, out, "Could not read the seed (wrong password?)"));
+      try {
+        return _parseSeed(out);
+      } catch (error) {
+        throw new WalletException(error instanceof Error ? error.message : String(error));
+      }
+    });
+  }
+
+  /** The file holds the current password; the new one goes to the tool's input twice. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this.#withPasswordFile(currentPassword, async (file) => {
+      const { code, out, err } = await this.#run(
+        ["password", "--path", walletPath(), "--password-file", file],
+        [newPassword, newPassword],
+      );
+      if (code !== 0 || !out.includes("successfully updated")) {
+        throw new WalletException(_cliError(err, out, "Could not change password (wrong current one?)"));
+      }
+    });
+  }
+
+  async #withPasswordFile<T>(password: string, body: (file: string) => Promise<T>): Promise<T> {
+    const file = await writeSecurePasswordFile(password);
+    try {
+      return await body(file);
+    } finally {
+      await removeQuietly(file);
+    }
+  }
+}
