@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { AppInfoProvider } from "../src/app/app_info";
 import type { AppInfo } from "../src/app/app_info_record";
@@ -13,6 +13,7 @@ import { registry } from "../src/core/di/registry";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
 import { _authGuard, resolveRedirects, RedirectLimitError } from "../src/core/router/auth_guard";
 import { rootNavigator } from "../src/core/router/root_navigator";
+import { loadFeatureScreens } from "../src/core/router/screen_slot";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { currentNodeDetails, NodeDetails, updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { setPlatform } from "../src/platform/current";
@@ -63,6 +64,9 @@ function mount(info: AppInfo, path: string): AppRouter {
 async function settle(router: AppRouter, path: string): Promise<void> {
   await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: 10_000, interval: 10 });
 }
+
+// Pages of other features load on first use; load them inside the test environment, not after it.
+beforeAll(() => loadFeatureScreens().then(() => undefined), 60_000);
 
 beforeEach(async () => {
   deviceDir = await realpath(await mkdtemp(join(tmpdir(), "brivex-shell-device-")));
