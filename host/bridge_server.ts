@@ -241,7 +241,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) {
+    // Serving other machines, the page's origin is whatever name they reached this host by.
+    const remoteOrigin =
+      options.allowRemoteUi && request.headers.host ? `http://${request.headers.host}` : undefined;
+    if (origin === undefined || (!origins.has(origin) && origin !== remoteOrigin)) {
       log.request("bridge.connect", "refused: foreign origin");
       refuse(socket, 403, "Origin not allowed");
       return;
