@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RootOverlayHost } from "../../router/root_navigator";
+import { showNoticeBar } from "./notice_bar";
 import { AnDisclosure } from "./an_disclosure";
 import { BreezeShimmer } from "./motion/breeze_shimmer";
 import { GustPress } from "./motion/gust_press";
@@ -213,5 +215,24 @@ describe("CustomInputWidget", () => {
     expect(screen.getByRole("alert").textContent).toBe("too short");
     fireEvent.change(input, { target: { value: "abc" } });
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("notice bars", () => {
+  it("raise above the app with their severity and close from their button", () => {
+    render(<RootOverlayHost />);
+    act(() => void showNoticeBar({ severity: "error", title: "Error", content: "Node stopped", durationMs: 0 }));
+    const bar = screen.getByRole("alert");
+    expect(bar.dataset.severity).toBe("error");
+    expect(bar.textContent).toContain("Node stopped");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("close by themselves after their duration, information as a status", async () => {
+    render(<RootOverlayHost />);
+    act(() => void showNoticeBar({ severity: "info", content: "Copied", durationMs: 20 }));
+    expect(screen.getByRole("status").textContent).toContain("Copied");
+    await vi.waitFor(() => expect(screen.queryByRole("status")).toBeNull());
   });
 });
