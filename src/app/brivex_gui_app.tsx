@@ -1,0 +1,37 @@
+import { ConnectionLostOverlay } from "../core/common/widgets/connection_lost_overlay";
+import { useHolderState } from "../core/common/state/use_state_holder";
+import { TranslationsProvider } from "../core/l10n/translations_provider";
+import { AppRouterView, type AppRouter } from "../core/router/app_router";
+import { ThemeRoot } from "../core/theme/theme_root";
+import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watchdog_listener";
+import { platform } from "../platform/current";
+import type { ConnectionApi } from "../platform/platform";
+import { AppInfoProvider } from "./app_info";
+import type { AppInfo } from "./app_info_record";
+import { rootHolder } from "./root_holders";
+
+export interface BrivexGuiAppProps {
+  appInfo: AppInfo;
+  /** The browser router when absent; tests pass an in-memory one. */
+  router?: AppRouter;
+  /** The link to the device; the installed platform's when absent. */
+  connection?: ConnectionApi;
+}
+
+/** The root view: app information, translations, the dark theme from the chosen accent, the routed screens, and the lost-device cover above them. */
+export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps) {
+  const accentIndex = useHolderState(rootHolder("accent"));
+  return (
+    <AppInfoProvider value={appInfo}>
+      <TranslationsProvider bloc={rootHolder("language")}>
+        <ThemeRoot accentIndex={accentIndex}>
+          {/* One watchdog around the routed area covers every page the router builds. */}
+          <DaemonWatchdogListener cubit={rootHolder("daemon")}>
+            <AppRouterView router={router} />
+          </DaemonWatchdogListener>
+        </ThemeRoot>
+      </TranslationsProvider>
+      <ConnectionLostOverlay connection={connection ?? platform().connection} />
+    </AppInfoProvider>
+  );
+}

@@ -1,0 +1,41 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { BrivexGuiApp } from "./app/brivex_gui_app";
+import { runStartup } from "./app/startup";
+import { setPlatform } from "./platform/current";
+import { connectBridgePlatform } from "./platform/bridge_platform";
+
+function rootElement(): HTMLElement {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  return element;
+}
+
+async function main(): Promise<void> {
+  setPlatform(await connectBridgePlatform());
+  await runStartup({
+    display: {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      devicePixelRatio: window.devicePixelRatio,
+    },
+    runApp: (appInfo) => {
+      createRoot(rootElement()).render(
+        <StrictMode>
+          <BrivexGuiApp appInfo={appInfo} />
+        </StrictMode>,
+      );
+    },
+  });
+}
+
+// A failed start-up ends here; the reason is shown instead of a blank page.
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error("Start-up failed:", error);
+  const notice = document.createElement("p");
+  notice.setAttribute("role", "alert");
+  notice.style.cssText = "color:#fff;font:16px system-ui,sans-serif;padding:24px";
+  notice.textContent = `Start-up failed: ${message}`;
+  rootElement().replaceChildren(notice);
+});
