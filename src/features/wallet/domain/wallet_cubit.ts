@@ -1,0 +1,119 @@
+import { StateHolder } from "../../../core/common/state/state_holder";
+import { isProgrammingError } from "../../../core/utils/error_handeling/error_kinds";
+import type { WalletAddressInfo } from "../data/wallet_parsers";
+import { WalletState } from "./wallet_state";
+
+/** What the wallet state needs of the wallet repository. */
+export interface WalletSource {
+  listAddresses(): Promise<WalletAddressInfo[]>;
+  balanceOf(address: string): Promise<bigint>;
+  createAddress(label: string): Promise<void>;
+}
+
+/** What it needs of the stablecoin module: the oracle price and one address's holdings. */
+export interface WalletStablecoinSource {
+  getInfo(): Promise<{ readonly price: bigint }>;
+  positionOf(address: string): Promise<{
+    readonly stableBalance: bigint;
+    readonly reserveCoinShares: bigint;
+    readonly reserveCoinValue: bigint;
+    readonly recoveryShares: bigint;
+  }>;
+}
+
+export interface WalletCubitOptions {
+  refreshMs: number;
+}
+
+export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000 });
+
+/** The failure as it reads; bugs are not turned into screen text. */
+function failureText(error: unknown): string {
+  if (isProgrammingError(error)) throw error;
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Addresses with their balances, refreshed while the holder lives; the list itself only on `load()`. */
+export class WalletCubit extends StateHolder<WalletState> {
+  readonly options: WalletCubitOptions;
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly wallet: WalletSource,
+    private readonly stablecoin: WalletStablecoinSource,
+    options: Partial<WalletCubitOptions> = {},
+  ) {
+    super(new WalletState());
+    this.options = { ...defaultWalletCubitOptions, ...options };
+  }
+
+  async load(): Promise<void> {
+    this.emit(this.state.copyWith({ status: "loading" }));
+    try {
+      const addresses = await this.wallet.listAddresses();
+      this.emit(this.state.copyWith({ status: "loaded", addresses }));
+      const filled = await this.#loadBalances(addresses);
+      if (this.isClosed) return;
+      this.emit(this.state.copyWith({ addresses: filled }));
+      this.#startTimer();
+    } catch (error) {
+      this.emit(this.state.copyWith({ status: "error", error: failureText(error) }));
+    }
+  }
+
+  async createAddress(label: string): Promise<void> {
+    try {
+      await this.wallet.createAddress(label);
+    } catch (error) {
+      this.emit(this.state.copyWith({ error: failureText(error) }));
+      return;
+    }
+    await this.load();
+  }
+
+  async #loadBalances(addresses: readonly WalletAddressInfo[]): Promise<WalletAddressInfo[]> {
+    // One price read per fill, shared by every address.
+    let price = 0n;
+    try {
+      price = (await this.stablecoin.getInfo()).price;
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+    }
+    return Promise.all(
+      addresses.map(async (a) => {
+        const [balance, position] = await Promise.all([
+          this.wallet.balanceOf(a.address),
+          this.stablecoin.positionOf(a.address),
+        ]);
+        return a.copyWith({
+          balance,
+          stableBalance: position.stableBalance,
+          reserveCoinShares: position.reserveCoinShares,
+          reserveCoinValue: position.reserveCoinValue,
+          recoveryShares: position.recoveryShares,
+          oraclePrice: price,
+        });
+      }),
+    );
+  }
+
+  #startTimer(): void {
+    this.#timer ??= setInterval(() => void this.#refresh(), this.options.refreshMs);
+  }
+
+  // A failed refresh keeps the figures on screen.
+  async #refresh(): Promise<void> {
+    if (this.isClosed || this.state.status !== "loaded") return;
+    try {
+      const filled = await this.#loadBalances(this.state.addresses);
+      if (!this.isClosed) this.emit(this.state.copyWith({ addresses: filled }));
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+    }
+  }
+
+  protected override onClose(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+}

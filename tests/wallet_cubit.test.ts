@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WalletAddressInfo } from "../src/features/wallet/data/wallet_parsers";
+import { WalletException } from "../src/features/wallet/data/wallet_repository";
+import {
+  WalletCubit,
+  defaultWalletCubitOptions,
+  type WalletSource,
+  type WalletStablecoinSource,
+} from "../src/features/wallet/domain/wallet_cubit";
+import { WalletState } from "../src/features/wallet/domain/wallet_state";
+
+const A = "tbx1aaaaaaaaaaaaaaaaaaaaaaaaaaaa";
+const B = "tbx1cccccccccccccccccccccccccccc";
+const bvx = (n: number) => BigInt(Math.round(n * 1e9));
+
+class FakeWallet implements WalletSource {
+  addresses = [new WalletAddressInfo(A, "Main"), new WalletAddressInfo(B, "")];
+  balances = new Map<string, bigint>([
+    [A, bvx(1)],
+    [B, bvx(2.5)],
+  ]);
+  listCalls = 0;
+  balanceCalls = 0;
+  failList?: Error;
+  failBalance?: Error;
+  failCreate?: Error;
+  created: string[] = [];
+
+  async listAddresses() {
+    this.listCalls++;
+    if (this.failList) throw this.failList;
+    return [...this.addresses];
+  }
+  async balanceOf(address: string) {
+    this.balanceCalls++;
+    if (this.failBalance) throw this.failBalance;
+    return this.balances.get(address) ?? 0n;
+  }
+  async createAddress(label: string) {
+    if (this.failCreate) throw this.failCreate;
+    this.created.push(label);
+    this.addresses.push(new WalletAddressInfo("tbx1dddddddddddddddddddddddddddd", label.trim()));
+  }
+}
+
+class FakeStablecoin implements WalletStablecoinSource {
+  infoCalls = 0;
+  price = 2_000_000_000n;
+  failInfo = false;
+  async getInfo() {
+    this.infoCalls++;
+    if (this.failInfo) throw new Error("unavailable");
+    return { price: this.price };
+  }
+  async positionOf(address: string) {
+    return address === A
+      ? { stableBalance: bvx(12.5), reserveCoinShares: bvx(2), reserveCoinValue: 1_000_000_000n, recoveryShares: bvx(0.5) }
+      : { stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n };
+  }
+}
+
+function setup(refreshMs?: number) {
+  const wallet = new FakeWallet();
+  const stable = new FakeStablecoin();
+  const cubit = new WalletCubit(wallet, stable, refreshMs === undefined ? {} : { refreshMs });
+  const states: WalletState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return { wallet, stable, cubit, states };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("WalletCubit load", () => {
+  it("lists, then fills every balance with one price read, and totals them", async () => {
+    const { cubit, states, stable } = setup();
+    await cubit.load();
+    cubit.close();
+    expect(states.map((s) => s.status)).toEqual(["loading", "loaded", "loaded"]);
+    expect(states[1]?.addresses.every((a) => a.balance === undefined)).toBe(true);
+    const done = cubit.state;
+    expect(stable.infoCalls).toBe(1);
+    expect(done.totalNano).toBe(bvx(3.5));
+    expect(done.totalStableNano).toBe(bvx(12.5));
+    expect(done.totalReserveCoinShares).toBe(bvx(2));
+    expect(done.totalRecoveryNano).toBe(bvx(0.5));
+    // 2 RC at 1 USD each with 2 USD per BVX is worth 1 BVX; the empty address adds nothing
+    expect(done.totalReserveCoinValueBvxGust).toBe(bvx(1));
+    expect(done.addresses.map((a) => a.oraclePrice)).toEqual([stable.price, stable.price]);
+  });
+
+  it("fills with price 0 when the price read fails, leaving the reserve-coin worth unknown", async () => {
+    const { cubit, stable } = setup();
+    stable.failInfo = true;
+    await cubit.load();
+    cubit.close();
+    expect(cubit.state.status).toBe("loaded");
+    expect(cubit.state.addresses[0]?.oraclePrice).toBe(0n);
+    expect(cubit.state.addresses[0]?.reserveCoinValueOwnedBvxGust).toBeUndefined();
+  });
+
+  it.each<[string, (w: FakeWallet) => void, string]>([
+    ["a failed listing", (w) => (w.failList = new WalletException("Could not list addresses")), "Exception: Could not list addresses"],
+    ["a failed first balance fill", (w) => (w.failBalance = new WalletException("node down")), "Exception: node down"],
+  ])("shows %s as the error and starts no timer", async (_name, breakIt, text) => {
+    vi.useFakeTimers();
+    const { cubit, wallet } = setup(1_000);
+    breakIt(wallet);
+    await cubit.load();
+    expect(cubit.state.status).toBe("error");
+    expect(cubit.state.error).toBe(text);
+    const calls = wallet.balanceCalls;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(wallet.balanceCalls).toBe(calls);
+    cubit.close();
+  });
+
+  it("goes through loading again on a later load and clears the error", async () => {
+    const { cubit, wallet, states } = setup();
+    wallet.failList = new Error("boom");
+    await cubit.load();
+    wallet.failList = undefined;
+    await cubit.load();
+    cubit.close();
+    expect(states.map((s) => s.status)).toEqual(["loading", "error", "loading", "loaded", "loaded"]);
+    expect(cubit.state.error).toBeUndefined();
+  });
+
+  it("lets programming errors through", async () => {
+    const { cubit, wallet } = setup();
+    wallet.failList = new TypeError("bug");
+    await expect(cubit.load()).rejects.toThrow(TypeError);
+    cubit.close();
+  });
+});
+
+describe("WalletCubit refresh", () => {
+  it("refreshes balances every 20 s by default, not the list", () => {
+    expect(defaultWalletCubitOptions.refreshMs).toBe(20_000);
+    expect(new WalletCubit(new FakeWallet(), new FakeStablecoin()).options.refreshMs).toBe(20_000);
+  });
+
+  it("picks up new balances on a tick and keeps the last figures while refreshes fail", async () => {
+    vi.useFakeTimers();
+    const { cubit, wallet, stable } = setup(1_000);
+    await cubit.load();
+    wallet.balances.set(A, bvx(4));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(cubit.state.totalNano).toBe(bvx(6.5));
+    expect(wallet.listCalls).toBe(1);
+    expect(stable.infoCalls).toBe(2);
+    wallet.failBalance = new Error("deadline");
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(wallet.balanceCalls).toBeGreaterThan(6);
+    expect(cubit.state.status).toBe("loaded");
+    expect(cubit.state.error).toBeUndefined();
+    expect(cubit.state.totalNano).toBe(bvx(6.5));
+    cubit.close();
+  });
+
+  it("stops on close and publishes nothing afterwards", async () => {
+    vi.useFakeTimers();
+    const { cubit, wallet, states } = setup(1_000);
+    await cubit.load();
+    const pending = cubit.load();
+    cubit.close();
+    await pending;
+    const seen = states.length;
+    const calls = wallet.balanceCalls;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(wallet.balanceCalls).toBe(calls);
+    expect(states.length).toBe(seen);
+  });
+});
+
+describe("WalletCubit createAddress", () => {
+  it("creates and reloads the list", async () => {
+    const { cubit, wallet } = setup();
+    await cubit.load();
+    await cubit.createAddress("");
+    cubit.close();
+    expect(wallet.created).toEqual([""]);
+    expect(wallet.listCalls).toBe(2);
+    expect(cubit.state.addresses).toHaveLength(3);
+  });
+
+  it("puts a failure into the error and keeps the list and status", async () => {
+    const { cubit, wallet } = setup();
+    await cubit.load();
+    const before = cubit.state.addresses;
+    wallet.failCreate = new WalletException("Failed to create address");
+    await cubit.createAddress("x");
+    cubit.close();
+    expect(cubit.state.status).toBe("loaded");
+    expect(cubit.state.addresses).toBe(before);
+    expect(cubit.state.error).toBe("Exception: Failed to create address");
+    expect(wallet.listCalls).toBe(1);
+  });
+});
