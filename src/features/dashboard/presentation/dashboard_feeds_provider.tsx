@@ -1,0 +1,42 @@
+import { create } from "@bufbuild/protobuf";
+import { createContext, useContext, type ReactNode } from "react";
+import { registry } from "../../../core/di/registry";
+import { GetNodeInfoRequestSchema } from "../../../data/grpc/brivex/gen/brivex/network_pb";
+import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey } from "../data/dashboard_registration";
+import { BlockchainGetInfoBloc, GetNodeInfoBloc } from "../domain/dashboard_blocs";
+import { FetchBlockchainInfoStream, FetchGetNodeInfoStream } from "../domain/dashboard_events";
+import type { PollingOptions } from "../domain/polling_feed_bloc";
+import { useOwnedHolder } from "./use_owned_holder";
+
+export interface DashboardFeeds {
+  blockchainInfo: BlockchainGetInfoBloc | undefined;
+  nodeInfo: GetNodeInfoBloc | undefined;
+}
+
+const DashboardFeedsContext = createContext<DashboardFeeds | undefined>(undefined);
+
+export interface DashboardFeedsProviderProps {
+  children?: ReactNode;
+  /** Shorter pauses for tests. */
+  polling?: Partial<PollingOptions>;
+}
+
+/** The two polled feeds of the dashboard route, started at once and closed with the route. */
+export function DashboardFeedsProvider({ children, polling }: DashboardFeedsProviderProps) {
+  const blockchainInfo = useOwnedHolder(() => {
+    const bloc = new BlockchainGetInfoBloc(registry.get(GetBlockchainInfoUseCaseKey), polling);
+    void bloc.add(new FetchBlockchainInfoStream());
+    return bloc;
+  }, []);
+  const nodeInfo = useOwnedHolder(() => {
+    const bloc = new GetNodeInfoBloc(registry.get(GetNodeInfoUseCaseKey), polling);
+    void bloc.add(new FetchGetNodeInfoStream(create(GetNodeInfoRequestSchema)));
+    return bloc;
+  }, []);
+  return <DashboardFeedsContext.Provider value={{ blockchainInfo, nodeInfo }}>{children}</DashboardFeedsContext.Provider>;
+}
+
+/** The feeds of the nearest provider, or undefined when the page is shown without one. */
+export function useDashboardFeeds(): DashboardFeeds | undefined {
+  return useContext(DashboardFeedsContext);
+}
