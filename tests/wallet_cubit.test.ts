@@ -7,7 +7,7 @@ import {
   type WalletSource,
   type WalletStablecoinSource,
 } from "../src/features/wallet/domain/wallet_cubit";
-import { WalletState } from "../src/features/wallet/domain/wallet_state";
+import type { WalletState } from "../src/features/wallet/domain/wallet_state";
 
 const A = "tbx1aaaaaaaaaaaaaaaaaaaaaaaaaaaa";
 const B = "tbx1cccccccccccccccccccccccccccc";
