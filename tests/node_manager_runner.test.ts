@@ -82,6 +82,14 @@ describe("DaemonManagerBloc generic run", () => {
     expect(states).toEqual([new DaemonManagerLoading(), new DaemonManagerError(missingBinaryUserMessage)]);
   });
 
+  it("reports a process that cannot be started with the process prefix", async () => {
+    const { chmod } = await import("node:fs/promises");
+    await chmod(await device.writeExecutable("libbrivexdaemon.so", ""), 0o644);
+    const states = await run(new RunDaemonCommand(new CliCommand(daemonExecutable, ["init"])));
+    expect(states).toHaveLength(2);
+    expect((states[1] as DaemonManagerError).message).toMatch(/^Process error: Cannot start /);
+  });
+
   it("answers the wallet tool's password prompt three times", async () => {
     await device.writeExecutable(
       "libbrivexwallet.so",
@@ -177,6 +185,14 @@ describe("DaemonManagerBloc address listing", () => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, "/nodes/a");
     await device.writeExecutable("libbrivexwallet.so", body);
     expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([new DaemonManagerLoading(), expected]);
+  });
+
+  it("reports a wallet tool that cannot be started with the error's own text", async () => {
+    const { chmod } = await import("node:fs/promises");
+    await chmod(await device.writeExecutable("libbrivexwallet.so", ""), 0o644);
+    const states = await run(new RunGetNodeValidatorAddressesCommand());
+    expect(states).toHaveLength(2);
+    expect((states[1] as DaemonManagerError).message).toMatch(/^PlatformError: Cannot start /);
   });
 
   it("reports a missing wallet tool with its path", async () => {
