@@ -1,0 +1,213 @@
+// Every transaction is one run of the wallet tool: build the arguments, hand over the password in a one-run
+// file, wait a bounded time, read the id it prints.
+import { walletExecutable } from "../../../core/utils/daemon_manager/cli_command";
+import { Utf8StreamDecoder } from "../../../core/utils/daemon_manager/process_errors";
+import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
+import { NativeExec } from "../../../core/utils/native/native_exec";
+// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
+import { joinPath } from "../../../core/utils/path";
+import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
+import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
+import { _cliError, _parseTxID, buildSendCliArgs, type SendCliOptions, type SendKind, type SendRequest } from "./send_cli_args";
+
+/** Default bound on one send run. */
+export const sendTimeoutMs = 90_000;
+
+export const sendTimeoutMessage =
+  "Transaction broadcast timed out after 90s — the node may be unreachable or overloaded. Please check your connection and try again.";
+
+export const nodeDirectoryNotSetMessage = "Node directory is not set";
+
+/** A refused or failed send; the message is the tool's own text. */
+export class TransactionException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TransactionException";
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The run outlived its bound and was killed. */
+export class TransactionTimeoutException extends Error {
+  constructor(readonly durationMs: number) {
+    super(sendTimeoutMessage);
+    this.name = "TransactionTimeoutException";
+  }
+
+  override toString(): string {
+    return `TimeoutException after ${this.durationMs / 1000}s: ${this.message}`;
+  }
+}
+
+export interface BoundedRunResult {
+  readonly code: number;
+  readonly err: string;
+  readonly out: string;
+}
+
+type OutputHandlers = Pick<ProcessStartOptions, "onStdout" | "onStderr" | "onExit">;
+
+/**
+ * Reads both output streams and waits for the exit together (a full pipe can never stall the child), all
+ * within `timeoutMs`; past it the child is killed with SIGKILL and the wait fails with the timeout error.
+ * Output that is not UTF-8 fails the run with a format error once it has ended.
+ */
+export async function awaitProcessBounded(
+  start: (handlers: OutputHandlers) => Promise<ProcessHandle>,
+  timeoutMs: number = sendTimeoutMs,
+): Promise<BoundedRunResult> {
+  const outDecoder = new Utf8StreamDecoder(true);
+  const errDecoder = new Utf8StreamDecoder(true);
+  let out = "";
+  let err = "";
+  let decodeError: unknown;
+  const decode = (decoder: Utf8StreamDecoder, chunk: Uint8Array): string => {
+    try {
+      return decoder.decode(chunk);
+    } catch (error) {
+      decodeError ??= error;
+      return "";
+    }
+  };
+  let exited!: (code: number) => void;
+  const exit = new Promise<number>((resolve) => {
+    exited = resolve;
+  });
+  const handle = await start({
+    onStdout: (chunk) => {
+      out += decode(outDecoder, chunk);
+    },
+    onStderr: (chunk) => {
+      err += decode(errDecoder, chunk);
+    },
+    onExit: (code) => exited(code),
+  });
+  // A tool that unexpectedly prompts must not wait on input for the whole bound.
+  handle.closeStdin().catch(() => undefined);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<"timeout">((resolve) => {
+    timer = setTimeout(() => resolve("timeout"), timeoutMs);
+  });
+  let outcome: number | "timeout";
+  try {
+    outcome = await Promise.race([exit, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (outcome === "timeout") {
+    await handle.kill("SIGKILL").catch(() => false);
+    throw new TransactionTimeoutException(timeoutMs);
+  }
+  if (decodeError === undefined) {
+    try {
+      out += outDecoder.end();
+      err += errDecoder.end();
+    } catch (error) {
+      decodeError = error;
+    }
+  }
+  if (decodeError !== undefined) throw decodeError;
+  return { code: outcome, err, out };
+}
+
+/** `<nodeDirectory>/wallets/default_wallet`; fails when the setting is missing or empty. */
+export function sendWalletPath(): string {
+  const dir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+  if (dir === undefined || dir === "") throw new TransactionException(nodeDirectoryNotSetMessage);
+  return joinPath(dir, "wallets", "default_wallet");
+}
+
+export interface TransactionRepositoryOptions {
+  /** Bound on one run; 90 s by default. */
+  timeoutMs?: number;
+  /** The node to send through; the registered node record by default. */
+  nodeDetails?: SendCliOptions["nodeDetails"];
+}
+
+export type SendFields<K extends SendKind> = Omit<Extract<SendRequest, { kind: K }>, "kind">;
+
+/** Stateless: create one per send. Each operation returns the 64-hex-digit transaction id. */
+export class TransactionRepository {
+  readonly timeoutMs: number;
+  readonly #nodeDetails: SendCliOptions["nodeDetails"];
+
+  constructor(options: TransactionRepositoryOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? sendTimeoutMs;
+    this.#nodeDetails = options.nodeDetails;
+  }
+
+  transfer(password: string, fields: SendFields<"transfer">): Promise<string> {
+    return this._send({ kind: "transfer", ...fields }, password);
+  }
+
+  bond(password: string, fields: SendFields<"bond">): Promise<string> {
+    return this._send({ kind: "bond", ...fields }, password);
+  }
+
+  unbond(password: string, fields: SendFields<"unbond">): Promise<string> {
+    return this._send({ kind: "unbond", ...fields }, password);
+  }
+
+  withdraw(password: string, fields: SendFields<"withdraw">): Promise<string> {
+    return this._send({ kind: "withdraw", ...fields }, password);
+  }
+
+  delegate(password: string, fields: SendFields<"delegate">): Promise<string> {
+    return this._send({ kind: "delegate", ...fields }, password);
+  }
+
+  undelegate(password: string, fields: SendFields<"undelegate">): Promise<string> {
+    return this._send({ kind: "undelegate", ...fields }, password);
+  }
+
+  claimReward(password: string, fields: SendFields<"claimReward">): Promise<string> {
+    return this._send({ kind: "claimReward", ...fields }, password);
+  }
+
+  mintStable(password: string, fields: SendFields<"mintStable">): Promise<string> {
+    return this._send({ kind: "mintStable", ...fields }, password);
+  }
+
+  redeemStable(password: string, fields: SendFields<"redeemStable">): Promise<string> {
+    return this._send({ kind: "redeemStable", ...fields }, password);
+  }
+
+  mintReserve(password: string, fields: SendFields<"mintReserve">): Promise<string> {
+    return this._send({ kind: "mintReserve", ...fields }, password);
+  }
+
+  redeemReserve(password: string, fields: SendFields<"redeemReserve">): Promise<string> {
+    return this._send({ kind: "redeemReserve", ...fields }, password);
+  }
+
+  redeemRecovery(password: string, fields: SendFields<"redeemRecovery">): Promise<string> {
+    return this._send({ kind: "redeemRecovery", ...fields }, password);
+  }
+
+  /** One run of the tool for `request`; the password file never outlives the call. */
+  async _send(request: SendRequest, password: string): Promise<string> {
+    const executable = NativeExec.executablePath(walletExecutable);
+    await NativeExec.ensurePermissions(executable);
+    const passwordFile = await writeSecurePasswordFile(password);
+    try {
+      const args = buildSendCliArgs(request, {
+        walletPath: sendWalletPath(),
+        passwordFilePath: passwordFile,
+        ...(this.#nodeDetails === undefined ? {} : { nodeDetails: this.#nodeDetails }),
+      });
+      const { code, err, out } = await awaitProcessBounded(
+        (handlers) => NativeExec.start(walletExecutable, args, handlers),
+        this.timeoutMs,
+      );
+      const txId = _parseTxID(out);
+      if (code !== 0 || txId === undefined) throw new TransactionException(_cliError(err, out));
+      return txId;
+    } finally {
+      await removeQuietly(passwordFile);
+    }
+  }
+}
