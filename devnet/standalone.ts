@@ -23,6 +23,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(nodeDir, "config.toml"))) {
     const code = await run(daemon, ["init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1"]);
     if (code !== 0) process.exit(code);
+    // Genesis is rebuilt at the first start, so the options below shape it.
+    rmSync(join(nodeDir, "data"), { recursive: true, force: true });
   }
   const configPath = join(nodeDir, "config.toml");
   let config = readFileSync(configPath, "utf8")
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
   config = config.replace(/^\[devnet\]$/m, `[devnet]\nforeign_genesis = ${args.flags.has("foreign-genesis")}`);
   writeFileSync(configPath, config);
 
+  process.stdout.write(`devnet: node directory ${nodeDir}, wallet ${join(nodeDir, "wallets", "default_wallet")} (no password); Ctrl-C stops it\n`);
   const child = spawn(daemon, ["start", "--working-dir", nodeDir, "--password-from-file", passwordFile], { stdio: "inherit" });
   const stop = () => child.kill("SIGTERM");
   process.on("SIGINT", stop);

@@ -28,7 +28,7 @@ export async function buildDevnet() {
       platform: "node",
       format: "cjs",
       target: "node20",
-      external: ["@grpc/grpc-js"],
+      external: [],
       banner: { js: "#!/usr/bin/env node" },
       logLevel: "warning",
     });

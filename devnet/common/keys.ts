@@ -1,6 +1,4 @@
 import { createHash, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign, verify, type KeyObject } from "node:crypto";
-import { validateMnemonic, generateMnemonic } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { ADDRESS_PREFIX } from "./constants";
 
 const CHARSET = "qpzry9x8gf2tvdw0s3jn54khce6mua7l";
@@ -47,16 +45,8 @@ export function fixedAddress(name: string, kind = ADDRESS_KIND_ED25519): string 
   return addressFromPublicKey(createHash("sha256").update(`devnet-actor:${name}`).digest(), kind);
 }
 
-export function newMnemonic(): string {
-  return generateMnemonic(wordlist, 128);
-}
-
 export function normaliseMnemonic(text: string): string {
   return text.trim().toLowerCase().split(/\s+/).join(" ");
-}
-
-export function isValidMnemonic(text: string): boolean {
-  return validateMnemonic(normaliseMnemonic(text), wordlist);
 }
 
 /** The standard mnemonic-to-seed stretch (PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic"). */

@@ -1,6 +1,6 @@
 import { parseArgs, setProcessTitle, UsageError } from "../common/args";
-import { runInit } from "./init";
-import { runStart, StartError } from "./start";
+// Each command loads only its own modules: start-up time is what a supervisor waits for.
+class StartFailure extends Error {}
 
 const USAGE = `usage:
   libbrivexdaemon.so init --yes --testnet [--prune] [--restore-file F | --restore WORDS] --working-dir D (--password-file P | --password P) --val-num N
@@ -12,11 +12,17 @@ async function main(): Promise<number> {
   const command = args.positional.find((p) => p.trim() !== "");
   switch (command) {
     case "init":
-      await runInit(args);
+      await (await import("./init")).runInit(args);
       return 0;
-    case "start":
-      await runStart(args);
+    case "start": {
+      const { runStart, StartError } = await import("./start");
+      try {
+        await runStart(args);
+      } catch (e) {
+        throw e instanceof StartError ? new StartFailure(e.message) : e;
+      }
       return -1; // keeps running
+    }
     default:
       process.stderr.write(`${command ? `unknown command "${command}"\n` : ""}${USAGE}\n`);
       return 2;
@@ -29,7 +35,7 @@ main().then(
   },
   (e: unknown) => {
     const msg = e instanceof Error ? e.message : String(e);
-    process.stderr.write(`${msg.startsWith("[ERROR]") || e instanceof StartError || e instanceof UsageError ? msg : `[ERROR] ${msg}`}\n`);
+    process.stderr.write(`${msg.startsWith("[ERROR]") || e instanceof StartFailure || e instanceof UsageError ? msg : `[ERROR] ${msg}`}\n`);
     process.exit(1);
   },
 );

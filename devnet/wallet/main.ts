@@ -19,7 +19,10 @@ import {
 import { readSecretFile } from "../common/secret_file";
 import type { TxBody } from "../chain/tx";
 import { renderHistory } from "./history_table";
-import { broadcast, listTransactions, NodeLinkError, resolveServer } from "./node_link";
+import { NodeLinkError } from "./node_link_error";
+
+// The gRPC stack loads only for the commands that talk to a node.
+const nodeLink = () => import("./node_link");
 
 const USAGE = `usage: libbrivexwallet.so <command> --path W [options]
   info | address all | address new [--label L] | transaction list --address A [--count N]
@@ -101,6 +104,7 @@ async function history(args: ParsedArgs, w: WalletFile, path: string): Promise<v
   const countText = flagText(args, "count") ?? "100";
   if (!/^\d+$/.test(countText)) throw new UsageError(`--count must be a whole number, not "${countText}"`);
   void w;
+  const { listTransactions, resolveServer } = await nodeLink();
   const records = await listTransactions(resolveServer(path, flagText(args, "servers")), address, Number(countText));
   out(renderHistory(records));
 }
@@ -227,6 +231,7 @@ async function send(args: ParsedArgs, w: WalletFile, path: string): Promise<void
     throw new UsageError("cancelled");
   }
   const bytes = new TextEncoder().encode(JSON.stringify(body));
+  const { broadcast, resolveServer } = await nodeLink();
   const res = await broadcast(resolveServer(path, flagText(args, "servers")), bytes, key.publicKey, signBytes(key.privateKey, bytes));
   out(`Transaction sent: ${kind}\nTransaction ID: ${res.txId}\n`);
 }

@@ -13,7 +13,7 @@ import {
 } from "../gen/brivexdev/ledger_pb";
 import { create } from "@bufbuild/protobuf";
 
-export class NodeLinkError extends Error {}
+import { NodeLinkError } from "./node_link_error";
 
 /** The node the wallet talks to: `--servers`, else the node of the wallet's own directory. */
 export function resolveServer(walletPath: string, servers: string | undefined): string {

@@ -1,0 +1,2 @@
+/** The node could not be reached, or it refused the request. */
+export class NodeLinkError extends Error {}
