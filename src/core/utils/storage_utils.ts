@@ -37,8 +37,9 @@ export class SharedPreferences {
   }
 
   set(key: string, value: PrefValue): void {
-    this.#values.set(key, Array.isArray(value) ? [...value] : value);
-    this.#write(key, () => this.store.set(key, value));
+    const own = Array.isArray(value) ? [...value] : value;
+    this.#values.set(key, own);
+    this.#write(key, () => this.store.set(key, own));
   }
 
   remove(key: string): void {
