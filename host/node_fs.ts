@@ -48,36 +48,49 @@ export class NodeFs implements FsApi {
     path: string,
     followFinal: boolean,
     body: (real: string) => Promise<T>,
+    nativeMetadata = false,
   ): Promise<T> {
     try {
-      return await body(await this.sandbox.filePath(path, { followFinal }));
+      return await body(await this.sandbox.filePath(path, { followFinal, nativeMetadata }));
     } catch (error) {
       throw toFsError(operation, path, error);
     }
   }
 
   exists(path: string): Promise<boolean> {
-    return this.guarded("exists", path, true, async (real) => {
-      try {
-        await lstat(real);
-        return true;
-      } catch {
-        return false;
-      }
-    });
+    return this.guarded(
+      "exists",
+      path,
+      true,
+      async (real) => {
+        try {
+          await lstat(real);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      true,
+    );
   }
 
   stat(path: string): Promise<FileStat | null> {
-    return this.guarded("stat", path, false, async (real) => {
-      let stats: Stats;
-      try {
-        stats = await lstat(real);
-      } catch (error) {
-        if (toFsError("stat", path, error).code === "ENOENT") return null;
-        throw error;
-      }
-      return { kind: kindOf(stats), size: stats.size, mode: stats.mode & 0o7777, mtimeMs: stats.mtimeMs };
-    });
+    return this.guarded(
+      "stat",
+      path,
+      false,
+      async (real) => {
+        let stats: Stats;
+        try {
+          stats = await lstat(real);
+        } catch (error) {
+          if (toFsError("stat", path, error).code === "ENOENT") return null;
+          throw error;
+        }
+        return { kind: kindOf(stats), size: stats.size, mode: stats.mode & 0o7777, mtimeMs: stats.mtimeMs };
+      },
+      true,
+    );
   }
 
   readText(path: string): Promise<string> {

@@ -164,6 +164,21 @@ describe("fs", () => {
     expect((await readdir(outside)).sort()).toEqual(["secret.txt"]);
   });
 
+  it("lets the app check its shipped executables exist, and nothing more", async () => {
+    const tool = join(nativeLibDir, "libtool.so");
+    expect(await platform.fs.exists(tool)).toBe(true);
+    expect(await platform.fs.exists(join(nativeLibDir, "libgone.so"))).toBe(false);
+    expect(await platform.fs.stat(tool)).toMatchObject({ kind: "file", mode: 0o755 });
+    const attempts: Array<[string, () => Promise<unknown>]> = [
+      ["read", () => platform.fs.readText(tool)],
+      ["write", () => platform.fs.writeText(tool, "replaced")],
+      ["remove", () => platform.fs.remove(tool)],
+      ["list", () => platform.fs.list(nativeLibDir)],
+    ];
+    for (const [name, attempt] of attempts) expect((await rejection(attempt())).kind, name).toBe("denied");
+    expect(await readFile(tool, "utf8")).toBe(ECHO_TOOL);
+  });
+
   it("acts on a link itself for stat and remove", async () => {
     const link = join(deviceDir, "files", "escape");
     await symlink(outside, link);

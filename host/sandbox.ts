@@ -82,16 +82,20 @@ export class Sandbox {
 
   /**
    * Maps an app path to the real path to operate on. With `followFinal` false the last component is kept as
-   * it is (for stat, remove, rename and exclusive creation, which act on a link itself).
+   * it is (for stat, remove, rename and exclusive creation, which act on a link itself). `nativeMetadata`
+   * also admits paths in the native-library directory, for existence and stat checks only.
    */
-  async filePath(path: string, options: { followFinal: boolean }): Promise<string> {
+  async filePath(path: string, options: { followFinal: boolean; nativeMetadata?: boolean }): Promise<string> {
     if (typeof path !== "string" || path.length === 0)
       throw new PlatformError("invalid", "A file path is required");
     const absolute = resolve(this.deviceRoot, path);
     const real = options.followFinal
       ? await resolveLinks(absolute)
       : join(await resolveLinks(dirname(absolute)), basename(absolute));
-    if (!isInside(this.deviceRoot, real)) {
+    // The app may look at its shipped executables (does the file exist?) but not read or change them.
+    const allowed =
+      isInside(this.deviceRoot, real) || (options.nativeMetadata === true && isInside(this.nativeRoot, real));
+    if (!allowed) {
       throw new PlatformError("denied", `Path outside the device directory: ${path}`, undefined, path);
     }
     return real;
