@@ -16,8 +16,6 @@ test("the page keeps its token out of the address and survives a reload", async 
 });
 
 test("stopping the host covers the app with the connection-lost notice", async ({ page, host }) => {
-  // The root view does not mount ConnectionLostOverlay yet; this turns on once it does.
-  test.fixme(true, "ConnectionLostOverlay is not mounted by the root view yet");
   await openApp(page, host);
   await expect(page.locator("#root > *").first()).toBeAttached();
   await expect(page.getByRole("alert")).toHaveCount(0);
