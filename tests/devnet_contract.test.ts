@@ -120,6 +120,13 @@ describe("wallet tool on an encrypted node", () => {
     expect(/mainnet|testnet|localnet/.exec(t.slice(t.indexOf("network:")))?.[0]).toBe("testnet");
   });
 
+  it("info of a wallet made without password says it is not encrypted", async () => {
+    const dir = join(base, "plain");
+    expect((await run(daemon(), ["init", "--yes", "--testnet", "--working-dir", dir, "--password-file", secret("plain-pw", "none"), "--val-num", "1"])).code).toBe(0);
+    const r = await run(wallet(), ["info", "--path", join(dir, "wallets/default_wallet")]);
+    expect(/encrypted:\s*(true|false)/.exec(r.stdout.toLowerCase())?.[1]).toBe("false");
+  });
+
   it("info on a missing wallet fails on stderr", async () => {
     const r = await run(wallet(), ["info", "--path", join(base, "nope", "default_wallet")]);
     expect(r.code).not.toBe(0);

@@ -68,6 +68,8 @@ export function produceBlock(state: ChainState, p: ChainParams, now: number): vo
       if (v.committeeSince < 0) v.committeeSince = state.height;
       if (pick(hash, v.number % 14, 4) === 0) v.lastSortitionHeight = state.height;
       v.availability = Math.min(1, 0.9 + pick(hash, (v.number + 3) % 14, 100) / 1000);
+      // The oracle's view trails the measured availability a little.
+      v.oracleScore = Math.round(Math.max(0, v.availability - 0.02) * 1000) / 1000;
     } else if (v.unbondingHeight === 0) {
       v.committeeSince = -1;
     }

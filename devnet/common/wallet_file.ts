@@ -163,8 +163,9 @@ export function readWallet(path: string): WalletFile {
 
 /** Writes next to the target and renames, so a crash never leaves half a wallet. */
 export function writeFileAtomic(path: string, text: string, mode = 0o600): void {
-  const tmp = `${path}.tmp-${process.pid}`;
-  const fd = openSync(tmp, "w", mode);
+  // A fresh name opened exclusively: an existing file or link there is never followed.
+  const tmp = `${path}.tmp-${process.pid}-${randomBytes(6).toString("hex")}`;
+  const fd = openSync(tmp, "wx", mode);
   try {
     writeSync(fd, text);
     fsyncSync(fd);

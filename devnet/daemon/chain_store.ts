@@ -21,7 +21,13 @@ export class ChainStore {
   /** The saved chain, or a fresh genesis when the data directory was removed. */
   loadOrCreate(config: NodeConfig, wallet: WalletFile): { state: ChainState; fresh: boolean } {
     const file = join(this.dir, CHAIN_FILE);
-    if (existsSync(file)) return { state: deserialiseState(readFileSync(file, "utf8")), fresh: false };
+    if (existsSync(file)) {
+      try {
+        return { state: deserialiseState(readFileSync(file, "utf8")), fresh: false };
+      } catch {
+        throw new Error(`chain data in ${this.dir} is unreadable; delete that directory to start again from genesis`);
+      }
+    }
     const state = createGenesis({
       params: config.params,
       foreignGenesis: config.foreignGenesis,

@@ -190,7 +190,8 @@ export function addNodeServices(server: Server, o: ServeOptions): void {
           const pool = v.pool;
           if (!pool || pool.windDown) continue;
           const count = Object.keys(pool.delegations).length;
-          const free = pool.maxDelegators > 0 ? Math.max(0, pool.maxDelegators - count) : 1_000_000;
+          // An unlimited pool reports a large, round number of free slots.
+          const free = pool.maxDelegators > 0 ? Math.max(0, pool.maxDelegators - count) : 1000;
           const total = poolTotal(v);
           const available = pool.maxStake > 0n ? (pool.maxStake > total ? pool.maxStake - total : 0n) : 0n;
           if (free < req.minFreeSlots) continue;

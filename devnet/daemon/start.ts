@@ -1,5 +1,5 @@
 import * as grpc from "@grpc/grpc-js";
-import { existsSync } from "node:fs";
+import { existsSync, renameSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { requireFlag, UsageError, type ParsedArgs } from "../common/args";
 import { NETWORK_NAME } from "../common/constants";
@@ -14,10 +14,22 @@ import { addNodeServices } from "./services";
 
 export class StartError extends Error {}
 
+const LOG_ROTATE_BYTES = 16 * 1024 * 1024;
+
+/** Keeps one previous log, so a long-running node's log stays bounded. */
+function rotateLog(path: string): void {
+  try {
+    if (statSync(path).size > LOG_ROTATE_BYTES) renameSync(path, `${path}.1`);
+  } catch {
+    // No log yet.
+  }
+}
+
 export async function runStart(args: ParsedArgs): Promise<void> {
   const dir = resolve(requireFlag(args, "working-dir"));
   const passwordFile = requireFlag(args, "password-from-file");
   if (!existsSync(join(dir, CONFIG_FILE))) throw new StartError(`[ERROR] ${dir} is not a node directory (no ${CONFIG_FILE}); run init first`);
+  rotateLog(join(dir, LOG_FILE));
   const log = new NodeLog(join(dir, LOG_FILE), true);
   const config = readNodeConfig(dir);
   const wallet = readWallet(join(dir, WALLET_PATH));

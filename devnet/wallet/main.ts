@@ -40,7 +40,8 @@ function password(args: ParsedArgs): string {
 }
 
 function info(w: WalletFile, path: string): void {
-  out(`Wallet: ${path}\nNetwork: ${w.network}\nCreated at: ${w.createdAt}\nEncrypted: ${w.encrypted}\nAddresses: ${w.addresses.length}\n`);
+  // The network line comes first: readers take the first network name in the text, and a path may hold one.
+  out(`Network: ${w.network}\nCreated at: ${w.createdAt}\nEncrypted: ${w.encrypted}\nAddresses: ${w.addresses.length}\nWallet file: ${path}\n`);
 }
 
 function listAddresses(w: WalletFile): void {

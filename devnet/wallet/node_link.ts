@@ -15,9 +15,21 @@ import { create } from "@bufbuild/protobuf";
 
 import { NodeLinkError } from "./node_link_error";
 
+/** A gRPC target from host:port, where an IPv6 host may come without brackets (the last colon splits). */
+export function grpcTarget(hostPort: string): string {
+  const t = hostPort.trim();
+  if (t.startsWith("[")) return t;
+  const at = t.lastIndexOf(":");
+  if (at <= 0) throw new NodeLinkError(`invalid server address "${hostPort}": expected HOST:PORT`);
+  const host = t.slice(0, at);
+  const port = t.slice(at + 1);
+  if (!/^\d{1,5}$/.test(port)) throw new NodeLinkError(`invalid server address "${hostPort}": expected HOST:PORT`);
+  return host.includes(":") ? `[${host}]:${port}` : t;
+}
+
 /** The node the wallet talks to: `--servers`, else the node of the wallet's own directory. */
 export function resolveServer(walletPath: string, servers: string | undefined): string {
-  if (servers !== undefined && servers.trim() !== "") return servers.split(",")[0]?.trim() ?? "";
+  if (servers !== undefined && servers.trim() !== "") return grpcTarget(servers.split(",")[0] ?? "");
   const config = join(dirname(dirname(walletPath)), "config.toml");
   if (!existsSync(config)) throw new NodeLinkError("no node configured: pass --servers HOST:PORT");
   const listen = getString(parseToml(readFileSync(config, "utf8")), "grpc", "listen", "127.0.0.1:50051");
