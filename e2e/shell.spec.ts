@@ -1,9 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
+import { execFile } from "node:child_process";
 import { mkdirSync } from "node:fs";
+import { cp, mkdtemp, open, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import type { StartedHost } from "../tests/support/host";
+import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, openApp, test } from "./support/host_fixture";
+
+const run = promisify(execFile);
+const devicesDir = join(process.cwd(), "test-results", "devices");
 
 // Kept outside Playwright's own output folder, which it empties at the start of every run.
 const screensDir = join("test-results", "screens");
@@ -91,6 +97,58 @@ for (const viewport of viewports) {
       await expect(page.getByRole("heading", { level: 1 })).toHaveText("Portfolio");
       await expect(page.getByTestId("bottom-nav")).toBeVisible();
       expect(pageProblems).toEqual([]);
+    });
+  });
+}
+
+/**
+ * A device whose node directory already holds an encrypted wallet, made by the shipped daemon's own `init`.
+ * The executables are copied into the device directory, where the app's file checks can see them.
+ */
+async function deviceWithEncryptedWallet(): Promise<{ deviceDir: string; nativeLibDir: string }> {
+  // Inside the project, so the copied executables still find the packages they load.
+  mkdirSync(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "encrypted-"));
+  const nativeLibDir = join(deviceDir, "native");
+  await cp("native", nativeLibDir, { recursive: true });
+  const passwordFile = join(deviceDir, "init-password");
+  const file = await open(passwordFile, "wx", 0o600);
+  try {
+    await file.writeFile("Shell@e2e1");
+    await file.close();
+    await run(join(nativeLibDir, "libbrivexdaemon.so"), [
+      "init", "--yes", "--testnet",
+      "--working-dir", join(deviceDir, "files", "brivex"),
+      "--password-file", passwordFile,
+      "--val-num", "1",
+    ]);
+  } finally {
+    await rm(passwordFile, { force: true });
+  }
+  return { deviceDir, nativeLibDir };
+}
+
+for (const viewport of viewports) {
+  test.describe(`with an encrypted wallet at ${String(viewport.width)}x${String(viewport.height)}`, () => {
+    test.use({ viewport });
+
+    test("the splash shows the brand after the wallet check, then asks for the password", async ({ page, pageProblems }) => {
+      const device = await deviceWithEncryptedWallet();
+      const host = await startHost(device);
+      try {
+        await openApp(page, host);
+        const splash = page.getByTestId("splash");
+        await expect(splash.getByText("Applications")).toBeVisible({ timeout: 20_000 });
+        await expect(splash.getByRole("img", { name: "Brivex" })).toBeVisible();
+        await expect(splash.getByRole("progressbar")).toHaveCount(0);
+        await shoot(page, "splash-brand");
+        expect(await seriousViolations(page)).toEqual([]);
+        await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/basicPassword");
+        expect(pageProblems).toEqual([]);
+      } finally {
+        await host.stop();
+        await rm(device.deviceDir, { recursive: true, force: true });
+      }
     });
   });
 }
