@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { createContext, useContext, type ReactNode } from "react";
 import { registry } from "../../../core/di/registry";
 import { GetNodeInfoRequestSchema } from "../../../data/grpc/brivex/gen/brivex/network_pb";
-import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey } from "../data/dashboard_registration";
+import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey, registerDashboardServices } from "../data/dashboard_registration";
 import { BlockchainGetInfoBloc, GetNodeInfoBloc } from "../domain/dashboard_blocs";
 import { FetchBlockchainInfoStream, FetchGetNodeInfoStream } from "../domain/dashboard_events";
 import type { PollingOptions } from "../domain/polling_feed_bloc";
@@ -24,11 +24,14 @@ export interface DashboardFeedsProviderProps {
 /** The two polled feeds of the dashboard route, started at once and closed with the route. */
 export function DashboardFeedsProvider({ children, polling }: DashboardFeedsProviderProps) {
   const blockchainInfo = useOwnedHolder(() => {
+    // Kept idempotent so the page also works before start-up registers the feeds itself.
+    registerDashboardServices();
     const bloc = new BlockchainGetInfoBloc(registry.get(GetBlockchainInfoUseCaseKey), polling);
     void bloc.add(new FetchBlockchainInfoStream());
     return bloc;
   }, []);
   const nodeInfo = useOwnedHolder(() => {
+    registerDashboardServices();
     const bloc = new GetNodeInfoBloc(registry.get(GetNodeInfoUseCaseKey), polling);
     void bloc.add(new FetchGetNodeInfoStream(create(GetNodeInfoRequestSchema)));
     return bloc;

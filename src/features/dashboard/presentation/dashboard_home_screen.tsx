@@ -1,5 +1,5 @@
 import { create } from "@bufbuild/protobuf";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
@@ -9,7 +9,7 @@ import { useTr } from "../../../core/l10n";
 import { DaemonManagerBloc, RunGetNodeValidatorAddressesCommand } from "../../../core/utils/daemon_manager/daemon_manager_bloc";
 import { GetValidatorRequestSchema } from "../../../data/grpc/brivex/gen/brivex/blockchain_pb";
 import { AddressFormatError, AddressMapper, type AddressModel } from "../../../data/models/address_model";
-import { GetValidatorUseCaseKey } from "../data/dashboard_registration";
+import { GetValidatorUseCaseKey, registerDashboardServices } from "../data/dashboard_registration";
 import type { BlockchainGetInfoBloc, GetNodeInfoBloc, GetValidatorState } from "../domain/dashboard_blocs";
 import { GetValidatorBloc } from "../domain/dashboard_blocs";
 import { DashboardCardType, dashboardCardOrder, type DashboardCardMember } from "../domain/dashboard_card_type";
@@ -42,8 +42,7 @@ export function DashboardHomeScreen() {
 
 function DashboardHomeContent() {
   const feeds = useDashboardFeeds();
-  const [manager] = useState(() => new DaemonManagerBloc());
-  useEffect(() => () => manager.close(), [manager]);
+  const manager = useOwnedHolder(() => new DaemonManagerBloc(), []);
   return (
     <div className="dashboard-home" data-testid="dashboard-home">
       <div className="dashboard-home-cards">
@@ -53,7 +52,7 @@ function DashboardHomeContent() {
       </div>
       <div className="dashboard-home-panels">
         <NodeInfoCard bloc={feeds?.nodeInfo} />
-        <LoadNodeValidatorAddresses manager={manager} />
+        {manager ? <LoadNodeValidatorAddresses manager={manager} /> : <AddressesPlaceholderCard />}
       </div>
     </div>
   );
@@ -147,6 +146,16 @@ function PlaceholderLines() {
   );
 }
 
+function AddressesPlaceholderCard() {
+  return (
+    <div className="dashboard-addresses">
+      <AnCard className="dashboard-addresses-card">
+        <PlaceholderLines />
+      </AnCard>
+    </div>
+  );
+}
+
 /** The addresses card: runs the wallet's address listing once and shows one row per address. */
 export function LoadNodeValidatorAddresses({ manager }: { manager: DaemonManagerBloc }) {
   const tr = useTr();
@@ -192,6 +201,7 @@ export function LoadNodeValidatorAddresses({ manager }: { manager: DaemonManager
 /** One address row; its validator is fetched once by the row's own holder. */
 export function AddressesCardContent({ model }: { model: AddressModel }) {
   const bloc = useOwnedHolder(() => {
+    registerDashboardServices();
     const created = new GetValidatorBloc(registry.get(GetValidatorUseCaseKey));
     void created.add(new FetchGetValidator(create(GetValidatorRequestSchema, { address: model.address })));
     return created;
