@@ -18,7 +18,10 @@ export interface BrivexGuiAppProps {
   connection?: ConnectionApi;
 }
 
-/** The root view: app information, translations, the dark theme from the chosen accent, the routed screens, and the lost-device cover above them. */
+/**
+ * The root view: app information, translations, the dark theme from the chosen accent, the routed screens,
+ * and the lost-device cover above them.
+ */
 export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps) {
   const accentIndex = useHolderState(rootHolder("accent"));
   return (

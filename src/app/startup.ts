@@ -18,14 +18,14 @@ export interface StartupOptions {
 export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   // 1. UI binding: nothing to do; the page's module script runs once the document exists.
   // 2. System bars: a browser page has none to restyle; the phone shell draws edge to edge itself.
-  // 3.
+  // 3. Foreground-service runner: configured here, started only after an unlock.
   await initForegroundServiceRunner();
-  // 4.
+  // 4. Preferences, before anything reads a setting.
   await setupSharedPreferences();
-  // 5.
+  // 5. Node record and services.
   await setupDependencies();
   // 6. Desktop window set-up: the app only runs as a phone-sized page, so there is no window to size.
-  // 7.
+  // 7. Device paths.
   await MobilePaths.init();
   // 8. The default node directory; a directory chosen earlier is never overwritten.
   const workingDir = MobilePaths.workingDir;
@@ -37,9 +37,9 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   }
   // 9. Before the first screen, so the splash decision already sees a remembered remote node.
   restoreRemoteNodeDetails();
-  // 10.
+  // 10. Package, device and display information.
   const info = await gatherAppInfo(platform(), options.display);
-  // 11.
+  // 11. The root view.
   options.runApp(info);
   return info;
 }
