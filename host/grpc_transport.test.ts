@@ -184,6 +184,17 @@ describe("grpc transport", () => {
     await new Promise<void>((resolve) => silent.close(() => resolve()));
   });
 
+  it("closes an idle connection and reconnects on the next call", async () => {
+    const channel = new NodeGrpcChannel(defaults({ idleTimeoutMs: 1_000 }));
+    const peer = async (): Promise<string> =>
+      text(await channel.unary("/test.Bytes/Peer", new Uint8Array(0), { deadlineMs: 5_000 }));
+    const first = await peer();
+    expect(await peer()).toBe(first);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await peer()).not.toBe(first);
+    channel.shutdown();
+  });
+
   it("retires a connection older than its lifetime before the next call", async () => {
     let now = 1_000_000;
     const clock = (): number => now;

@@ -28,6 +28,8 @@ export class NodeGrpcChannel implements GrpcChannel {
   private closed = false;
   /** Calls still waiting for a connection; shutdown fails them with 14. */
   private readonly waiting = new Set<(error: GrpcStatusError) => void>();
+  private active = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly options: GrpcChannelOptions,
@@ -36,8 +38,18 @@ export class NodeGrpcChannel implements GrpcChannel {
   ) {}
 
   async unary(path: string, request: Uint8Array, options: { deadlineMs: number }): Promise<Uint8Array> {
-    const deadline = Date.now() + options.deadlineMs;
     if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
+    this.active += 1;
+    this.cancelIdle();
+    try {
+      return await this.call(path, request, Date.now() + options.deadlineMs);
+    } finally {
+      this.active -= 1;
+      if (this.active === 0) this.armIdle();
+    }
+  }
+
+  private async call(path: string, request: Uint8Array, deadline: number): Promise<Uint8Array> {
     const client = this.currentClient();
     await this.waitForConnection(client, deadline);
     if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
@@ -68,12 +80,35 @@ export class NodeGrpcChannel implements GrpcChannel {
   shutdown(): void {
     if (this.closed) return;
     this.closed = true;
+    this.cancelIdle();
     const error = new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
     for (const fail of [...this.waiting]) fail(error);
     this.waiting.clear();
     // close() lets calls already on the connection finish.
     this.live?.client.close();
     this.live = null;
+  }
+
+  /**
+   * The library's own idle option only idles the channel and keeps the TCP connection; closing the
+   * client after the idle time really ends it, and the next call connects again.
+   */
+  private armIdle(): void {
+    if (this.closed || !this.live) return;
+    const idle = this.live;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.active === 0 && this.live === idle) {
+        idle.client.close();
+        this.live = null;
+      }
+    }, this.options.idleTimeoutMs);
+    this.idleTimer.unref?.();
+  }
+
+  private cancelIdle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
   }
 
   private currentClient(): grpc.Client {
@@ -90,6 +125,8 @@ export class NodeGrpcChannel implements GrpcChannel {
         {
           "grpc.client_idle_timeout_ms": this.options.idleTimeoutMs,
           "grpc.enable_retries": 0,
+          // Own subchannels, so closing this client closes its connection instead of leaving it pooled.
+          "grpc.use_local_subchannel_pool": 1,
         },
       );
       this.live = { client, createdAt: now };
