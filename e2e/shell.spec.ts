@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { execFile } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { cp, mkdtemp, open, rm } from "node:fs/promises";
+import { mkdtemp, open, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
@@ -9,7 +10,6 @@ import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, openApp, test } from "./support/host_fixture";
 
 const run = promisify(execFile);
-const devicesDir = join(process.cwd(), "test-results", "devices");
 
 // Kept outside Playwright's own output folder, which it empties at the start of every run.
 const screensDir = join("test-results", "screens");
@@ -101,22 +101,15 @@ for (const viewport of viewports) {
   });
 }
 
-/**
- * A device whose node directory already holds an encrypted wallet, made by the shipped daemon's own `init`.
- * The executables are copied into the device directory, where the app's file checks can see them.
- */
-async function deviceWithEncryptedWallet(): Promise<{ deviceDir: string; nativeLibDir: string }> {
-  // Inside the project, so the copied executables still find the packages they load.
-  mkdirSync(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "encrypted-"));
-  const nativeLibDir = join(deviceDir, "native");
-  await cp("native", nativeLibDir, { recursive: true });
+/** A device whose node directory already holds an encrypted wallet, made by the shipped daemon's own `init`. */
+async function deviceWithEncryptedWallet(): Promise<{ deviceDir: string }> {
+  const deviceDir = await mkdtemp(join(tmpdir(), "brivex-shell-e2e-"));
   const passwordFile = join(deviceDir, "init-password");
   const file = await open(passwordFile, "wx", 0o600);
   try {
     await file.writeFile("Shell@e2e1");
     await file.close();
-    await run(join(nativeLibDir, "libbrivexdaemon.so"), [
+    await run(join("native", "libbrivexdaemon.so"), [
       "init", "--yes", "--testnet",
       "--working-dir", join(deviceDir, "files", "brivex"),
       "--password-file", passwordFile,
@@ -125,7 +118,7 @@ async function deviceWithEncryptedWallet(): Promise<{ deviceDir: string; nativeL
   } finally {
     await rm(passwordFile, { force: true });
   }
-  return { deviceDir, nativeLibDir };
+  return { deviceDir };
 }
 
 for (const viewport of viewports) {

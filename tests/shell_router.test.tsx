@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -70,9 +70,7 @@ beforeAll(() => loadFeatureScreens().then(() => undefined), 60_000);
 
 beforeEach(async () => {
   deviceDir = await realpath(await mkdtemp(join(tmpdir(), "brivex-shell-device-")));
-  // The executables sit inside the device directory: the app checks them through its sandboxed file access.
-  nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir);
+  nativeLibDir = await realpath(await mkdtemp(join(tmpdir(), "brivex-shell-native-")));
   argsFile = join(nativeLibDir, "args.txt");
 });
 
@@ -80,6 +78,7 @@ afterEach(async () => {
   await shutDown();
   registry.clear();
   await rm(deviceDir, { recursive: true, force: true });
+  await rm(nativeLibDir, { recursive: true, force: true });
 });
 
 describe("launch decision through the real router", () => {
