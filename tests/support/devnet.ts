@@ -1,5 +1,6 @@
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -102,6 +103,17 @@ function tomlValue(v: string | number | boolean): string {
   return typeof v === "string" ? JSON.stringify(v) : String(v);
 }
 
+export function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      srv.close(() => resolve(typeof addr === "object" && addr ? addr.port : 0));
+    });
+  });
+}
+
 /** Sets keys of `[devnet]` and `[grpc]` in a node's config.toml. */
 export function editNodeConfig(workingDir: string, devnet: Record<string, string | number | boolean>, grpc: Record<string, string | number | boolean> = {}): void {
   const path = join(workingDir, "config.toml");
@@ -182,10 +194,20 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
     { block_ms: opts.blockMs ?? 1000, foreign_genesis: opts.foreignGenesis ?? false, ...(opts.chain ?? {}) },
     { enable_wallet: true },
   );
-  const { child, port, output } = await startDaemon(nativeLibDir, workingDir, passwordFile).catch((e: unknown) => {
-    rmSync(base, { recursive: true, force: true });
-    throw e;
-  });
+  // Ports chosen at init can be taken by the time of the start when many nodes start at once: choose again.
+  let started: Awaited<ReturnType<typeof startDaemon>> | undefined;
+  for (let attempt = 1; !started; attempt++) {
+    try {
+      started = await startDaemon(nativeLibDir, workingDir, passwordFile);
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes("could not start grpc server")) {
+        rmSync(base, { recursive: true, force: true });
+        throw e;
+      }
+      editNodeConfig(workingDir, {}, { listen: `127.0.0.1:${await freeLoopbackPort()}` });
+    }
+  }
+  const { child, port, output } = started;
   return {
     port,
     workingDir,
