@@ -1,0 +1,37 @@
+import { Copy } from "lucide-react";
+import { useTr } from "../../../core/l10n";
+import type { TxHistoryItem } from "../data/wallet_parsers";
+import { txTimeText, txTitle } from "../domain/wallet_display";
+import { copyText } from "./copy_text";
+
+/** One transaction row, the same on the activity and the history screens. */
+export function TxTile({ item }: { item: TxHistoryItem }) {
+  const tr = useTr();
+  const time = txTimeText(item);
+  return (
+    <li className="wallet-tx-tile" data-testid="tx-tile" data-tx-id={item.id}>
+      <div className="wallet-tx-text">
+        <div className="wallet-tx-title">{txTitle(item, tr)}</div>
+        {item.fromTo !== "" ? (
+          <>
+            <div className="wallet-tx-line">{item.fromTo}</div>
+            <div className="wallet-tx-line">{time}</div>
+          </>
+        ) : (
+          <div className="wallet-tx-line">{time}</div>
+        )}
+      </div>
+      <div className="wallet-tx-end">
+        <span className="wallet-tx-amount">{item.amountText}</span>
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label={tr("copy_to_clipboard")}
+          onClick={() => void copyText(item.id)}
+        >
+          <Copy size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </li>
+  );
+}

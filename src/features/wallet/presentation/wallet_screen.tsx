@@ -1,0 +1,348 @@
+import { AlertCircle, ArrowDownLeft, Copy, Plus, RefreshCw, Send } from "lucide-react";
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { rootHolder } from "../../../app/root_holders";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AnCard } from "../../../core/common/widgets/an_card";
+import { AnSkeleton, AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
+import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
+import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
+import { AppConfig } from "../../../core/config/app_config";
+import { useTr } from "../../../core/l10n";
+import { formatAmount2, formatBvx, formatUsd } from "../../../core/utils/amounts";
+import { currentNodeDetails } from "../../../data/services/node_details";
+import { PaneItemType, type NavigationPaneCubit } from "../../main";
+import { PowBootstrapBanner, type MiningCubit } from "../../mining";
+import type { WalletAddressInfo } from "../data/wallet_parsers";
+import type { WalletCubit } from "../domain/wallet_cubit";
+import { reserveCoinText, shortAddress } from "../domain/wallet_display";
+import type { WalletState } from "../domain/wallet_state";
+import { copyText } from "./copy_text";
+import { TransactionHistoryScreen } from "./transaction_history_screen";
+import { newMiningCubit, newWalletCubit } from "./wallet_holders";
+import { useOwnedHolder } from "./use_owned_holder";
+import "./wallet.css";
+
+/** Whether the node the app talks to is on a test network (its reported type names one). */
+export function nodeIsTestnet(): boolean {
+  const type = currentNodeDetails().nodeType;
+  return type !== undefined && type !== "" && type.toLowerCase().includes("test");
+}
+
+export interface WalletScreenProps {
+  /** Builders of the screen's own holders; the real ones by default. */
+  createCubit?: () => WalletCubit;
+  createMining?: () => MiningCubit;
+  isTestnet?: () => boolean;
+  /** The app-wide pane holder unless a test hands its own. */
+  navigation?: NavigationPaneCubit;
+}
+
+/** Pane 0: the totals, quick actions and one card per address. */
+export function WalletScreen({ createCubit, createMining, isTestnet, navigation }: WalletScreenProps) {
+  const cubit = useOwnedHolder(createCubit ?? newWalletCubit, (c) => void c.load());
+  const mining = useOwnedHolder(createMining ?? newMiningCubit, (m) => void m.load());
+  const [panes] = useState(() => navigation ?? rootHolder("navigationPane"));
+  const [testnet] = useState(() => (isTestnet ?? nodeIsTestnet)());
+  if (!cubit) return null;
+  return <WalletBody cubit={cubit} mining={mining} panes={panes} testnet={testnet} />;
+}
+
+interface OpenHistory {
+  address: string;
+  label: string;
+}
+
+function WalletBody({
+  cubit,
+  mining,
+  panes,
+  testnet,
+}: {
+  cubit: WalletCubit;
+  mining: MiningCubit | undefined;
+  panes: NavigationPaneCubit;
+  testnet: boolean;
+}) {
+  const tr = useTr();
+  const state = useHolderState(cubit);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [history, setHistory] = useState<OpenHistory>();
+  const pull = usePullToRefresh(() => void cubit.load());
+
+  // A refused address creation keeps the list; its text is raised as a notice.
+  const shownError = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (state.status !== "error" && state.error !== undefined && state.error !== shownError.current) {
+      showNoticeBar({ severity: "error", content: state.error });
+    }
+    shownError.current = state.error;
+  }, [state.status, state.error]);
+
+  if (history) {
+    return (
+      <TransactionHistoryScreen address={history.address} label={history.label} onClose={() => setHistory(undefined)} />
+    );
+  }
+
+  const first = state.addresses[0];
+  const showFaucet = state.status === "loaded" && first !== undefined && state.totalNano === 0n && testnet;
+
+  return (
+    <section className="wallet-screen" data-testid="wallet-screen" {...pull}>
+      <div className="wallet-toolbar">
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label={tr("refresh")}
+          disabled={state.status === "loading"}
+          onClick={() => void cubit.load()}
+        >
+          <RefreshCw size={16} aria-hidden="true" />
+        </button>
+      </div>
+      <BalanceCard state={state} />
+      <div className="wallet-quick-actions">
+        <QuickAction icon={<Send size={18} aria-hidden="true" />} label={tr("send")} onPress={() => panes.setSelectedIndex(PaneItemType.send.index)} />
+        <QuickAction
+          icon={<ArrowDownLeft size={18} aria-hidden="true" />}
+          label={tr("receive")}
+          onPress={() => panes.setSelectedIndex(PaneItemType.receive.index)}
+        />
+        <QuickAction icon={<Plus size={18} aria-hidden="true" />} label={tr("address")} onPress={() => setDialogOpen(true)} />
+      </div>
+      {showFaucet ? <FaucetHint address={first.address} /> : null}
+      {mining ? <PowBootstrapBanner cubit={mining} /> : null}
+      <h3 className="wallet-caps-header">{tr("address").toUpperCase()}</h3>
+      <AddressList state={state} onRetry={() => void cubit.load()} onOpen={(info) => setHistory({ address: info.address, label: info.label })} />
+      <NewAddressDialog open={dialogOpen} onOpenChange={setDialogOpen} onCreate={(label) => void cubit.createAddress(label)} />
+    </section>
+  );
+}
+
+function QuickAction({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="wallet-quick-action" onClick={onPress}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function Figure({ ready, children, width }: { ready: boolean; children: ReactNode; width: number }) {
+  return ready ? <>{children}</> : <AnSkeleton width={width} height={14} />;
+}
+
+function BalanceCard({ state }: { state: WalletState }) {
+  const tr = useTr();
+  const ready = state.status === "loaded";
+  return (
+    <AnCard className="wallet-balance-card">
+      <div data-testid="balance-card" aria-busy={!ready}>
+        <div className="wallet-caps-label">{tr("totalBalance").toUpperCase()}</div>
+        <div className="wallet-total" data-testid="total-bvx">
+          {ready ? (
+            <>
+              <span>{formatBvx(state.totalNano)}</span> <span className="wallet-unit">BVX</span>
+            </>
+          ) : (
+            <AnSkeleton width={160} height={30} />
+          )}
+        </div>
+        <div className="wallet-chips">
+          <div className="wallet-chip" data-testid="chip-stable">
+            <span className="wallet-chip-label">{tr("usdStablecoin")}</span>
+            <Figure ready={ready} width={60}>
+              <span>{formatUsd(state.totalStableNano)}</span>
+            </Figure>
+          </div>
+          <div className="wallet-chip" data-testid="chip-reserve">
+            <span className="wallet-chip-label">{tr("reserveCoin")}</span>
+            <Figure ready={ready} width={90}>
+              <span>{reserveCoinText(state.totalReserveCoinShares, state.totalReserveCoinValueBvxGust)}</span>
+            </Figure>
+          </div>
+          <div className="wallet-chip" data-testid="chip-recovery">
+            <span className="wallet-chip-label">{tr("recoveryToken")}</span>
+            <Figure ready={ready} width={60}>
+              <span>{`${formatAmount2(state.totalRecoveryNano)} RT`}</span>
+            </Figure>
+          </div>
+        </div>
+      </div>
+    </AnCard>
+  );
+}
+
+function CopyRow({ caption, text }: { caption: string; text: string }) {
+  const tr = useTr();
+  return (
+    <div className="wallet-copy-row">
+      <span className="wallet-selectable">
+        {caption}: {text}
+      </span>
+      <button type="button" className="wallet-icon-button" aria-label={`${tr("copy_to_clipboard")}: ${caption}`} onClick={() => void copyText(text)}>
+        <Copy size={14} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function FaucetHint({ address }: { address: string }) {
+  const tr = useTr();
+  return (
+    <AnCard className="wallet-faucet-hint">
+      <div data-testid="faucet-hint">
+        <p>{tr("faucetEmptyStateHint")}</p>
+        <CopyRow caption={tr("faucet")} text={AppConfig.faucetPageUrl} />
+        <CopyRow caption={tr("yourAddress")} text={address} />
+      </div>
+    </AnCard>
+  );
+}
+
+function AddressList({
+  state,
+  onRetry,
+  onOpen,
+}: {
+  state: WalletState;
+  onRetry: () => void;
+  onOpen: (info: WalletAddressInfo) => void;
+}) {
+  const tr = useTr();
+  switch (state.status) {
+    case "initial":
+    case "loading":
+      return (
+        <div className="wallet-card-list" aria-busy="true">
+          {[0, 1, 2].map((i) => (
+            <AnSkeletonCard key={i} lines={2} />
+          ))}
+        </div>
+      );
+    case "error":
+      return (
+        <div className="wallet-message" role="alert">
+          <AlertCircle size={22} aria-hidden="true" />
+          <p className="wallet-pre">{`Could not load wallet:\n${state.error ?? "unknown error"}`}</p>
+          <button type="button" className="wallet-text-button" onClick={onRetry}>
+            {tr("retry")}
+          </button>
+        </div>
+      );
+    case "loaded":
+      if (state.addresses.length === 0) {
+        return <p className="wallet-message">No addresses yet. Tap &quot;New address&quot; to create one.</p>;
+      }
+      return (
+        <div className="wallet-card-list">
+          {state.addresses.map((info) => (
+            <AddressCard key={info.address} info={info} onOpen={() => onOpen(info)} />
+          ))}
+        </div>
+      );
+  }
+}
+
+function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => void }) {
+  const tr = useTr();
+  const label = info.label === "" ? tr("address") : info.label;
+  return (
+    <AnCard className="wallet-address-card">
+      <div className="wallet-address-row" data-testid="address-card" data-address={info.address}>
+        <button type="button" className="wallet-address-open" onClick={onOpen} aria-label={`${label} ${info.address}`}>
+          <span className="wallet-card-label">{label}</span>
+          <span className="wallet-short-address" data-testid="short-address">
+            {shortAddress(info.address)}
+          </span>
+        </button>
+        <div className="wallet-address-figures">
+          {info.balance === undefined ? (
+            <AnSkeleton width={90} height={12} />
+          ) : (
+            <>
+              <span data-testid="address-bvx">{`${formatBvx(info.balance)} BVX`}</span>
+              <span>{`${formatUsd(info.stableBalance ?? 0n)} USD`}</span>
+              <span>{reserveCoinText(info.reserveCoinShares ?? 0n, info.reserveCoinValueOwnedBvxGust)}</span>
+              <span>{`${formatAmount2(info.recoveryShares ?? 0n)} RT`}</span>
+            </>
+          )}
+        </div>
+        <button
+          type="button"
+          className="wallet-icon-button"
+          aria-label={`${tr("copy_to_clipboard")}: ${label}`}
+          onClick={() => void copyText(info.address, tr("addressCopied"))}
+        >
+          <Copy size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </AnCard>
+  );
+}
+
+function NewAddressDialog({
+  open,
+  onOpenChange,
+  onCreate,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onCreate: (label: string) => void;
+}) {
+  const tr = useTr();
+  const [label, setLabel] = useState("");
+  useEffect(() => {
+    if (open) setLabel("");
+  }, [open]);
+  return (
+    <AnDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title="New address"
+      actions={
+        <>
+          <button type="button" className="wallet-text-button" onClick={() => onOpenChange(false)}>
+            {tr("cancel")}
+          </button>
+          <button
+            type="button"
+            className="wallet-text-button wallet-text-button-strong"
+            onClick={() => {
+              onOpenChange(false);
+              onCreate(label);
+            }}
+          >
+            Create
+          </button>
+        </>
+      }
+    >
+      <input
+        className="wallet-input"
+        aria-label="Label (optional)"
+        placeholder="Label (optional)"
+        value={label}
+        onChange={(e) => setLabel(e.target.value)}
+      />
+    </AnDialog>
+  );
+}
+
+/** A downward drag from the top of the page asks for a reload. */
+function usePullToRefresh(onRefresh: () => void) {
+  const start = useRef<number | undefined>(undefined);
+  const threshold = 70;
+  return {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      const scroller = e.currentTarget.closest(".dashboard-body") ?? e.currentTarget;
+      start.current = scroller.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = undefined;
+      const to = e.changedTouches[0]?.clientY;
+      if (from !== undefined && to !== undefined && to - from > threshold) onRefresh();
+    },
+  };
+}
