@@ -1,0 +1,110 @@
+import { platform } from "../../../platform/current";
+import type { ForegroundInitOptions } from "../../../platform/platform";
+import { maxRestartAttempts } from "../daemon_manager/daemon_cubit";
+import { NodeNotificationTexts, defaultNodeGrpcPort, nodeGrpcPortKey } from "./task_contract";
+
+/** Everything the service is configured with; the runner uses what its platform supports. */
+export interface NodeForegroundOptions extends ForegroundInitOptions {
+  channelImportance: number;
+  notificationPriority: number;
+  enableVibration: boolean;
+  playSound: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  visibility: number;
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+  allowAutoRestart: boolean;
+  serviceId: number;
+  serviceTypes: readonly number[];
+  notificationIconMetaData: string;
+  otherPlatformsShowNotification: boolean;
+  otherPlatformsPlaySound: boolean;
+}
+
+export const nodeForegroundOptions: Readonly<NodeForegroundOptions> = Object.freeze({
+  channelId: "brivex_node",
+  channelName: "Brivex Node",
+  channelDescription: "Keeps your Brivex node running in the background.",
+  channelImportance: 2,
+  notificationPriority: -1,
+  enableVibration: false,
+  playSound: false,
+  showWhen: false,
+  showBadge: false,
+  onlyAlertOnce: true,
+  visibility: 1,
+  repeatIntervalMs: 10_000,
+  autoRunOnBoot: false,
+  autoRunOnMyPackageReplaced: false,
+  allowWakeLock: true,
+  allowWifiLock: true,
+  allowAutoRestart: true,
+  serviceId: 1001,
+  serviceTypes: Object.freeze([11]),
+  notificationIconMetaData: "org.brivex.gui.NOTIFICATION_ICON",
+  otherPlatformsShowNotification: true,
+  otherPlatformsPlaySound: false,
+});
+
+async function isRunning(): Promise<boolean> {
+  try {
+    return await platform().foreground.isRunning();
+  } catch {
+    return false;
+  }
+}
+
+async function updateIfRunning(title: string, text: string): Promise<void> {
+  try {
+    if (await isRunning()) await platform().foreground.updateNotification({ title, text });
+  } catch {
+    // a refused update leaves the notification as it was
+  }
+}
+
+/** The app's side of the node's foreground service. Every operation absorbs the runner's refusals. */
+export const NodeForegroundService = {
+  async init(): Promise<void> {
+    await platform().foreground.init({ ...nodeForegroundOptions });
+  },
+
+  /** Hands the node's port to the task, then starts the service unless it already runs. */
+  async start(port: number = defaultNodeGrpcPort): Promise<void> {
+    try {
+      await platform().foreground.saveData(nodeGrpcPortKey, port);
+    } catch {
+      // the task then polls the default port
+    }
+    try {
+      await platform().foreground.requestNotificationPermission();
+    } catch {
+      // a refused permission does not stop the service
+    }
+    try {
+      if (await isRunning()) return;
+      await platform().foreground.start({ title: NodeNotificationTexts.runningTitle, text: NodeNotificationTexts.starting });
+    } catch {
+      // not initialised or already running: nothing to do here
+    }
+  },
+
+  async stop(): Promise<void> {
+    try {
+      if (await isRunning()) await platform().foreground.stop();
+    } catch {
+      // already stopped
+    }
+  },
+
+  reportRestarting(attempt: number): Promise<void> {
+    return updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restarting(attempt, maxRestartAttempts));
+  },
+
+  reportRestartFailed(): Promise<void> {
+    return updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restartFailed);
+  },
+} as const;

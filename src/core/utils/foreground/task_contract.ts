@@ -1,0 +1,40 @@
+import type { ForegroundNotification, GrpcChannel, GrpcChannelOptions } from "../../../platform/platform";
+
+/**
+ * What the service runner lends its task. The task runs in its own execution context, so this is all it can
+ * reach: its own gRPC channels, the store it shares with the app, and the notification.
+ */
+export interface ForegroundTaskContext {
+  openChannel(options: GrpcChannelOptions): GrpcChannel;
+  getData(key: string): Promise<string | number | boolean | null>;
+  updateNotification(notification: ForegroundNotification): Promise<void>;
+}
+
+/** The events a runner delivers to its task. */
+export interface ForegroundTaskHandler {
+  onStart(): Promise<void>;
+  /** Not awaited by the runner: a slow one may overlap the next. */
+  onRepeatEvent(): void;
+  onDestroy(): Promise<void>;
+}
+
+/** Given to the service entry point so it can register its handler. */
+export interface ForegroundTaskRegistrar {
+  readonly context: ForegroundTaskContext;
+  setTaskHandler(handler: ForegroundTaskHandler): void;
+}
+
+/** The notification texts of the node service, in one place for the task and the app. */
+export const NodeNotificationTexts = {
+  runningTitle: "Brivex node running",
+  stoppedTitle: "Brivex node stopped",
+  starting: "Starting…",
+  connecting: "Connecting to node…",
+  block: (height: number | bigint, inCommittee: boolean): string =>
+    `Block #${String(height)} · ${inCommittee ? "In committee" : "Active"}`,
+  restarting: (attempt: number, of: number): string => `Restarting… (attempt ${attempt} of ${of})`,
+  restartFailed: "Could not restart automatically — tap to reopen.",
+} as const;
+
+export const nodeGrpcPortKey = "node_grpc_port";
+export const defaultNodeGrpcPort = 50051;

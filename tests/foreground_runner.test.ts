@@ -1,0 +1,109 @@
+// The service runner's worker task against a real devnet node: the notification follows the live chain,
+// the node going away and coming back, and the port handed over through the shared store.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ChildProcess } from "node:child_process";
+import { createForegroundTaskRunner } from "../host/foreground_runner";
+import type { ForegroundTaskRunner } from "../host/foreground_runner";
+import type { ForegroundNotification } from "../src/platform/platform";
+import { startDaemon, startDevnet, stopProcess } from "./support/devnet";
+import type { Devnet } from "./support/devnet";
+
+let devnet: Devnet;
+let restarted: ChildProcess | undefined;
+
+beforeAll(async () => {
+  devnet = await startDevnet({ blockMs: 200 });
+}, 120_000);
+
+afterAll(async () => {
+  if (restarted) await stopProcess(restarted);
+  await devnet?.stop();
+});
+
+function watch() {
+  const shown: ForegroundNotification[] = [];
+  const waiters: { test: (n: ForegroundNotification) => boolean; resolve: (n: ForegroundNotification) => void }[] = [];
+  return {
+    shown,
+    onNotification(notification: ForegroundNotification) {
+      shown.push(notification);
+      for (const waiter of [...waiters]) {
+        if (!waiter.test(notification)) continue;
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(notification);
+      }
+    },
+    next(test: (n: ForegroundNotification) => boolean): Promise<ForegroundNotification> {
+      return new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+const blockLine = /^Block #(\d+) · (In committee|Active)$/;
+const height = (n: ForegroundNotification): number => Number(blockLine.exec(n.text)?.[1] ?? -1);
+
+describe("foreground task runner", () => {
+  let runner: ForegroundTaskRunner;
+  afterAll(async () => {
+    await runner?.stop();
+  });
+
+  it("shows the live height from the stored port, then connecting while the node is down, then the block again", async () => {
+    expect(devnet.port).not.toBe(50051);
+    const seen = watch();
+    const keys: string[] = [];
+    runner = createForegroundTaskRunner();
+    const first = seen.next((n) => blockLine.test(n.text));
+    await runner.start({
+      repeatIntervalMs: 150,
+      getData: (key) => {
+        keys.push(key);
+        return key === "node_grpc_port" ? devnet.port : null;
+      },
+      onNotification: (n) => seen.onNotification(n),
+    });
+    expect(runner.running).toBe(true);
+    const shownFirst = await first;
+    expect(shownFirst.title).toBe("Brivex node running");
+    expect(keys).toEqual(["node_grpc_port"]);
+    // the chain moves on and the notification with it
+    await seen.next((n) => height(n) > height(shownFirst));
+
+    const down = seen.next((n) => n.text === "Connecting to node…");
+    process.kill(devnet.pid, "SIGKILL");
+    expect((await down).title).toBe("Brivex node running");
+
+    const back = seen.next((n) => blockLine.test(n.text));
+    restarted = (await startDaemon(devnet.nativeLibDir, devnet.workingDir, devnet.passwordFile)).child;
+    expect(height(await back)).toBeGreaterThanOrEqual(0);
+
+    await runner.stop();
+    expect(runner.running).toBe(false);
+    const count = seen.shown.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(seen.shown.length).toBe(count);
+  });
+
+  it("a second start while running keeps the one task; stop without a task does nothing", async () => {
+    const seen = watch();
+    const other = createForegroundTaskRunner();
+    await other.stop();
+    const starts: Promise<void>[] = [];
+    let reads = 0;
+    const start = {
+      repeatIntervalMs: 60_000,
+      getData: () => {
+        reads++;
+        return null;
+      },
+      onNotification: (n: ForegroundNotification) => seen.onNotification(n),
+    };
+    const firstShown = seen.next(() => true);
+    starts.push(other.start(start), other.start(start));
+    await Promise.all(starts);
+    await firstShown;
+    expect(reads).toBe(1);
+    await other.stop();
+    expect(other.running).toBe(false);
+  });
+});
