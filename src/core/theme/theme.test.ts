@@ -7,6 +7,7 @@ import { AppAccentColorCubit } from "./app_accent_color_cubit";
 import { AppThemeData, accentSwatchOf, onAccentColor } from "./app_theme_data";
 import { relativeLuminance } from "./color";
 import { themeCssVariables } from "./design_tokens";
+import { lerpPalette } from "../common/widgets/kit/palettes";
 
 async function installPrefs(initial: Record<string, PrefValue>) {
   const writes: [string, PrefValue][] = [];
@@ -109,5 +110,12 @@ describe("darkTheme", () => {
     expect(vars["--an-radius-card"]).toBe("16px");
     expect(vars["--an-curve-wind"]).toBe("cubic-bezier(0.16, 1, 0.3, 1)");
     expect(vars["--kit-blue-gray-100"]).toBeDefined();
+  });
+});
+
+describe("kit palettes", () => {
+  it("blend colour by colour, keeping keys only one side has", () => {
+    const mixed = lerpPalette({ a: 0xff000000, b: 0xff0000ff }, { a: 0xffffffff, c: 0xff00ff00 }, 0.5);
+    expect(mixed).toEqual({ a: 0xff808080, b: 0xff0000ff, c: 0xff00ff00 });
   });
 });
