@@ -4,9 +4,13 @@ import reactHooks from "eslint-plugin-react-hooks";
 const noUiOrNode = {
   patterns: [
     { group: ["react", "react-dom", "react-dom/*", "react-router", "radix-ui"], message: "Pure layers must not use React." },
-    { group: ["node:*", "fs", "path", "child_process", "os", "worker_threads"], message: "Pure layers reach the device only through Platform." },
+    { group: ["node:*"], message: "Pure layers reach the device only through Platform." },
     { group: ["**/host/**", "**/devnet/**"], message: "The app never imports the host or the devnet." },
   ],
+  paths: ["fs", "path", "child_process", "os", "worker_threads", "net", "http", "crypto"].map((name) => ({
+    name,
+    message: "Pure layers reach the device only through Platform.",
+  })),
 };
 
 export default tseslint.config(

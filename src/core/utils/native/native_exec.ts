@@ -1,6 +1,5 @@
 import { platform } from "../../../platform/current";
 import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
-// eslint-disable-next-line no-restricted-imports -- our own POSIX helper; the rule means the Node module "path"
 import { joinPath } from "../path";
 import { MissingNativeBinaryException } from "./missing_native_binary_exception";
 import { MobilePaths } from "./mobile_paths";
