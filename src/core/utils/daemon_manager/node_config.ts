@@ -1,5 +1,4 @@
 import { platform } from "../../../platform/current";
-// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
 import { joinPath } from "../path";
 import { isProgrammingError } from "./process_errors";
 

@@ -1,6 +1,5 @@
 import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
-// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
 import { joinPath } from "../path";
 
 export const seedFilePrefix = "brivex_seed_";
