@@ -29,7 +29,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
-  await page.screenshot({ path: join(screensDir, `${name}-${String(size?.width)}x${String(size?.height)}.png`) });
+  await page.screenshot({
+    path: join(screensDir, `${name}-${String(size?.width)}x${String(size?.height)}.png`),
+  });
 }
 
 /** Opens the app straight on `path`: the host serves the page for every route, token in the fragment. */
@@ -62,7 +64,11 @@ for (const viewport of viewports) {
       expect(pageProblems).toEqual([]);
     });
 
-    test("the shell shows each tab with its title and the bottom bar", async ({ page, host, pageProblems }) => {
+    test("the shell shows each tab with its title and the bottom bar", async ({
+      page,
+      host,
+      pageProblems,
+    }) => {
       await openAt(page, host, "/dashboard");
       const nav = page.getByTestId("bottom-nav");
       await expect(nav).toBeVisible();
@@ -77,12 +83,23 @@ for (const viewport of viewports) {
       expect(pageProblems).toEqual([]);
     });
 
-    test("settings from the overflow menu shows a back button and no bottom bar", async ({ page, host, pageProblems }) => {
+    test("settings from the overflow menu shows a back button and no bottom bar", async ({
+      page,
+      host,
+      pageProblems,
+    }) => {
       await openAt(page, host, "/dashboard");
       await expect(page.getByTestId("bottom-nav")).toBeVisible();
       await page.getByRole("button", { name: "More" }).click();
       const menu = page.getByRole("menu");
-      await expect(menu.getByRole("menuitem")).toHaveText(["Node", "Node Logs", "Contacts", "Settings", "FAQs", "About"]);
+      await expect(menu.getByRole("menuitem")).toHaveText([
+        "Node",
+        "Node Logs",
+        "Contacts",
+        "Settings",
+        "FAQs",
+        "About",
+      ]);
       await shoot(page, "shell-overflow-menu");
       expect(await seriousViolations(page)).toEqual([]);
       await menu.getByRole("menuitem", { name: "Settings" }).click();
@@ -110,10 +127,15 @@ async function deviceWithEncryptedWallet(): Promise<{ deviceDir: string }> {
     await file.writeFile("Shell@e2e1");
     await file.close();
     await run(join("native", "libbrivexdaemon.so"), [
-      "init", "--yes", "--testnet",
-      "--working-dir", join(deviceDir, "files", "brivex"),
-      "--password-file", passwordFile,
-      "--val-num", "1",
+      "init",
+      "--yes",
+      "--testnet",
+      "--working-dir",
+      join(deviceDir, "files", "brivex"),
+      "--password-file",
+      passwordFile,
+      "--val-num",
+      "1",
     ]);
   } finally {
     await rm(passwordFile, { force: true });
@@ -125,7 +147,10 @@ for (const viewport of viewports) {
   test.describe(`with an encrypted wallet at ${String(viewport.width)}x${String(viewport.height)}`, () => {
     test.use({ viewport });
 
-    test("the splash shows the brand after the wallet check, then asks for the password", async ({ page, pageProblems }) => {
+    test("the splash shows the brand after the wallet check, then asks for the password", async ({
+      page,
+      pageProblems,
+    }) => {
       const device = await deviceWithEncryptedWallet();
       const host = await startHost(device);
       try {

@@ -10,7 +10,6 @@ afterEach(cleanup);
 // Pages of other features load on first use; load them inside the test environment, not after it.
 beforeAll(() => loadFeatureScreens().then(() => undefined), 60_000);
 
-
 function mount(cubit = new NavigationPaneCubit()) {
   render(<DashboardScreen navigation={cubit} />);
   return cubit;

@@ -15,7 +15,11 @@ import { _authGuard, resolveRedirects, RedirectLimitError } from "../src/core/ro
 import { rootNavigator } from "../src/core/router/root_navigator";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
-import { currentNodeDetails, NodeDetails, updateNodeDetailsSingleton } from "../src/data/services/node_details";
+import {
+  currentNodeDetails,
+  NodeDetails,
+  updateNodeDetailsSingleton,
+} from "../src/data/services/node_details";
 import { setPlatform } from "../src/platform/current";
 
 const phone = { width: 390, height: 844, devicePixelRatio: 3 };
@@ -62,7 +66,10 @@ function mount(info: AppInfo, path: string): AppRouter {
 }
 
 async function settle(router: AppRouter, path: string): Promise<void> {
-  await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: 10_000, interval: 10 });
+  await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), {
+    timeout: 10_000,
+    interval: 10,
+  });
 }
 
 // Pages of other features load on first use; load them inside the test environment, not after it.
@@ -142,7 +149,9 @@ describe("launch decision through the real router", () => {
       throw new Error(`${String(e)} daemon=${JSON.stringify(rootHolder("daemon").state)}`);
     });
 
-    expect((await readFile(argsFile, "utf8")).trim()).toBe(`info --path ${nodeDirectory}/wallets/default_wallet`);
+    expect((await readFile(argsFile, "utf8")).trim()).toBe(
+      `info --path ${nodeDirectory}/wallets/default_wallet`,
+    );
     const details = currentNodeDetails();
     expect(details.isEncryptedNode).toBe(encrypted);
     expect(details.networkName).toBe(network);
@@ -154,7 +163,10 @@ describe("launch decision through the real router", () => {
     const info = await boot();
     mount(info, "/");
     expect(await screen.findByRole("progressbar", { name: "Loading" })).toBeTruthy();
-    await vi.waitFor(() => expect(screen.getByText("Applications")).toBeTruthy(), { timeout: 10_000, interval: 10 });
+    await vi.waitFor(() => expect(screen.getByText("Applications")).toBeTruthy(), {
+      timeout: 10_000,
+      interval: 10,
+    });
     expect(screen.getByText(info.packageInfo.version)).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });

@@ -71,9 +71,17 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
               path: "initializeMode",
               children: [
                 { id: "initializeMode", index: true, element: slot("InitializeModeScreen") },
-                { id: "initializingLocalNodePane", path: "initializingLocalNodePane", element: slot("CreateLocalNodePane") },
+                {
+                  id: "initializingLocalNodePane",
+                  path: "initializingLocalNodePane",
+                  element: slot("CreateLocalNodePane"),
+                },
                 { id: "restoringNodePane", path: "restoringNodePane", element: slot("RestoringNodePane") },
-                { id: "connectingRemoteNodePane", path: "connectingRemoteNodePane", element: slot("RemoteNodePane") },
+                {
+                  id: "connectingRemoteNodePane",
+                  path: "connectingRemoteNodePane",
+                  element: slot("RemoteNodePane"),
+                },
               ],
             },
           ],

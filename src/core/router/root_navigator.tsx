@@ -67,7 +67,11 @@ function subscribeOverlay(listener: () => void): () => void {
 }
 
 export function RootOverlayHost() {
-  const current = useSyncExternalStore(subscribeOverlay, () => entries, () => entries);
+  const current = useSyncExternalStore(
+    subscribeOverlay,
+    () => entries,
+    () => entries,
+  );
   return (
     <>
       {current.map((entry) => (

@@ -15,22 +15,22 @@ function isComponent(value: unknown): value is Screen {
 }
 
 export function loadFeatureScreens(): Promise<Map<string, Screen>> {
-  loading ??= Promise.allSettled(Object.entries(featureEntries).map(async ([path, load]) => ({ path, module: await load() }))).then(
-    (results) => {
-      const found = new Map<string, Screen>();
-      for (const result of results) {
-        if (result.status === "rejected") {
-          console.error("A feature failed to load", result.reason);
-          continue;
-        }
-        for (const [name, value] of Object.entries(result.value.module)) {
-          if (isComponent(value) && !found.has(name)) found.set(name, value);
-        }
+  loading ??= Promise.allSettled(
+    Object.entries(featureEntries).map(async ([path, load]) => ({ path, module: await load() })),
+  ).then((results) => {
+    const found = new Map<string, Screen>();
+    for (const result of results) {
+      if (result.status === "rejected") {
+        console.error("A feature failed to load", result.reason);
+        continue;
       }
-      screens = found;
-      return found;
-    },
-  );
+      for (const [name, value] of Object.entries(result.value.module)) {
+        if (isComponent(value) && !found.has(name)) found.set(name, value);
+      }
+    }
+    screens = found;
+    return found;
+  });
   return loading;
 }
 

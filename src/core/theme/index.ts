@@ -1,4 +1,10 @@
-export { AccentPallet, accentColorForIndex, darkAccentColors, defaultAccentColor, type AccentChoice } from "./accent_pallet";
+export {
+  AccentPallet,
+  accentColorForIndex,
+  darkAccentColors,
+  defaultAccentColor,
+  type AccentChoice,
+} from "./accent_pallet";
 export { AppAccentColorCubit } from "./app_accent_color_cubit";
 export { AppThemeCubit } from "./app_theme_cubit";
 export {
@@ -11,6 +17,15 @@ export {
   type TextStyleSpec,
 } from "./app_theme_data";
 export { lerpColor, relativeLuminance, toCss, type Argb } from "./color";
-export { AnColors, AnRadii, cssCurve, disclosureCurve, navIndicatorCurve, themeCssVariables, windCurve, type Curve } from "./design_tokens";
+export {
+  AnColors,
+  AnRadii,
+  cssCurve,
+  disclosureCurve,
+  navIndicatorCurve,
+  themeCssVariables,
+  windCurve,
+  type Curve,
+} from "./design_tokens";
 export { ThemeRoot, useAppTheme, type ThemeRootProps } from "./theme_root";
 export { AccentColorPicker, type AccentColorPickerProps } from "./accent_color_picker";

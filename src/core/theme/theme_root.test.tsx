@@ -10,7 +10,11 @@ import { ThemeRoot } from "./theme_root";
 
 beforeEach(async () => {
   registry.clear();
-  const prefs = await SharedPreferences.load({ loadAll: async () => ({}), set: () => undefined, remove: () => undefined });
+  const prefs = await SharedPreferences.load({
+    loadAll: async () => ({}),
+    set: () => undefined,
+    remove: () => undefined,
+  });
   registry.registerSingleton(sharedPreferencesKey, prefs);
 });
 
@@ -36,7 +40,9 @@ describe("ThemeRoot with the accent picker", () => {
     render(<App cubit={cubit} />);
     const swatches = screen.getAllByRole("button");
     expect(swatches.map((s) => s.dataset.accentIndex)).toEqual(["-1", "0", "1", "2", "3", "4", "5"]);
-    expect(swatches.filter((s) => s.getAttribute("aria-pressed") === "true").map((s) => s.dataset.accentIndex)).toEqual(["-1"]);
+    expect(
+      swatches.filter((s) => s.getAttribute("aria-pressed") === "true").map((s) => s.dataset.accentIndex),
+    ).toEqual(["-1"]);
     expect(accentVar()).toBe("#217aff");
 
     fireEvent.click(screen.getByRole("button", { name: "#f7630c" }));

@@ -3,7 +3,14 @@ import "@fontsource/inter/500.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
 import "./theme.css";
-import { createContext, useContext, useLayoutEffect, useMemo, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { accentColorForIndex } from "./accent_pallet";
 import { AppThemeData, type AppTheme } from "./app_theme_data";
 import { themeCssVariables } from "./design_tokens";

@@ -9,7 +9,13 @@ export {
   type PaneItem,
   type PaneItemName,
 } from "./domain/pane_item_type";
-export { readWalletInfo, targetForWalletInfo, SplashDecider, type SplashTarget, type WalletInfoReading } from "./domain/splash_decision";
+export {
+  readWalletInfo,
+  targetForWalletInfo,
+  SplashDecider,
+  type SplashTarget,
+  type WalletInfoReading,
+} from "./domain/splash_decision";
 export { AppLayout } from "./presentation/app_layout";
 export { CustomAppBar } from "./presentation/custom_app_bar";
 export { StandardPageLayout, type StandardPageLayoutProps } from "./presentation/standard_page_layout";

@@ -13,7 +13,13 @@ export interface AnCardProps {
 const defaultInsets: Insets = { top: 16, right: 16, bottom: 16, left: 16 };
 
 /** The glassy card every screen groups its content in. */
-export function AnCard({ children, insets = defaultInsets, brightness = "dark", className, style }: AnCardProps) {
+export function AnCard({
+  children,
+  insets = defaultInsets,
+  brightness = "dark",
+  className,
+  style,
+}: AnCardProps) {
   return (
     <div
       className={className ? `an-card ${className}` : "an-card"}

@@ -10,7 +10,10 @@ export interface AnColumnsProps {
 
 /** Lays cards out side by side on wide windows instead of stretching them, one per row on a phone. */
 export function AnColumns({ children, minColumnWidth = 340, gap = 16 }: AnColumnsProps) {
-  const style = { "--an-columns-min": `${minColumnWidth}px`, "--an-columns-gap": `${gap}px` } as CSSProperties;
+  const style = {
+    "--an-columns-min": `${minColumnWidth}px`,
+    "--an-columns-gap": `${gap}px`,
+  } as CSSProperties;
   return (
     <div className="an-columns" style={style}>
       {children}

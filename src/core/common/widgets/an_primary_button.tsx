@@ -2,13 +2,23 @@ import type { ButtonHTMLAttributes } from "react";
 import { GustPress } from "./motion/gust_press";
 import "./widgets.css";
 
-export interface AnPrimaryButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "onClick" | "children"> {
+export interface AnPrimaryButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "onClick" | "children"
+> {
   label: string;
   onPressed?: () => void;
 }
 
 /** The gradient call-to-action button. Without a press action it is disabled. */
-export function AnPrimaryButton({ label, onPressed, disabled, className, type = "button", ...rest }: AnPrimaryButtonProps) {
+export function AnPrimaryButton({
+  label,
+  onPressed,
+  disabled,
+  className,
+  type = "button",
+  ...rest
+}: AnPrimaryButtonProps) {
   return (
     <GustPress>
       <button

@@ -26,7 +26,12 @@ export interface AuroraBackgroundProps {
 }
 
 /** The app backdrop: the dark surface under three soft glows. */
-export function AuroraBackground({ children, insets, brightness = "dark", className }: AuroraBackgroundProps) {
+export function AuroraBackground({
+  children,
+  insets,
+  brightness = "dark",
+  className,
+}: AuroraBackgroundProps) {
   return (
     <div
       className={className ? `an-aurora ${className}` : "an-aurora"}

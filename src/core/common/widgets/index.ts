@@ -5,8 +5,20 @@ export { AnDisclosure } from "./an_disclosure";
 export { AnPrimaryButton, type AnPrimaryButtonProps } from "./an_primary_button";
 export { AnSkeleton, AnSkeletonCard, type AnSkeletonCardProps, type AnSkeletonProps } from "./an_skeleton";
 export { AuroraBackground, type AuroraBackgroundProps, type Insets } from "./aurora_background";
-export { NoticeBar, showNoticeBar, type NoticeBarProps, type NoticeSeverity, type ShowNoticeOptions } from "./notice_bar";
-export { AnCheckbox, AnRadioGroup, type AnCheckboxProps, type AnRadioGroupProps, type AnRadioOption } from "./controls/an_choice";
+export {
+  NoticeBar,
+  showNoticeBar,
+  type NoticeBarProps,
+  type NoticeSeverity,
+  type ShowNoticeOptions,
+} from "./notice_bar";
+export {
+  AnCheckbox,
+  AnRadioGroup,
+  type AnCheckboxProps,
+  type AnRadioGroupProps,
+  type AnRadioOption,
+} from "./controls/an_choice";
 export { AnDialog, type AnDialogProps } from "./controls/an_dialog";
 export { AnMenu, type AnMenuEntry, type AnMenuProps } from "./controls/an_menu";
 export { AnSelect, type AnSelectOption, type AnSelectProps } from "./controls/an_select";
@@ -18,7 +30,12 @@ export { GustSweep, type GustSweepProps } from "./motion/gust_sweep";
 export { WindwardReveal, type WindwardRevealProps } from "./motion/windward_reveal";
 export { anReducedMotionOf, useAnReducedMotion } from "./motion/reduced_motion";
 export { motionMs, revealTiming, type RevealTiming } from "./motion/motion_timing";
-export { CustomInputWidget, passwordsDoNotMatch, type CustomInputWidgetProps, type PasswordValidationLike } from "./text/custom_input_widget";
+export {
+  CustomInputWidget,
+  passwordsDoNotMatch,
+  type CustomInputWidgetProps,
+  type PasswordValidationLike,
+} from "./text/custom_input_widget";
 export { InputFilter } from "./text/input_filter";
 export { SimpleTextCard } from "./text/simple_text_card";
 export { TextController } from "./text/text_controller";

@@ -33,7 +33,14 @@ function SeverityIcon({ severity }: { severity: NoticeSeverity }) {
 }
 
 /** An information bar: a message with its severity, inline or raised above the app. */
-export function NoticeBar({ severity, title, content, action, onClose, closeLabel = "Close" }: NoticeBarProps) {
+export function NoticeBar({
+  severity,
+  title,
+  content,
+  action,
+  onClose,
+  closeLabel = "Close",
+}: NoticeBarProps) {
   // Errors and warnings interrupt; information waits its turn.
   const role = severity === "error" || severity === "warning" ? "alert" : "status";
   return (

@@ -171,7 +171,13 @@ describe("TextInputBox", () => {
 
   it("filters typing into a decimal box and publishes the result", () => {
     const seen: string[] = [];
-    render(<TextInputBox placeholderKey="amount" inputFilter={InputFilter.numbersWithDecimal} onChanged={(t) => seen.push(t)} />);
+    render(
+      <TextInputBox
+        placeholderKey="amount"
+        inputFilter={InputFilter.numbersWithDecimal}
+        onChanged={(t) => seen.push(t)}
+      />,
+    );
     const input = screen.getByLabelText("Amount") as HTMLInputElement;
     fireEvent.change(input, { target: { value: "1.2.3a" } });
     expect(input.value).toBe("1.23");
@@ -221,7 +227,9 @@ describe("CustomInputWidget", () => {
 describe("notice bars", () => {
   it("raise above the app with their severity and close from their button", () => {
     render(<RootOverlayHost />);
-    act(() => void showNoticeBar({ severity: "error", title: "Error", content: "Node stopped", durationMs: 0 }));
+    act(
+      () => void showNoticeBar({ severity: "error", title: "Error", content: "Node stopped", durationMs: 0 }),
+    );
     const bar = screen.getByRole("alert");
     expect(bar.dataset.severity).toBe("error");
     expect(bar.textContent).toContain("Node stopped");

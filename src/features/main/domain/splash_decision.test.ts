@@ -23,7 +23,11 @@ describe("readWalletInfo", () => {
 });
 
 it("waits 2 s before leaving the splash unless told otherwise", () => {
-  const daemon = { state: new DaemonInitial(), subscribe: () => () => undefined, runBrivexDaemon: async () => undefined };
+  const daemon = {
+    state: new DaemonInitial(),
+    subscribe: () => () => undefined,
+    runBrivexDaemon: async () => undefined,
+  };
   expect(new SplashDecider({ daemon, go: () => undefined }).waitMs).toBe(2_000);
   expect(new SplashDecider({ daemon, go: () => undefined, waitMs: 5 }).waitMs).toBe(5);
 });

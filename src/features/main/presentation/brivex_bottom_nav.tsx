@@ -32,7 +32,11 @@ export function BrivexBottomNav({ destinations, selected, onTap, label }: Brivex
               aria-current={position === selected ? "page" : undefined}
               onClick={() => onTap(position)}
             >
-              <span className="bottom-nav-indicator" style={{ transitionDuration: duration }} aria-hidden="true" />
+              <span
+                className="bottom-nav-indicator"
+                style={{ transitionDuration: duration }}
+                aria-hidden="true"
+              />
               {destination.icon}
               <span className="bottom-nav-label">{destination.label}</span>
             </button>

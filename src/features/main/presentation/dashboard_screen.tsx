@@ -1,4 +1,16 @@
-import { ArrowLeftRight, CircleHelp, History, Info, Layers, ScrollText, Send, Server, Settings, Users, Wallet } from "lucide-react";
+import {
+  ArrowLeftRight,
+  CircleHelp,
+  History,
+  Info,
+  Layers,
+  ScrollText,
+  Send,
+  Server,
+  Settings,
+  Users,
+  Wallet,
+} from "lucide-react";
 import { useEffect, useState, type ReactNode } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
@@ -52,7 +64,9 @@ const menuIcons: Readonly<Record<number, ReactNode>> = {
 };
 
 function paneName(index: number): PaneItemName {
-  const entry = (Object.entries(PaneItemType) as [PaneItemName, { index: number }][]).find(([, item]) => item.index === index);
+  const entry = (Object.entries(PaneItemType) as [PaneItemName, { index: number }][]).find(
+    ([, item]) => item.index === index,
+  );
   return entry ? entry[0] : "portfolio";
 }
 
@@ -99,7 +113,10 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         {isMain ? (
           <BrivexBottomNav
             label={tr("dashboard")}
-            destinations={mainPaneItems.map((tab) => ({ icon: tabIcons[tab.index], label: tr(tab.titleKey) }))}
+            destinations={mainPaneItems.map((tab) => ({
+              icon: tabIcons[tab.index],
+              label: tr(tab.titleKey),
+            }))}
             selected={mainPaneItems.findIndex((tab) => tab.index === item.index)}
             onTap={(position) => {
               const tab = mainPaneItems[position];

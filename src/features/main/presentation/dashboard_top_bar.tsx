@@ -15,7 +15,13 @@ export function DashboardTopBar({ title, isSubPage, onBack, menuEntries, backLab
   return (
     <header className="dashboard-top-bar">
       {isSubPage ? (
-        <button type="button" className="dashboard-icon-button" onClick={onBack} aria-label={backLabel} data-testid="dashboard-back">
+        <button
+          type="button"
+          className="dashboard-icon-button"
+          onClick={onBack}
+          aria-label={backLabel}
+          data-testid="dashboard-back"
+        >
           <ArrowLeft size={18} color="#e8e8ef" aria-hidden="true" />
         </button>
       ) : (
@@ -25,7 +31,12 @@ export function DashboardTopBar({ title, isSubPage, onBack, menuEntries, backLab
       <AnMenu
         entries={menuEntries}
         trigger={
-          <button type="button" className="dashboard-icon-button" aria-label="More" data-testid="dashboard-overflow">
+          <button
+            type="button"
+            className="dashboard-icon-button"
+            aria-label="More"
+            data-testid="dashboard-overflow"
+          >
             <EllipsisVertical size={18} color="#e8e8ef" aria-hidden="true" />
           </button>
         }

@@ -31,7 +31,9 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   const info = useAppInfo();
   const [cubit] = useState<SplashDaemon>(() => daemon ?? rootHolder("daemon"));
   const state = useDaemonState(cubit);
-  const [decider] = useState(() => new SplashDecider({ daemon: cubit, go: (path) => rootNavigator.go(path), waitMs }));
+  const [decider] = useState(
+    () => new SplashDecider({ daemon: cubit, go: (path) => rootNavigator.go(path), waitMs }),
+  );
 
   useEffect(() => {
     decider.attach();

@@ -18,7 +18,12 @@ export interface AnRadioGroupProps {
 export function AnRadioGroup({ value, options, onValueChange, label }: AnRadioGroupProps) {
   const base = useId();
   return (
-    <RadioGroup.Root className="an-radio-group" value={value} onValueChange={onValueChange} aria-label={label}>
+    <RadioGroup.Root
+      className="an-radio-group"
+      value={value}
+      onValueChange={onValueChange}
+      aria-label={label}
+    >
       {options.map((option, i) => (
         <div className="an-radio-row" key={option.value}>
           <RadioGroup.Item className="an-radio" value={option.value} id={`${base}-${i}`}>
@@ -41,7 +46,12 @@ export function AnCheckbox({ checked, onCheckedChange, label }: AnCheckboxProps)
   const id = useId();
   return (
     <div className="an-checkbox-row">
-      <Checkbox.Root className="an-checkbox" id={id} checked={checked} onCheckedChange={(c) => onCheckedChange(c === true)}>
+      <Checkbox.Root
+        className="an-checkbox"
+        id={id}
+        checked={checked}
+        onCheckedChange={(c) => onCheckedChange(c === true)}
+      >
         <Checkbox.Indicator>
           <Check size={14} aria-hidden="true" />
         </Checkbox.Indicator>

@@ -14,7 +14,15 @@ export interface AnDialogProps {
   dismissible?: boolean;
 }
 
-export function AnDialog({ open, onOpenChange, title, description, children, actions, dismissible = true }: AnDialogProps) {
+export function AnDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  actions,
+  dismissible = true,
+}: AnDialogProps) {
   const block = (event: Event) => {
     if (!dismissible) event.preventDefault();
   };

@@ -12,7 +12,17 @@ export interface AdaptiveButtonProps extends Omit<ButtonHTMLAttributes<HTMLButto
 }
 
 /** The kit's buttons; without a press action they are disabled. */
-export function AdaptiveButton({ variant, onPressed, icon, expanded = false, children, disabled, type = "button", className, ...rest }: AdaptiveButtonProps) {
+export function AdaptiveButton({
+  variant,
+  onPressed,
+  icon,
+  expanded = false,
+  children,
+  disabled,
+  type = "button",
+  className,
+  ...rest
+}: AdaptiveButtonProps) {
   return (
     <button
       {...rest}

@@ -1,4 +1,11 @@
-export { kitPalettes, lerpPalette, PaddingSizeEnum, type Palette, type PaletteName, type PaddingSize } from "./palettes";
+export {
+  kitPalettes,
+  lerpPalette,
+  PaddingSizeEnum,
+  type Palette,
+  type PaletteName,
+  type PaddingSize,
+} from "./palettes";
 export { ChipTextMode, chipColors } from "./chip_text_mode";
 export { ChipTextBox, type ChipTextBoxProps } from "./chip_text_box";
 export {

@@ -15,7 +15,12 @@ export function GustSweep({ children, className }: GustSweepProps) {
     <div className={className ? `an-sweep ${className}` : "an-sweep"}>
       {children}
       {reduced ? null : (
-        <div className="an-sweep-band" data-testid="gust-sweep-band" aria-hidden="true" style={{ animationDuration: `${sweepCycleMs}ms` }} />
+        <div
+          className="an-sweep-band"
+          data-testid="gust-sweep-band"
+          aria-hidden="true"
+          style={{ animationDuration: `${sweepCycleMs}ms` }}
+        />
       )}
     </div>
   );

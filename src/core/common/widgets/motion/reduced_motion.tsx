@@ -20,5 +20,9 @@ function subscribe(onChange: () => void): () => void {
 
 /** Reduced motion, followed live: turning it off again restarts the endless motions. */
 export function useAnReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => anReducedMotionOf(), () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => anReducedMotionOf(),
+    () => false,
+  );
 }

@@ -27,7 +27,11 @@ export function WindwardReveal({ index, compact = false, children, className }: 
     "--an-reveal-dy": `${timing.offset[1] * 100}%`,
   } as CSSProperties;
   return (
-    <div className={className ? `an-reveal ${className}` : "an-reveal"} style={style} data-reveal-index={index}>
+    <div
+      className={className ? `an-reveal ${className}` : "an-reveal"}
+      style={style}
+      data-reveal-index={index}
+    >
       {children}
     </div>
   );

@@ -13,7 +13,12 @@ export const ellipsisJoin = " . . . ";
  * Shortens long addresses, hashes and ids in the middle: the whole text when it fits, else the longest equal
  * head and tail around " . . . " that fits; the shortest candidate when none does.
  */
-export function centerEllipsis(text: string, style: TextStyleLike, maxWidth: number, measure: MeasureText): string {
+export function centerEllipsis(
+  text: string,
+  style: TextStyleLike,
+  maxWidth: number,
+  measure: MeasureText,
+): string {
   if (measure(text, style) <= maxWidth) return text;
   const n = text.length;
   let candidate = text;

@@ -56,7 +56,9 @@ export function TextInputBox({
   });
 
   const hasCounter = maxLength !== undefined;
-  const style = { "--an-text-box-end": `${textBoxEndInset(suffix !== undefined, hasCounter)}px` } as CSSProperties;
+  const style = {
+    "--an-text-box-end": `${textBoxEndInset(suffix !== undefined, hasCounter)}px`,
+  } as CSSProperties;
   const placeholder = tr(placeholderKey);
 
   return (
@@ -73,7 +75,12 @@ export function TextInputBox({
         spellCheck={false}
         onChange={(event) => {
           const typed = event.currentTarget.value;
-          const result = applyTextEdit(text, typed, event.currentTarget.selectionStart ?? typed.length, inputFilter);
+          const result = applyTextEdit(
+            text,
+            typed,
+            event.currentTarget.selectionStart ?? typed.length,
+            inputFilter,
+          );
           pendingCaret.current = result.caret;
           setText(result.text);
           onChanged?.(result.text);
@@ -83,7 +90,11 @@ export function TextInputBox({
         <span className="an-text-box-end">
           {suffix}
           {hasCounter ? (
-            <span className="an-text-box-counter" data-over={text.length > maxLength ? "true" : "false"} aria-live="polite">
+            <span
+              className="an-text-box-counter"
+              data-over={text.length > maxLength ? "true" : "false"}
+              aria-live="polite"
+            >
               {`${text.length}/${maxLength}`}
             </span>
           ) : null}

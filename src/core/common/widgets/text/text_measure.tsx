@@ -1,4 +1,8 @@
-import { centerEllipsis as centerEllipsisWith, type MeasureText, type TextStyleLike } from "./center_ellipsis";
+import {
+  centerEllipsis as centerEllipsisWith,
+  type MeasureText,
+  type TextStyleLike,
+} from "./center_ellipsis";
 
 let context: CanvasRenderingContext2D | null | undefined;
 

@@ -43,7 +43,13 @@ export function TooltipTextCard({ text, width, textStyle = defaultStyle, classNa
     <Tooltip.Provider delayDuration={300}>
       <Tooltip.Root>
         <Tooltip.Trigger asChild>
-          <span ref={ref} className={className ? `an-one-line ${className}` : "an-one-line"} style={style} tabIndex={0} aria-label={text}>
+          <span
+            ref={ref}
+            className={className ? `an-one-line ${className}` : "an-one-line"}
+            style={style}
+            tabIndex={0}
+            aria-label={text}
+          >
             {shown}
           </span>
         </Tooltip.Trigger>
