@@ -13,6 +13,16 @@ function isNotification(value: unknown): value is ForegroundNotification {
   );
 }
 
+/** What runs the app's service task in its own context while the service runs. */
+export interface ForegroundTask {
+  start(options: {
+    repeatIntervalMs: number;
+    getData(key: string): Promise<string | number | boolean | null>;
+    onNotification(notification: ForegroundNotification): void;
+  }): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
  * The foreground service as the device keeps it: its channel settings, whether it runs, the notification it
  * shows and the small store it shares with the app. The notification is only ever what the app set.
@@ -23,7 +33,10 @@ export class NodeForeground implements ForegroundApi {
   private notification: ForegroundNotification | null = null;
   private readonly listeners = new Set<(notification: ForegroundNotification | null) => void>();
 
-  constructor(private readonly state: JsonFileStore<HostStateFile>) {}
+  constructor(
+    private readonly state: JsonFileStore<HostStateFile>,
+    private readonly task?: ForegroundTask,
+  ) {}
 
   init(options: ForegroundInitOptions): Promise<void> {
     this.options = { ...options };
@@ -39,23 +52,29 @@ export class NodeForeground implements ForegroundApi {
     return this.notification;
   }
 
-  start(notification: ForegroundNotification): Promise<void> {
-    if (!this.options)
-      return Promise.reject(new PlatformError("invalid", "Foreground service started before init"));
-    if (!isNotification(notification))
-      return Promise.reject(new PlatformError("invalid", "A notification needs a title and a text"));
-    // The service task's worker starts here once it exists; until then the service is the notification.
+  async start(notification: ForegroundNotification): Promise<void> {
+    const options = this.options;
+    if (!options) throw new PlatformError("invalid", "Foreground service started before init");
+    if (!isNotification(notification)) {
+      throw new PlatformError("invalid", "A notification needs a title and a text");
+    }
+    if (this.running) return;
     this.running = true;
     this.show({ title: notification.title, text: notification.text });
-    return Promise.resolve();
+    await this.task?.start({
+      repeatIntervalMs: options.repeatIntervalMs,
+      getData: (key) => this.getData(key),
+      onNotification: (next) => {
+        if (this.running && isNotification(next)) this.show({ title: next.title, text: next.text });
+      },
+    });
   }
 
-  stop(): Promise<void> {
-    // ...and the worker is terminated here.
-    if (!this.running) return Promise.resolve();
+  async stop(): Promise<void> {
+    if (!this.running) return;
     this.running = false;
+    await this.task?.stop();
     this.show(null);
-    return Promise.resolve();
   }
 
   isRunning(): Promise<boolean> {

@@ -370,6 +370,46 @@ describe("foreground, clipboard, links and package", () => {
     expect(await platform.foreground.requestNotificationPermission()).toBe(true);
   });
 
+  it("runs the service task while the service runs and shows what it sets", async () => {
+    const calls: string[] = [];
+    let taskSays: (notification: { title: string; text: string }) => void = () => undefined;
+    let taskReads: (key: string) => Promise<unknown> = () => Promise.resolve(null);
+    await platform.close();
+    platform = await createNodePlatform({
+      deviceDir,
+      nativeLibDir,
+      foregroundTask: {
+        start: (options) => {
+          calls.push(`start ${String(options.repeatIntervalMs)}`);
+          taskSays = options.onNotification;
+          taskReads = options.getData;
+          return Promise.resolve();
+        },
+        stop: () => {
+          calls.push("stop");
+          return Promise.resolve();
+        },
+      },
+    });
+    const seen: Array<{ title: string; text: string } | null> = [];
+    platform.foreground.onNotification((notification) => seen.push(notification));
+    await platform.foreground.init({
+      channelId: "c",
+      channelName: "n",
+      channelDescription: "d",
+      repeatIntervalMs: 10_000,
+    });
+    await platform.foreground.saveData("node_grpc_port", 7);
+    await platform.foreground.start({ title: "Node", text: "starting" });
+    await platform.foreground.start({ title: "Node", text: "again" });
+    expect(await taskReads("node_grpc_port")).toBe(7);
+    taskSays({ title: "Node", text: "height 9" });
+    await platform.foreground.stop();
+    taskSays({ title: "Node", text: "late" });
+    expect(calls).toEqual(["start 10000", "stop"]);
+    expect(seen).toEqual([{ title: "Node", text: "starting" }, { title: "Node", text: "height 9" }, null]);
+  });
+
   it("opens only web addresses", async () => {
     const opened: string[] = [];
     await platform.close();

@@ -15,6 +15,7 @@ import type {
   Platform,
 } from "../src/platform/platform";
 import { NodeForeground } from "./node_foreground";
+import type { ForegroundTask } from "./node_foreground";
 import { NodeFs } from "./node_fs";
 import { NodeGrpc } from "./grpc_transport";
 import { NodePrefs } from "./node_prefs";
@@ -33,6 +34,8 @@ export interface NodePlatformOptions {
   log?: HostLog;
   /** Opens an http(s) address outside the app; the default hands it to xdg-open when present. */
   openUrl?: (url: string) => Promise<boolean>;
+  /** Runs the app's service task while the foreground service runs; without one the service is its notification. */
+  foregroundTask?: ForegroundTask;
 }
 
 export interface NodePlatform extends Platform {
@@ -148,7 +151,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     paths,
     prefs,
     grpc: grpcApi,
-    foreground: new NodeForeground(hostState),
+    foreground: new NodeForeground(hostState, options.foregroundTask),
     native: new HostNative(nativeLibDir, filesDir, hostState),
     clipboard: new MemoryClipboard(),
     connection: alwaysConnected,
