@@ -1,0 +1,120 @@
+import type { ReactNode } from "react";
+import { useTr } from "../../../core/l10n";
+import { InputFilter } from "../../../core/common/widgets/text/input_filter";
+import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
+import { centerEllipsis } from "../../../core/common/widgets/text/text_measure";
+import { limitMemoInput, memoMaxLength } from "../../../core/utils/validators/address_validation";
+import "./transactions.css";
+
+/** One form row: a label (with a star when required) above its control. */
+export function LabelledRow({ labelKey, required = false, children }: { labelKey: string; required?: boolean; children: ReactNode }) {
+  const tr = useTr();
+  return (
+    <div className="tx-row" data-row={labelKey}>
+      <span className="tx-row-label">
+        {tr(labelKey)}
+        {required ? (
+          <span className="tx-row-required" aria-label="required">
+            *
+          </span>
+        ) : null}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+export function AmountBox({
+  value,
+  onChanged,
+  hintKey = "enterAmount",
+  suffix = "BVX",
+}: {
+  value: string | undefined;
+  onChanged: (text: string) => void;
+  hintKey?: string;
+  suffix?: string;
+}) {
+  return (
+    <TextInputBox
+      initialText={value ?? ""}
+      placeholderKey={hintKey}
+      onChanged={onChanged}
+      inputFilter={InputFilter.numbersWithDecimal}
+      inputMode="decimal"
+      suffix={<span>{suffix}</span>}
+    />
+  );
+}
+
+export function FeeRow({ value, onChanged }: { value: string | undefined; onChanged: (text: string) => void }) {
+  return (
+    <LabelledRow labelKey="fee">
+      <AmountBox value={value} onChanged={onChanged} hintKey="enterFee" />
+    </LabelledRow>
+  );
+}
+
+export function MemoRow({ value, onChanged }: { value: string | undefined; onChanged: (text: string) => void }) {
+  return (
+    <LabelledRow labelKey="memo">
+      <TextInputBox
+        initialText={value ?? ""}
+        placeholderKey="addNote"
+        onChanged={onChanged}
+        maxLength={memoMaxLength}
+        inputFilter={limitMemoInput}
+      />
+    </LabelledRow>
+  );
+}
+
+export function PlainTextRow({
+  labelKey,
+  hintKey,
+  value,
+  onChanged,
+  required = false,
+}: {
+  labelKey: string;
+  hintKey: string;
+  value: string | undefined;
+  onChanged: (text: string) => void;
+  required?: boolean;
+}) {
+  return (
+    <LabelledRow labelKey={labelKey} required={required}>
+      <TextInputBox initialText={value ?? ""} placeholderKey={hintKey} onChanged={onChanged} />
+    </LabelledRow>
+  );
+}
+
+const valueStyle = { fontSize: 14 } as const;
+
+/** A long address or id shortened in the middle to fit `width` pixels. */
+export function shortened(text: string | undefined, width = 100): string {
+  const value = text ?? "";
+  return value === "" ? "" : centerEllipsis(value, valueStyle, width);
+}
+
+/** A label and value line of a confirmation or result. */
+export function ValueRow({ labelKey, value, title }: { labelKey: string; value: string; title?: string }) {
+  const tr = useTr();
+  return (
+    <div className="tx-value-row" data-row={labelKey}>
+      <span className="tx-value-label">{tr(labelKey)}</span>
+      <span className="tx-value" title={title}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+export function ValueRows({ children }: { children: ReactNode }) {
+  return <div className="tx-values">{children}</div>;
+}
+
+/** The closing row of most confirmations: the signed data is not shown before sending. */
+export function SignedDataRow() {
+  return <ValueRow labelKey="Signed Transaction Data" value="Unknown" />;
+}

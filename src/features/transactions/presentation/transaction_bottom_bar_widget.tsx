@@ -1,0 +1,77 @@
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit";
+import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
+import { AnTooltip } from "../../../core/common/widgets/controls/an_tooltip";
+import { useTr } from "../../../core/l10n";
+import type { TransactionFlowController } from "../domain/transaction_flow_controller";
+import { txKind, txKindForm } from "./tx_kind";
+import { useFormState } from "./use_form_state";
+import "./transactions.css";
+
+export interface TransactionBottomBarWidgetProps {
+  flow: TransactionFlowController;
+  /** Runs the send on Confirm. */
+  onConfirm: () => void;
+  /** A translated warning shown at Next (the default raises a notice bar). */
+  onWarning?: (message: string) => void;
+}
+
+/** Moves between the steps: Next with its checks, Back and Confirm, Close that clears every form. */
+export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: TransactionBottomBarWidgetProps) {
+  const tr = useTr();
+  const step = useHolderState(flow.step);
+  const result = useHolderState(flow.result);
+  const type = useHolderState(flow.type);
+  const definition = txKind(type);
+  const form = definition ? txKindForm(flow, definition) : undefined;
+  // The Next block depends on what is typed, so the bar follows the form too.
+  useFormState(form);
+  const warn = onWarning ?? ((message: string) => void showNoticeBar({ severity: "warning", content: message }));
+
+  switch (step.name) {
+    case "transactionForm": {
+      const blocked = definition && form && definition.nextBlock ? definition.nextBlock(form, flow, tr) : undefined;
+      const next = (
+        <AdaptivePrimaryButton
+          disabled={!definition || blocked !== undefined}
+          onPressed={() => {
+            if (!definition || !form) return;
+            const warning = definition.nextCheck?.(form, flow, tr);
+            if (warning !== undefined) {
+              warn(warning);
+              return;
+            }
+            flow.step.goToConfirmation();
+          }}
+        >
+          {tr("next")}
+        </AdaptivePrimaryButton>
+      );
+      return (
+        <div className="tx-bottom-bar">
+          {blocked === undefined ? next : <AnTooltip content={blocked}><span>{next}</span></AnTooltip>}
+        </div>
+      );
+    }
+    case "confirmation":
+      return (
+        <div className="tx-bottom-bar">
+          <AdaptiveSecondaryButton onPressed={() => flow.step.goToForm()}>{tr("back")}</AdaptiveSecondaryButton>
+          <AdaptivePrimaryButton
+            aria-disabled={result.status === "sending"}
+            onPressed={() => {
+              if (result.status !== "sending") onConfirm();
+            }}
+          >
+            {tr("confirm")}
+          </AdaptivePrimaryButton>
+        </div>
+      );
+    case "result":
+      return (
+        <div className="tx-bottom-bar">
+          <AdaptivePrimaryButton onPressed={() => flow.closeResult()}>{tr("close")}</AdaptivePrimaryButton>
+        </div>
+      );
+  }
+}
