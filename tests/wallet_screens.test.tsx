@@ -94,6 +94,13 @@ function renderWallet(wallet: FakeWallet, opts: { testnet?: boolean; mining?: bo
 
 const cards = () => screen.findAllByTestId("address-card");
 
+// Notices raised by earlier cases may still be up: count the new one.
+async function expectNewNotice(text: string, action: () => void) {
+  const before = screen.queryAllByText(text).length;
+  action();
+  await waitFor(() => expect(screen.queryAllByText(text)).toHaveLength(before + 1));
+}
+
 describe("wallet screen", () => {
   it("totals two addresses of 1 and 2.5 BVX as 3.5 BVX and shows each card's figures", async () => {
     const wallet = new FakeWallet(
@@ -135,17 +142,20 @@ describe("wallet screen", () => {
     if (hint) {
       expect(hint.textContent).toContain(`Faucet: ${AppConfig.faucetPageUrl}`);
       expect(hint.textContent).toContain(`Your address: ${addr22}`);
+      const notices = screen.queryAllByText("Address copied").length;
       fireEvent.click(within(hint).getByRole("button", { name: /Your address/ }));
       await waitFor(() => expect(clipboard).toEqual([addr22]));
-      expect(screen.queryByText("Address copied")).toBeNull();
+      await act(async () => undefined);
+      expect(screen.queryAllByText("Address copied")).toHaveLength(notices);
     }
   });
 
   it("copies a card's full address with a notice", async () => {
     renderWallet(new FakeWallet([new WalletAddressInfo(addr23, "Main")]));
     const [card] = await cards();
-    fireEvent.click(within(card!).getByRole("button", { name: /Copy to clipboard/ }));
-    await screen.findByText("Address copied");
+    await expectNewNotice("Address copied", () =>
+      fireEvent.click(within(card!).getByRole("button", { name: /Copy to clipboard/ })),
+    );
     expect(clipboard).toEqual([addr23]);
   });
 
@@ -242,8 +252,8 @@ describe("receive screen", () => {
         <RootOverlayHost />
       </>,
     );
-    fireEvent.click(await screen.findByRole("button", { name: "Copy to clipboard" }));
-    await screen.findByText("Address copied");
+    const copy = await screen.findByRole("button", { name: "Copy to clipboard" });
+    await expectNewNotice("Address copied", () => fireEvent.click(copy));
     expect(clipboard).toEqual([main]);
     cleanup();
     render(<ReceiveScreen createCubit={() => new WalletCubit(new FakeWallet([]), noStablecoin)} />);
