@@ -1,4 +1,4 @@
-import { addressKind, isAddress, ADDRESS_KIND_SECP256K1, addressFromPublicKey } from "../common/keys";
+import { addressKind, isAddress, ADDRESS_KIND_SECP256K1, addressFromPublicKey, sha256Hex } from "../common/keys";
 import { refuse } from "./refusal";
 import type { ChainParams } from "./params";
 import { account, type ChainState, type Pool, type Validator } from "./state";
@@ -58,6 +58,7 @@ export function applyTx(state: ChainState, p: ChainParams, body: TxBody): Applie
       authorise(body, body.sender);
       const amount = gust(body.amount, "amount");
       const to = needAddress(body.recipient, "recipient");
+      if (!["bvx", "usd", "rc"].includes(body.asset)) refuse(`unknown asset ${String(body.asset)}`);
       if (body.asset === "bvx") {
         payFee(state, body.sender, fee, amount);
         account(state, to).balance += amount;
@@ -106,7 +107,7 @@ export function applyTx(state: ChainState, p: ChainParams, body: TxBody): Applie
         number: state.nextValidatorNumber++,
         address: addr,
         publicKey: body.publicKey,
-        hash: "",
+        hash: sha256Hex(`validator:${addr}`),
         stake: amount,
         lastBondingHeight: state.height,
         lastSortitionHeight: 0,
@@ -121,8 +122,6 @@ export function applyTx(state: ChainState, p: ChainParams, body: TxBody): Applie
         oracleFrozenUntil: 0,
         oracleBanned: false,
       };
-      const v = state.validators[addr];
-      if (v) v.hash = `${state.lastHash.slice(0, 8)}${addr.slice(5, 61)}`.padEnd(64, "0");
       return { receiver: addr, amount, asset: "BVX" };
     }
     case "unbond": {
