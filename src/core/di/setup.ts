@@ -1,4 +1,5 @@
 import { registerNodeDetailsAndChannel } from "../../data/services/grpc_registration";
+import { registerDashboardServices } from "../../features/dashboard/data/dashboard_registration";
 import { platform } from "../../platform/current";
 import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
 import { registry } from "./registry";
@@ -14,4 +15,6 @@ export async function setupSharedPreferences(): Promise<SharedPreferences> {
 export async function setupDependencies(): Promise<void> {
   // The node record, then the channel built from it on first use.
   registerNodeDetailsAndChannel();
+  // The dashboard feeds: services, then the repositories over them, then the use cases.
+  registerDashboardServices();
 }
