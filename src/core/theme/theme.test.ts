@@ -5,7 +5,7 @@ import type { PrefValue } from "../../platform/platform";
 import { AccentPallet, accentColorForIndex, darkAccentColors, defaultAccentColor } from "./accent_pallet";
 import { AppAccentColorCubit } from "./app_accent_color_cubit";
 import { AppThemeData, accentSwatchOf, onAccentColor } from "./app_theme_data";
-import { relativeLuminance } from "./color";
+import { contrastRatio, relativeLuminance } from "./color";
 import { themeCssVariables } from "./design_tokens";
 import { lerpPalette } from "../common/widgets/kit/palettes";
 
@@ -79,6 +79,13 @@ describe("darkTheme", () => {
       expect(relativeLuminance(color)).toBeLessThan(0.5);
       expect(AppThemeData.darkTheme(color).onAccent).toBe(0xffffffff);
       expect(AppThemeData.darkTheme(color).palettes.onAccent.color).toBe(0xffffffff);
+    },
+  );
+
+  it.each([defaultAccentColor, ...darkAccentColors.map((c) => c.color)])(
+    "keeps white labels readable on the darker swatch of 0x%s (primary buttons)",
+    (color) => {
+      expect(contrastRatio(0xffffffff, accentSwatchOf(color).darker)).toBeGreaterThanOrEqual(4.5);
     },
   );
 
