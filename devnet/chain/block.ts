@@ -37,14 +37,13 @@ export function produceBlock(state: ChainState, p: ChainParams, now: number): vo
   for (const v of Object.values(state.validators)) {
     const pool = v.pool;
     if (!pool) continue;
-    for (const [addr, d] of Object.entries(pool.delegations)) {
+    for (const d of Object.values(pool.delegations)) {
       const gross = (d.principal * p.poolRewardPpb) / 1_000_000_000n;
       if (gross <= 0n) continue;
       const commission = (gross * BigInt(pool.commissionBps)) / 10_000n;
       d.rewards += gross - commission;
       d.lastRewardHeight = state.height;
       account(state, pool.operator).balance += commission;
-      void addr;
     }
     for (const r of pool.pending) {
       const d = pool.delegations[r.delegator];

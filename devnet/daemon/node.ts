@@ -6,7 +6,7 @@ import { RpcError } from "../common/grpc_service";
 import { produceBlock } from "../chain/block";
 import type { ChainParams } from "../chain/params";
 import { Refusal } from "../chain/refusal";
-import { applyTx } from "../chain/rules";
+import { applyTx, type Applied } from "../chain/rules";
 import type { ChainState, TxRecord } from "../chain/state";
 import { TX_KINDS, type TxBody } from "../chain/tx";
 import { BroadcastResponseSchema, type BroadcastRequest, type BroadcastResponse } from "../gen/brivexdev/ledger_pb";
@@ -60,7 +60,7 @@ export class Node {
     if (this.state.txs.some((t) => t.id === id)) throw new RpcError(status.ALREADY_EXISTS, "transaction already included");
 
     const draft = structuredClone(this.state);
-    let applied;
+    let applied: Applied;
     try {
       applied = applyTx(draft, this.params, body);
     } catch (e) {

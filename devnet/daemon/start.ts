@@ -1,7 +1,7 @@
 import * as grpc from "@grpc/grpc-js";
 import { existsSync, renameSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { requireFlag, UsageError, type ParsedArgs } from "../common/args";
+import { requireFlag, type ParsedArgs } from "../common/args";
 import { NETWORK_NAME } from "../common/constants";
 import { openSecret, readWallet, WalletPasswordError } from "../common/wallet_file";
 import { ChainStore } from "./chain_store";
@@ -99,4 +99,3 @@ export async function runStart(args: ParsedArgs): Promise<void> {
   log.info("grpc server started", { address: `${host}:${bound}`, network: NETWORK_NAME });
 }
 
-export { UsageError };

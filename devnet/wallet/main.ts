@@ -99,12 +99,11 @@ async function updatePassword(args: ParsedArgs, w: WalletFile, path: string): Pr
   out(`Your wallet password successfully updated${isPlaceholder(a) ? " (the wallet is no longer encrypted)" : ""}.\n`);
 }
 
-async function history(args: ParsedArgs, w: WalletFile, path: string): Promise<void> {
+async function history(args: ParsedArgs, path: string): Promise<void> {
   const address = requireFlag(args, "address");
   if (!isAddress(address)) throw new UsageError(`invalid address: "${address}"`);
   const countText = flagText(args, "count") ?? "100";
   if (!/^\d+$/.test(countText)) throw new UsageError(`--count must be a whole number, not "${countText}"`);
-  void w;
   const { listTransactions, resolveServer } = await nodeLink();
   const records = await listTransactions(resolveServer(path, flagText(args, "servers")), address, Number(countText));
   out(renderHistory(records));
@@ -258,7 +257,7 @@ async function main(): Promise<number> {
       newAddress(args, w, path);
       return 0;
     case "transaction list":
-      await history(args, w, path);
+      await history(args, path);
       return 0;
     case "seed":
       showSeed(args, w);
