@@ -9,6 +9,7 @@ import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { WalletException, WalletRepository } from "../src/features/wallet/data/wallet_repository";
+import { loadAllActivity } from "../src/features/wallet/domain/activity";
 
 const password = "wallet pässword 1";
 let devnet: Devnet;
@@ -155,6 +156,9 @@ describe("history", () => {
     }
     const senderSide = await repo().history(sender);
     expect(senderSide.map((h) => h.id)).toEqual(expect.arrayContaining(ids));
+    // both own addresses list the transfers; the activity shows each once
+    const activity = await loadAllActivity(repo());
+    for (const id of ids) expect(activity.filter((h) => h.id === id)).toHaveLength(1);
   });
 
   it("fails with the tool's text for an address it refuses", async () => {
