@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +16,28 @@ const SECRET_FILE_TEXT = "seed words that must stay private";
 let base: string;
 let nativeLibDir: string;
 let host: StartedHost;
+
+function connectTo(started: StartedHost): BridgePlatform {
+  class OwnOrigin extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols, { origin: `http://127.0.0.1:${String(started.port)}` });
+    }
+  }
+  return new BridgePlatform({
+    url: `ws://127.0.0.1:${String(started.port)}/bridge`,
+    token: started.token,
+    WebSocket: OwnOrigin as unknown as BridgeSocketClass,
+  });
+}
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
 
 function runHost(args: string[]): { status: number | null; stderr: string } {
   const result = spawnSync(process.execPath, [BUILT_HOST, "--no-open", ...args], {
@@ -46,16 +69,7 @@ afterAll(async () => {
 describe("host CLI", () => {
   it("prints its address with the token and serves the bridge with it", async () => {
     expect(host.url).toBe(`http://127.0.0.1:${String(host.port)}/#token=${host.token}`);
-    class OwnOrigin extends WebSocket {
-      constructor(url: string, protocols: string[]) {
-        super(url, protocols, { origin: `http://127.0.0.1:${String(host.port)}` });
-      }
-    }
-    const device = new BridgePlatform({
-      url: `ws://127.0.0.1:${String(host.port)}/bridge`,
-      token: host.token,
-      WebSocket: OwnOrigin as unknown as BridgeSocketClass,
-    });
+    const device = connectTo(host);
     await device.whenConnected();
     expect(await device.native.invoke("getNativePaths")).toEqual({
       nativeLibDir,
@@ -79,6 +93,29 @@ describe("host CLI", () => {
     for (const secret of [SECRET_ARG, SECRET_FILE_TEXT, "brivex_session_password", host.token]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it("runs the app's service task from the bundled worker while the service runs", async () => {
+    const device = connectTo(host);
+    await device.whenConnected();
+    const seen: Array<{ title: string; text: string } | null> = [];
+    device.foreground.onNotification((notification) => seen.push(notification));
+    // A port where no node listens: the task can only report that it is connecting.
+    await device.foreground.saveData("node_grpc_port", await closedPort());
+    await device.foreground.init({
+      channelId: "node",
+      channelName: "Node",
+      channelDescription: "d",
+      repeatIntervalMs: 60_000,
+    });
+    await device.foreground.start({ title: "Brivex node running", text: "Starting…" });
+    await expect.poll(() => seen.length).toBeGreaterThan(1);
+    expect(seen[1]).toEqual({ title: "Brivex node running", text: "Connecting to node…" });
+    await device.foreground.stop();
+    expect(seen.at(-1)).toBeNull();
+    expect(await device.foreground.isRunning()).toBe(false);
+    device.close();
+    expect(host.log()).not.toContain("foreground task");
   });
 
   it.each([

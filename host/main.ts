@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { HostStartError, startHostServer } from "./bridge_server";
+import { createForegroundTaskRunner } from "./foreground_runner";
 import { consoleHostLog } from "./host_log";
 import { openWithXdgOpen } from "./node_platform";
 import { packageRoot } from "./package_root";
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     deviceDir: resolve(values["device-dir"] ?? defaultDeviceDir()),
     nativeLibDir,
     log,
+    foregroundTask: createForegroundTaskRunner({ log }),
   });
   process.stdout.write(`Brivex wallet is running at ${host.url}\n`);
   if (!values["no-open"]) {

@@ -67,9 +67,13 @@ async function buildUi() {
 
 async function buildHost() {
   const esbuild = await import("esbuild");
+  const entryPoints = { main: join(root, "host", "main.ts") };
+  // The foreground service's task runs in a worker thread loaded from its own file beside main.js.
+  const worker = join(root, "host", "foreground_runner.ts");
+  if (existsSync(worker)) entryPoints.foreground_worker = worker;
   await esbuild.build({
-    entryPoints: [join(root, "host", "main.ts")],
-    outfile: join(root, "dist", "host", "main.js"),
+    entryPoints,
+    outdir: join(root, "dist", "host"),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -96,7 +100,8 @@ try {
     ["src", "l10n", "assets", "vite.config.ts", "package.json"],
     buildUi,
   );
-  await step("host", ["dist/host/main.js"], ["host", "src/platform", "package.json"], buildHost);
+  // The host bundles app code too: the foreground task module and what it imports.
+  await step("host", ["dist/host/main.js"], ["host", "src", "package.json"], buildHost);
   if (!wanted("devnet")) {
     // not asked for
   } else if (existsSync(join(root, "scripts", "build_devnet.mjs"))) {
