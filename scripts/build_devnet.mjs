@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Bundles the devnet node and wallet tool into the native folder as executable scripts.
-// grpc-js stays external (it resolves from the package's node_modules); the rest is bundled.
+// Everything is bundled, so the executables start without resolving modules at run time.
 import { build } from "esbuild";
-import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,18 +21,22 @@ export async function buildDevnet() {
   writeFileSync(join(native, "package.json"), '{ "type": "commonjs" }\n');
   for (const [entry, name] of targets) {
     const outfile = join(native, name);
-    await build({
+    const result = await build({
       entryPoints: [join(root, entry)],
       outfile,
       bundle: true,
       platform: "node",
       format: "cjs",
       target: "node20",
-      external: [],
       banner: { js: "#!/usr/bin/env node" },
       logLevel: "warning",
+      write: false,
     });
-    chmodSync(outfile, 0o755);
+    // Written aside and renamed, so a process starting meanwhile never runs half a file.
+    const tmp = `${outfile}.tmp-${process.pid}`;
+    writeFileSync(tmp, result.outputFiles[0].contents, { mode: 0o755 });
+    chmodSync(tmp, 0o755);
+    renameSync(tmp, outfile);
   }
   return native;
 }
