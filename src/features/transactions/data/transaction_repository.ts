@@ -4,7 +4,6 @@ import { walletExecutable } from "../../../core/utils/daemon_manager/cli_command
 import { Utf8StreamDecoder } from "../../../core/utils/daemon_manager/process_errors";
 import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { NativeExec } from "../../../core/utils/native/native_exec";
-// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
 import { joinPath } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";

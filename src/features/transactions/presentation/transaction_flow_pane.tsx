@@ -42,7 +42,12 @@ function StepView({ flow }: { flow: TransactionFlowController }) {
     case "transactionForm":
       return <definition.Form form={form} flow={flow} />;
     case "confirmation":
-      return <definition.Confirmation form={form} flow={flow} />;
+      return (
+        <>
+          <definition.Confirmation form={form} flow={flow} />
+          {result.status === "sending" ? <TransactionResultStatusView result={result} /> : null}
+        </>
+      );
     case "result":
       return (
         <>

@@ -1,0 +1,267 @@
+// @vitest-environment jsdom
+// The transaction pane end to end in a DOM, over the in-process device and a fixture wallet tool.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../src/core/l10n";
+import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import { RootOverlayHost } from "../src/core/router/root_navigator";
+import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
+import { decodeContacts, encodeContacts, Contact } from "../src/features/contacts";
+import { SendAsset } from "../src/features/transactions/data/send_cli_args";
+import { TransactionRepository } from "../src/features/transactions/data/transaction_repository";
+import type { SendRequest } from "../src/features/transactions/data/send_cli_args";
+import { TransferFormValidation } from "../src/features/transactions/domain/form_validation";
+import type { TransactionFlowController } from "../src/features/transactions/domain/transaction_flow_controller";
+import { TransactionType } from "../src/features/transactions/domain/transaction_type";
+import type { ConfirmAndSendDeps } from "../src/features/transactions/presentation/confirm_and_send";
+import { TransactionFlowPane } from "../src/features/transactions/presentation/transaction_flow_pane";
+import { StakingScreen } from "../src/features/staking/presentation/staking_screen";
+import { createTestDevice, type TestDevice } from "./fixtures/node_manager_env";
+
+const txId = "c0ffee".padEnd(64, "0");
+const sender = "tbx1senderaddressqqqqqqqqqqqqq";
+const recipient = "tbx1recepentaddressqqqqqqqqqqq";
+let device: TestDevice;
+
+// The fixture tool lists two addresses, refuses amounts of 999 for lack of funds, and otherwise prints an
+// id; every send is recorded with the password the file held.
+const walletTool = `const fs = require("node:fs");
+const args = process.argv.slice(2);
+if (args[0] === "address") {
+  console.log("1- ${sender} reward_1");
+  console.log("2- tbx1validatoraddressqqqqqqqqqq validator_1");
+  process.exit(0);
+}
+const file = args[args.indexOf("--password-file") + 1];
+fs.appendFileSync(require("node:path").join(__dirname, "sends.jsonl"), JSON.stringify({ args, password: fs.readFileSync(file, "utf8") }) + "\\n");
+if (args.includes("999")) { console.error("rejected: insufficient funds for amount plus fee"); process.exit(1); }
+console.log("Transaction ID: ${txId}");
+`;
+
+async function sends(): Promise<{ args: string[]; password: string }[]> {
+  const text = await readFile(join(device.nativeDir, "sends.jsonl"), "utf8").catch(() => "");
+  return text
+    .split("\n")
+    .filter((l) => l !== "")
+    .map((l) => JSON.parse(l) as { args: string[]; password: string });
+}
+
+beforeEach(async () => {
+  device = await createTestDevice();
+  await device.writeExecutable("libbrivexwallet.so", walletTool);
+  StorageUtils.saveData(StorageKeys.nodeDirectory, "/node");
+  updateNodeDetailsSingleton({ nodeType: "Testnet" });
+});
+
+afterEach(async () => {
+  cleanup();
+  await device.dispose();
+});
+
+function mountSend(deps: Partial<ConfirmAndSendDeps> = {}): { flow: () => TransactionFlowController } {
+  let flow: TransactionFlowController | undefined;
+  render(
+    <>
+      <TransactionFlowPane
+        initialType={TransactionType.transfer}
+        allowedTypes={[TransactionType.transfer]}
+        deps={deps}
+        onFlow={(f) => (flow = f)}
+      />
+      <RootOverlayHost />
+    </>,
+  );
+  return {
+    flow: () => {
+      if (!flow) throw new Error("no pane");
+      return flow;
+    },
+  };
+}
+
+const pane = () => screen.getByTestId("transaction-pane");
+const type = (placeholder: string, text: string) => fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const rowValue = (row: string) => pane().querySelector(`[data-row="${row}"] .tx-value`)?.textContent;
+const transferForm = (flow: TransactionFlowController) => flow.form("transfer", () => new TransferFormValidation());
+
+describe("the form step", () => {
+  it("a pane with one kind shows no kind selector; the staking pane offers its kinds", () => {
+    mountSend();
+    expect(within(pane()).queryByText("Transaction Type")).toBeNull();
+    cleanup();
+    render(<StakingScreen />);
+    expect(screen.getByText("Transaction Type")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Stake" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("Next with an invalid recipient warns and stays; an empty one moves on", async () => {
+    mountSend();
+    type("Enter recipient address...", "abc");
+    expect(screen.getByText("Enter a valid Brivex address")).toBeTruthy();
+    press("Next");
+    expect(screen.getByRole("alert").textContent).toContain("Enter a valid Brivex address");
+    expect(pane().dataset.step).toBe("transactionForm");
+
+    type("Enter recipient address...", "");
+    press("Next");
+    expect(pane().dataset.step).toBe("confirmation");
+    // An untouched fee reads as empty text.
+    expect(rowValue("fee")).toBe("");
+    press("Back");
+    expect(pane().dataset.step).toBe("transactionForm");
+    expect((screen.getByPlaceholderText("Enter recipient address...") as HTMLInputElement).value).toBe("");
+  });
+
+  it("filters the amount and caps the memo while typing", () => {
+    const { flow } = mountSend();
+    type("Enter BVX amount...", "1a.2.3");
+    expect(transferForm(flow()).state.amount).toBe("1.23");
+    type("Add a note...", "m".repeat(65));
+    expect(transferForm(flow()).state.memo).toBe("m".repeat(64));
+    expect(screen.getByText("64/64")).toBeTruthy();
+  });
+
+  it("lists the sender drop-down from the tool and keeps the sender the form holds", async () => {
+    const { flow } = mountSend();
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Select Wallet" })).toBeTruthy());
+    act(() => transferForm(flow()).setSender(sender));
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Select Wallet" }).textContent).toContain("reward_1  tbx1senderad…qqqqqq"));
+  });
+
+  it("shows a saved contact's label for its address in any case", () => {
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    mountSend();
+    type("Enter recipient address...", recipient.toUpperCase());
+    expect(screen.getByTestId("recipient-contact").textContent).toBe("Bob");
+    // The address rule takes lower case only.
+    press("Next");
+    expect(pane().dataset.step).toBe("transactionForm");
+  });
+});
+
+async function fillAndConfirm(amount: string) {
+  type("Enter recipient address...", recipient);
+  type("Enter BVX amount...", amount);
+  press("Next");
+  press("Confirm");
+}
+
+describe("confirm and send", () => {
+  it("warns about a new recipient, saves it as a contact, asks the password, shows the hash and explorer link; Close empties the forms", async () => {
+    const { flow } = mountSend();
+    act(() => transferForm(flow()).setAsset(SendAsset.usd));
+    act(() => transferForm(flow()).setSender(sender));
+    await fillAndConfirm("1.5");
+
+    const warning = await screen.findByRole("dialog", { name: "New recipient" });
+    expect(within(warning).getByTestId("new-recipient-address").textContent).toBe(recipient);
+    fireEvent.change(within(warning).getByPlaceholderText("Enter a name for this contact..."), { target: { value: "  Alice " } });
+    fireEvent.click(within(warning).getByRole("button", { name: "Continue" }));
+
+    const password = await screen.findByRole("dialog", { name: "Enter your wallet password" });
+    const box = within(password).getByPlaceholderText("Password") as HTMLInputElement;
+    expect(box.type).toBe("password");
+    fireEvent.change(box, { target: { value: "s3cret" } });
+    fireEvent.click(within(password).getByRole("button", { name: "Send" }));
+
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect(screen.getByTestId("tx-hash").textContent).toBe(txId);
+    expect(screen.getByTestId("tx-explorer").textContent).toBe(`https://explorer.testnet.brivex.org/tx/${txId}`);
+    expect(rowValue("amount")).toBe("1.5 USD");
+
+    const [run] = await sends();
+    expect(run?.password).toBe("s3cret");
+    expect(run?.args.slice(0, 7)).toEqual(["send", "transfer", sender, recipient, "1.5", "--asset", "usd"]);
+    expect(decodeContacts(StorageUtils.getData<string[]>(StorageKeys.contacts, "stringList"))).toEqual([new Contact("Alice", recipient)]);
+
+    fireEvent.click(within(pane()).getByRole("button", { name: "Close" }));
+    expect(pane().dataset.step).toBe("transactionForm");
+    expect(transferForm(flow()).state).toEqual({ asset: SendAsset.bvx });
+    expect((screen.getByPlaceholderText("Enter recipient address...") as HTMLInputElement).value).toBe("");
+    expect((screen.getByPlaceholderText("Enter BVX amount...") as HTMLInputElement).value).toBe("");
+    expect(flow().result.state.status).toBe("idle");
+  });
+
+  it.each([
+    ["the new-recipient warning", "New recipient", "Cancel"],
+    ["the password dialog", "Enter your wallet password", "Cancel"],
+  ])("cancelling %s stays on the confirmation with no result", async (_name, dialog, button) => {
+    StorageUtils.saveData(StorageKeys.contacts, dialog === "New recipient" ? [] : encodeContacts([new Contact("Bob", recipient)]));
+    const { flow } = mountSend();
+    await fillAndConfirm("1");
+    const shown = await screen.findByRole("dialog", { name: dialog });
+    fireEvent.click(within(shown).getByRole("button", { name: button }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(pane().dataset.step).toBe("confirmation");
+    expect(flow().result.state.status).toBe("idle");
+    expect(await sends()).toEqual([]);
+  });
+
+  it("an empty password sends nothing", async () => {
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    mountSend();
+    await fillAndConfirm("1");
+    const shown = await screen.findByRole("dialog", { name: "Enter your wallet password" });
+    fireEvent.click(within(shown).getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(pane().dataset.step).toBe("confirmation");
+    expect(await sends()).toEqual([]);
+  });
+
+  it("a wallet without a password is sent with the placeholder and no dialog", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    mountSend();
+    await fillAndConfirm("2");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((await sends())[0]?.password).toBe("none");
+  });
+
+  it("a refusal for lack of funds shows the mapped text under Transaction failed", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    mountSend();
+    await fillAndConfirm("999");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    const notice = within(screen.getByTestId("tx-status")).getByRole("alert");
+    expect(notice.textContent).toContain("Transaction failed");
+    expect(notice.textContent).toContain("You don't have enough funds to cover this transaction plus the fee.");
+  });
+
+  it("a missing tool ends in a failure, never in sending", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    await device.platform.fs.remove(join(device.nativeDir, "libbrivexwallet.so"));
+    const { flow } = mountSend();
+    await fillAndConfirm("1");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect(flow().result.state.status).toBe("failure");
+    expect(flow().result.state.errorMessage).toBe(tr("errBroadcastGeneric"));
+  });
+
+  it("ignores Confirm while a send is running", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    const calls: SendRequest[] = [];
+    let finish: (id: string) => void = () => undefined;
+    class SlowRepository extends TransactionRepository {
+      override _send(request: SendRequest): Promise<string> {
+        calls.push(request);
+        return new Promise((resolve) => (finish = resolve));
+      }
+    }
+    const { flow } = mountSend({ repository: () => new SlowRepository() });
+    await fillAndConfirm("1");
+    await waitFor(() => expect(flow().result.state.status).toBe("sending"));
+    expect(screen.getByText("Broadcasting transaction…")).toBeTruthy();
+    press("Confirm");
+    press("Confirm");
+    act(() => finish(txId));
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect(calls).toEqual([{ kind: "transfer", sender: "", recipient, amount: "1", assetCode: "bvx", fee: "", memo: "" }]);
+  });
+});
