@@ -1,0 +1,74 @@
+import { Server } from "lucide-react";
+import { useSyncExternalStore } from "react";
+import type { ForegroundApi, ForegroundNotification } from "../../../platform/platform";
+
+// One subscription per device, kept from the first strip on, so a strip mounted later (a new route, a
+// remount) still shows what the service last set.
+const latest = new WeakMap<ForegroundApi, { value: ForegroundNotification | null; listeners: Set<() => void> }>();
+
+function entryFor(foreground: ForegroundApi) {
+  let entry = latest.get(foreground);
+  if (!entry) {
+    const created = { value: null as ForegroundNotification | null, listeners: new Set<() => void>() };
+    foreground.onNotification((notification) => {
+      created.value = notification;
+      for (const listener of [...created.listeners]) listener();
+    });
+    latest.set(foreground, created);
+    entry = created;
+  }
+  return entry;
+}
+
+export interface NotificationStripProps {
+  foreground: ForegroundApi;
+}
+
+/**
+ * The device's notification area, drawn by the web shell above the app's screen: it shows the foreground
+ * service's notification while the service runs and nothing otherwise.
+ */
+export function NotificationStrip({ foreground }: NotificationStripProps) {
+  const entry = entryFor(foreground);
+  const notification = useSyncExternalStore(
+    (onChange) => {
+      entry.listeners.add(onChange);
+      return () => entry.listeners.delete(onChange);
+    },
+    () => entry.value,
+    () => entry.value,
+  );
+  if (notification === null) return null;
+  return (
+    <aside
+      data-testid="notification-strip"
+      aria-label="System notification"
+      role="status"
+      style={{
+        position: "fixed",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 9000,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "6px 14px",
+        background: "rgba(20, 22, 30, 0.96)",
+        borderBottom: "1px solid rgba(255, 255, 255, 0.08)",
+        color: "#e8ebf3",
+        font: "400 12px/1.35 Inter, system-ui, sans-serif",
+        pointerEvents: "none",
+      }}
+    >
+      <Server size={14} aria-hidden="true" />
+      <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <strong data-testid="notification-title" style={{ fontWeight: 600 }}>
+          {notification.title}
+        </strong>
+        <span aria-hidden="true"> · </span>
+        <span data-testid="notification-text">{notification.text}</span>
+      </span>
+    </aside>
+  );
+}

@@ -1,0 +1,30 @@
+import { CliCommand, daemonExecutable } from "../../../core/utils/daemon_manager/cli_command";
+import { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { SessionPasswordFile } from "../../../core/utils/daemon_manager/secret_files";
+import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
+import { RecoveryActions } from "../data/recovery_actions";
+
+/** How long a stop waits for the killed node's exit to reach the holder. */
+export const defaultStopSettleMs = 2_000;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Marks the stop as the app's own and stops the node. When this holder's node was running, its exit is
+ * awaited (bounded) before returning, so a later reset or start cannot make that exit look like a crash.
+ */
+export async function stopNodeIntentionally(cubit: DaemonCubit, settleMs = defaultStopSettleMs): Promise<void> {
+  const hadNode = cubit.state.kind === "success" || cubit.state.kind === "crashed";
+  cubit.markIntentionalStop();
+  await RecoveryActions.stopNode();
+  if (!hadNode) return;
+  const until = Date.now() + settleMs;
+  while (cubit.intentionalStop && Date.now() < until) await pause(20);
+}
+
+/** Writes the session password file and starts the node for good; the start is not awaited. */
+export async function startNodeWithPassword(cubit: DaemonCubit, passwordArg: string): Promise<void> {
+  const file = await SessionPasswordFile.write(passwordArg);
+  const workingDir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
+  void cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)));
+}

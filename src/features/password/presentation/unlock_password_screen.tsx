@@ -1,0 +1,188 @@
+import { KeyRound, Lock } from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { rootHolder } from "../../../app/root_holders";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AnCard } from "../../../core/common/widgets/an_card";
+import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
+import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
+import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
+import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
+import { tr as translate, useTr } from "../../../core/l10n";
+import { rootNavigator } from "../../../core/router/root_navigator";
+import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
+import { currentNodeDetails } from "../../../data/services/node_details";
+import { ProgressRing } from "../../main";
+import { RecoveryActions } from "../data/recovery_actions";
+import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
+import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
+import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
+import "./password.css";
+
+/** The alert bar of the node screens: an error with an "ok" that closes it. */
+export function showErrorNotice(message: string): void {
+  showNoticeBar({
+    severity: "error",
+    title: translate("error"),
+    content: message,
+    durationMs: 0,
+    action: (close) => (
+      <button type="button" className="recovery-dialog-button" onClick={close}>
+        {translate("ok")}
+      </button>
+    ),
+  });
+}
+
+function showInfoNotice(message: string): void {
+  showNoticeBar({ severity: "success", content: message });
+}
+
+function errorText(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, "");
+}
+
+export interface UnlockPasswordScreenProps {
+  /** The app-wide node holder unless a test hands its own. */
+  cubit?: DaemonCubit;
+}
+
+/** Unlocks the local node with the master password, and offers the recovery actions for a stuck node. */
+export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps) {
+  const tr = useTr();
+  const [cubit] = useState(() => given ?? rootHolder("daemon"));
+  const state = useHolderState(cubit);
+  const [hasPassword] = useState(() => NodeConfigData.walletHasPassword);
+  const [password, setPassword] = useState("");
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [busyAction, setBusyAction] = useState(false);
+  const mounted = useRef(true);
+  // The password argument the current start was made with.
+  const startedWith = useRef<string>("");
+
+  const context = useMemo<NodeListenerContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      cubit,
+      showError: (message) => showErrorNotice(translate(message)),
+      go: (path) => rootNavigator.go(path),
+    }),
+    [cubit],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = cubit.subscribe((next) => {
+      NodeListenerHandler.handleState(context, startedWith.current, next).catch((error: unknown) => {
+        if (mounted.current) showErrorNotice(errorText(error));
+      });
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [cubit, context]);
+
+  const loading = state.kind === "loading";
+  const canUnlock = (!hasPassword || password !== "") && !loading && !busyAction;
+
+  const unlock = async () => {
+    if (currentNodeDetails().isRemote) {
+      rootNavigator.go("/dashboard");
+      return;
+    }
+    const passwordArg = NodeConfigData.currentWalletPasswordArg(password);
+    startedWith.current = passwordArg;
+    setBusyAction(true);
+    try {
+      await stopNodeIntentionally(cubit);
+      await startNodeWithPassword(cubit, passwordArg);
+    } catch (error) {
+      if (mounted.current) showErrorNotice(errorText(error));
+    } finally {
+      if (mounted.current) setBusyAction(false);
+    }
+  };
+
+  const recover = async (choice: RecoveryChoice) => {
+    switch (choice) {
+      case "restart":
+        await stopNodeIntentionally(cubit);
+        cubit.reset();
+        if (mounted.current) showInfoNotice(RecoveryTexts.restartedNotice);
+        return;
+      case "resync":
+        if (!(await confirmAction(RecoveryTexts.resync, RecoveryTexts.resyncConfirmText))) return;
+        await stopNodeIntentionally(cubit);
+        await RecoveryActions.resyncNode();
+        cubit.reset();
+        if (mounted.current) showInfoNotice(RecoveryTexts.resyncedNotice);
+        return;
+      case "reset":
+        if (!(await confirmAction(RecoveryTexts.reset, RecoveryTexts.resetConfirmText, true))) return;
+        await stopNodeIntentionally(cubit);
+        await RecoveryActions.resetWallet();
+        cubit.reset();
+        if (mounted.current) rootNavigator.go("/welcome");
+        return;
+    }
+  };
+
+  const runRecovery = (choice: RecoveryChoice) => {
+    setBusyAction(true);
+    recover(choice)
+      .catch((error: unknown) => {
+        if (mounted.current) showErrorNotice(errorText(error));
+      })
+      .finally(() => {
+        if (mounted.current) setBusyAction(false);
+      });
+  };
+
+  return (
+    <AuroraBackground>
+      <div className="unlock-screen" data-testid="unlock-screen" data-daemon-state={state.kind}>
+        <AnCard className="unlock-card">
+          <div className="unlock-illustration" aria-hidden="true">
+            <KeyRound size={52} />
+          </div>
+          <Lock size={22} aria-hidden="true" />
+          <p className="an-text-5" style={{ margin: 0 }}>
+            {tr("unlock_wallet_description")}
+          </p>
+          <form
+            className="unlock-button-row"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (canUnlock) void unlock();
+            }}
+          >
+            {hasPassword ? (
+              <div className="unlock-field">
+                <TextInputBox
+                  id="unlock-password"
+                  placeholderKey="enter_your_password"
+                  obscureText
+                  autoComplete="current-password"
+                  onChanged={setPassword}
+                />
+              </div>
+            ) : null}
+            {loading || busyAction ? (
+              <div className="unlock-busy" data-testid="unlock-busy">
+                <ProgressRing label={tr("unlock_wallet")} size={28} />
+              </div>
+            ) : null}
+            <AnPrimaryButton type="submit" label={tr("unlock_wallet")} disabled={!canUnlock} />
+          </form>
+          <button type="button" className="unlock-trouble" onClick={() => setMenuOpen(true)} disabled={busyAction}>
+            Having trouble?
+          </button>
+        </AnCard>
+      </div>
+      <RecoveryMenu open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={runRecovery} />
+    </AuroraBackground>
+  );
+}
