@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import QRCode from "qrcode";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../src/core/config/app_config";
+import { registry } from "../src/core/di/registry";
+import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { GetMiningInfoResponseSchema } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 import { NavigationPaneCubit, PaneItemType } from "../src/features/main";
@@ -79,12 +81,13 @@ function quietMining(active = false) {
 }
 
 function renderWallet(wallet: FakeWallet, opts: { testnet?: boolean; mining?: boolean; navigation?: NavigationPaneCubit } = {}) {
+  const testnet = opts.testnet;
   render(
     <>
       <WalletScreen
         createCubit={() => new WalletCubit(wallet, noStablecoin)}
         createMining={quietMining(opts.mining)}
-        isTestnet={() => opts.testnet ?? true}
+        isTestnet={testnet === undefined ? undefined : () => testnet}
         navigation={opts.navigation ?? new NavigationPaneCubit()}
       />
       <RootOverlayHost />
@@ -129,12 +132,16 @@ describe("wallet screen", () => {
     expect(shown).toEqual([addr22, `${addr23.slice(0, 12)}…${addr23.slice(-6)}`]);
   });
 
-  it.each<[string, boolean, Map<string, bigint>, boolean]>([
-    ["zero balances on a test network", true, new Map(), true],
-    ["zero balances on another network", false, new Map(), false],
-    ["a funded test wallet", true, new Map([[addr22, 1n]]), false],
-  ])("faucet hint with %s", async (_name, testnet, balances, shown) => {
-    renderWallet(new FakeWallet([new WalletAddressInfo(addr22, "a"), new WalletAddressInfo(addr23, "b")], balances), { testnet });
+  // The network is the node type the local node reported; a remote node reports none.
+  it.each<[string, string | undefined, Map<string, bigint>, boolean]>([
+    ["zero balances on a test network", "Testnet", new Map(), true],
+    ["zero balances on another network", "mainnet", new Map(), false],
+    ["zero balances on a remote node", undefined, new Map(), false],
+    ["a funded test wallet", "testnet", new Map([[addr22, 1n]]), false],
+  ])("faucet hint with %s", async (_name, nodeType, balances, shown) => {
+    registry.clear();
+    if (nodeType !== undefined) updateNodeDetailsSingleton({ nodeType });
+    renderWallet(new FakeWallet([new WalletAddressInfo(addr22, "a"), new WalletAddressInfo(addr23, "b")], balances));
     await cards();
     await waitFor(() => expect(screen.getAllByTestId("address-bvx")).toHaveLength(2));
     const hint = screen.queryByTestId("faucet-hint");

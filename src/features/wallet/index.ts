@@ -10,7 +10,7 @@ export {
 } from "./domain/wallet_cubit";
 export { shortAddress, reserveCoinText, txTimeText, txTitle } from "./domain/wallet_display";
 export { mergeHistories, loadAllActivity, type ActivitySource } from "./domain/activity";
-export { WalletScreen, nodeIsTestnet, type WalletScreenProps } from "./presentation/wallet_screen";
+export { WalletScreen, type WalletScreenProps } from "./presentation/wallet_screen";
 export { ReceiveScreen, type ReceiveScreenProps } from "./presentation/receive_screen";
 export { ActivityScreen, type ActivityScreenProps } from "./presentation/activity_screen";
 export {

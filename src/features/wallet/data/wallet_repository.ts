@@ -1,6 +1,5 @@
 // Reads and changes the node's wallet: the tool for everything but balances, which come from the node.
 import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
-// eslint-disable-next-line no-restricted-imports -- our own POSIX helper, not the Node module
 import { joinPath } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import { BlockchainClient } from "../../../data/grpc/brivex/blockchain_client";

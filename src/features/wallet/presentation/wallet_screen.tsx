@@ -9,9 +9,9 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { AppConfig } from "../../../core/config/app_config";
 import { useTr } from "../../../core/l10n";
 import { formatAmount2, formatBvx, formatUsd } from "../../../core/utils/amounts";
-import { currentNodeDetails } from "../../../data/services/node_details";
 import { PaneItemType, type NavigationPaneCubit } from "../../main";
 import { PowBootstrapBanner, type MiningCubit } from "../../mining";
+import { FaucetLink } from "../../transactions";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
 import type { WalletCubit } from "../domain/wallet_cubit";
 import { reserveCoinText, shortAddress } from "../domain/wallet_display";
@@ -21,12 +21,6 @@ import { TransactionHistoryScreen } from "./transaction_history_screen";
 import { newMiningCubit, newWalletCubit } from "./wallet_holders";
 import { useOwnedHolder } from "./use_owned_holder";
 import "./wallet.css";
-
-/** Whether the node the app talks to is on a test network (its reported type names one). */
-export function nodeIsTestnet(): boolean {
-  const type = currentNodeDetails().nodeType;
-  return type !== undefined && type !== "" && type.toLowerCase().includes("test");
-}
 
 export interface WalletScreenProps {
   /** Builders of the screen's own holders; the real ones by default. */
@@ -42,7 +36,7 @@ export function WalletScreen({ createCubit, createMining, isTestnet, navigation 
   const cubit = useOwnedHolder(createCubit ?? newWalletCubit, (c) => void c.load());
   const mining = useOwnedHolder(createMining ?? newMiningCubit, (m) => void m.load());
   const [panes] = useState(() => navigation ?? rootHolder("navigationPane"));
-  const [testnet] = useState(() => (isTestnet ?? nodeIsTestnet)());
+  const [testnet] = useState(() => (isTestnet ? isTestnet() : FaucetLink.isTestnet));
   if (!cubit) return null;
   return <WalletBody cubit={cubit} mining={mining} panes={panes} testnet={testnet} />;
 }
