@@ -216,6 +216,21 @@ describe("wallet tool on an encrypted node", () => {
     expect(r.stderr).toMatch(/do not match/);
   });
 
+  it("send without --no-confirm asks first; a no sends nothing", async () => {
+    const list = (await run(wallet(), ["address", "all", "--path", net.walletPath])).stdout.split("\n");
+    const [sender, receiver] = [list[2]?.split(" ")[1] ?? "", list[3]?.split(" ")[1] ?? ""];
+    const history = async () => (await run(wallet(), ["transaction", "list", "--path", net.walletPath, "--address", sender])).stdout;
+    const before = await history();
+    const no = await run(wallet(), ["send", "transfer", sender, receiver, "1", "--path", net.walletPath, "--password-file", net.passwordFile], { input: "n\n" });
+    expect(no.code).not.toBe(0);
+    expect(no.stdout).toMatch(/\[y\/N\]/);
+    expect(no.stdout).not.toMatch(/transaction id/i);
+    expect(await history()).toBe(before);
+    const yes = await run(wallet(), ["send", "transfer", sender, receiver, "1", "--path", net.walletPath, "--password-file", net.passwordFile], { input: "y\n" });
+    expect(yes.code, yes.stderr).toBe(0);
+    expect(yes.stdout).toMatch(/transaction id: [0-9a-f]{64}/i);
+  });
+
   it("send: malformed amount and address are refused on stderr", async () => {
     const list = (await run(wallet(), ["address", "all", "--path", net.walletPath])).stdout.split("\n");
     const sender = list[2]?.split(" ")[1] ?? "";
