@@ -1,0 +1,126 @@
+import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+// The dashboard is reached through a remembered node (the devnet, spoken to as a remote one), with the
+// devnet's own wallet as the node directory's wallet.
+const password = "send e2e pw";
+let net: Devnet;
+let driver: DevnetDriver;
+let sender = "";
+let recipient = "";
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  net = await startDevnet({ password });
+  driver = new DevnetDriver(net);
+  const list = await driver.addresses();
+  sender = list.find((a) => a.label === "reward_1")?.address ?? "";
+  recipient = list.find((a) => a.label === "validator_1")?.address ?? "";
+});
+
+test.afterAll(async () => {
+  driver?.close();
+  await net?.stop();
+});
+
+async function hostOnDevnet(): Promise<{ host: StartedHost; root: string; deviceDir: string }> {
+  const root = await mkdtemp(join(tmpdir(), "brivex-send-e2e-"));
+  const deviceDir = join(root, "device");
+  const nativeLibDir = join(deviceDir, "native");
+  await mkdir(nativeLibDir, { recursive: true });
+  // The app may only check files inside the device dir, so the executables are copied there.
+  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
+    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
+  }
+  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: net.workingDir, walletHasPassword: true }),
+  );
+  const host = await startHost({ deviceDir, nativeLibDir });
+  return { host, root, deviceDir };
+}
+
+async function openSendPane(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+  await page.getByTestId("bottom-nav").getByRole("button", { name: "Send" }).click();
+  await expect(page.getByTestId("transaction-pane")).toBeVisible();
+}
+
+async function fillTransfer(page: Page, amount: string): Promise<void> {
+  await page.getByRole("combobox", { name: "Select Wallet" }).click();
+  await page.getByRole("option", { name: /^reward_1 / }).click();
+  await page.getByPlaceholder("Enter recipient address...").fill(recipient);
+  await page.getByPlaceholder("Enter BVX amount...").fill(amount);
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByTestId("transaction-pane")).toHaveAttribute("data-step", "confirmation");
+}
+
+async function enterPassword(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Enter your wallet password" });
+  await dialog.getByPlaceholder("Password").fill(password);
+  await dialog.getByRole("button", { name: "Send" }).click();
+}
+
+test("a transfer goes from the form through the warning and password to its hash; Close empties the form", async ({ page, pageProblems }) => {
+  const { host, root, deviceDir } = await hostOnDevnet();
+  try {
+    await openSendPane(page, host);
+    const before = (await driver.balance(recipient)) ?? 0n;
+    await fillTransfer(page, "2.5");
+    const pane = page.getByTestId("transaction-pane");
+    await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("2.5");
+    await page.getByRole("button", { name: "Confirm" }).click();
+
+    const warning = page.getByRole("dialog", { name: "New recipient" });
+    await expect(warning.getByTestId("new-recipient-address")).toHaveText(recipient);
+    await warning.getByPlaceholder("Enter a name for this contact...").fill("My validator");
+    await warning.getByRole("button", { name: "Continue" }).click();
+    await enterPassword(page);
+
+    await expect(pane).toHaveAttribute("data-step", "result", { timeout: 30_000 });
+    await expect(page.getByText("Transaction broadcast")).toBeVisible();
+    await expect(page.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+    // A remote node reports no network name, so no explorer page is offered.
+    await expect(page.getByTestId("tx-explorer")).toHaveCount(0);
+    expect(await driver.balance(recipient)).toBe(before + 2_500_000_000n);
+    await expect
+      .poll(async () => JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as { contacts?: string[] })
+      .toMatchObject({ contacts: [JSON.stringify({ label: "My validator", address: recipient })] });
+
+    await pane.getByRole("button", { name: "Close" }).click();
+    await expect(pane).toHaveAttribute("data-step", "transactionForm");
+    await expect(page.getByPlaceholder("Enter recipient address...")).toHaveValue("");
+    await expect(page.getByPlaceholder("Enter BVX amount...")).toHaveValue("");
+    await expect(page.getByRole("combobox", { name: "Asset" })).toHaveText("BVX (BVX)");
+    expect(pageProblems).toEqual([]);
+  } finally {
+    await host.stop();
+    await rm(root, { recursive: true, force: true });
+  }
+});
+
+test("a transfer above the balance ends in the not-enough-funds text", async ({ page }) => {
+  const { host, root } = await hostOnDevnet();
+  try {
+    await openSendPane(page, host);
+    await fillTransfer(page, "900000000");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByRole("dialog", { name: "New recipient" }).getByRole("button", { name: "Continue" }).click();
+    await enterPassword(page);
+    const status = page.getByTestId("tx-status");
+    await expect(status).toContainText("Transaction failed", { timeout: 30_000 });
+    await expect(status).toContainText("You don't have enough funds to cover this transaction plus the fee.");
+  } finally {
+    await host.stop();
+    await rm(root, { recursive: true, force: true });
+  }
+});
