@@ -75,6 +75,8 @@ describe("daemon init", () => {
       expect(statSync(join(dir, "wallets/default_wallet")).mode & 0o077).toBe(0);
     } else {
       expect(existsSync(join(dir, "wallets/default_wallet"))).toBe(false);
+      // Developer mode reads standard output only, and takes an "[ERROR]" chunk as the failure.
+      expect(r.stdout).toMatch(/^\[ERROR\] /m);
     }
   });
 

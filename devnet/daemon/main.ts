@@ -1,4 +1,4 @@
-import { parseArgs, setProcessTitle, UsageError } from "../common/args";
+import { parseArgs, setProcessTitle } from "../common/args";
 // Each command loads only its own modules: start-up time is what a supervisor waits for.
 class StartFailure extends Error {}
 
@@ -35,7 +35,14 @@ main().then(
   },
   (e: unknown) => {
     const msg = e instanceof Error ? e.message : String(e);
-    process.stderr.write(`${msg.startsWith("[ERROR]") || e instanceof StartFailure || e instanceof UsageError ? msg : `[ERROR] ${msg}`}\n`);
+    if (e instanceof StartFailure) {
+      process.stderr.write(`${msg}\n`);
+    } else {
+      const line = `${msg.startsWith("[ERROR]") ? msg : `[ERROR] ${msg}`}\n`;
+      process.stderr.write(line);
+      // Interactive front ends read only standard output; the reason belongs there too.
+      process.stdout.write(line);
+    }
     process.exit(1);
   },
 );
