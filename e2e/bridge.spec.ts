@@ -6,7 +6,10 @@ test("the page keeps its token out of the address and survives a reload", async 
   pageProblems,
 }) => {
   await openApp(page, host);
-  await expect.poll(() => page.url()).toBe(`http://127.0.0.1:${String(host.port)}/`);
+  // The app may move on to another route; wherever it is, the fragment with the token is gone.
+  await expect.poll(() => new URL(page.url()).hash).toBe("");
+  expect(page.url()).not.toContain(host.token);
+  expect(await page.evaluate(() => sessionStorage.getItem("brivex.sessionToken"))).toBe(host.token);
   await expect(page.locator("#root > *").first()).toBeAttached();
   await page.reload();
   await expect(page.locator("#root > *").first()).toBeAttached();
