@@ -21,7 +21,7 @@ function secret(name: string, text: string): string {
 
 beforeAll(async () => {
   native = await ensureDevnetBuilt();
-  base = mkdtempSync(join(tmpdir(), "brivex-contract-"));
+  base = mkdtempSync(join(tmpdir(), "brivex-cli-"));
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
