@@ -243,8 +243,17 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
   const label = info.label === "" ? tr("address") : info.label;
   return (
     <AnCard className="wallet-address-card">
-      <div className="wallet-address-row" data-testid="address-card" data-address={info.address}>
-        <button type="button" className="wallet-address-open" onClick={onOpen} aria-label={`${label} ${info.address}`}>
+      {/* A tap anywhere on the card opens the history; its own button serves keyboards and screen readers. */}
+      <div className="wallet-address-row" data-testid="address-card" data-address={info.address} onClick={onOpen}>
+        <button
+          type="button"
+          className="wallet-address-open"
+          onClick={(e) => {
+            e.stopPropagation();
+            onOpen();
+          }}
+          aria-label={`${label} ${info.address}`}
+        >
           <span className="wallet-card-label">{label}</span>
           <span className="wallet-short-address" data-testid="short-address">
             {shortAddress(info.address)}
@@ -266,7 +275,10 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
           type="button"
           className="wallet-icon-button"
           aria-label={`${tr("copy_to_clipboard")}: ${label}`}
-          onClick={() => void copyText(info.address, tr("addressCopied"))}
+          onClick={(e) => {
+            e.stopPropagation();
+            void copyText(info.address, tr("addressCopied"));
+          }}
         >
           <Copy size={16} aria-hidden="true" />
         </button>

@@ -1,0 +1,39 @@
+import { expect, openApp, test } from "./support/host_fixture";
+
+const alice = "tbx1" + "q".repeat(38);
+
+test("the address book keeps a contact across a reload, refuses a duplicate and deletes", async ({ page, host }) => {
+  await page.goto(host.url.replace("/#", "/dashboard#"));
+  const openContacts = async () => {
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menu").getByRole("menuitem", { name: "Contacts", exact: true }).click();
+    await expect(page.getByTestId("contacts-screen")).toBeVisible();
+  };
+  await openContacts();
+  await expect(page.getByText("No contacts yet")).toBeVisible();
+
+  const add = async (label: string, address: string) => {
+    await page.getByRole("button", { name: "Add contact" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByPlaceholder("Enter a name for this contact...").fill(label);
+    await dialog.getByPlaceholder("Enter recipient address...").fill(address);
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+  await add("Alice", `  ${alice} `);
+  await expect(page.getByTestId("contact-row")).toHaveText([`Alice${alice}`]);
+
+  // the store lives on the device: a fresh page load reads it back
+  await openApp(page, host);
+  await page.goto(host.url.replace("/#", "/dashboard#"));
+  await openContacts();
+  await expect(page.getByTestId("contact-row")).toHaveText([`Alice${alice}`]);
+
+  await add("Again", alice);
+  await expect(page.getByText("This address is already saved")).toBeVisible();
+  await expect(page.getByTestId("contact-row")).toHaveCount(1);
+
+  await page.getByRole("button", { name: "Delete contact: Alice" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No contacts yet")).toBeVisible();
+});
