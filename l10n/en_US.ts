@@ -433,4 +433,20 @@ export const en_US: Record<string, string> = {
   blockSubsidy: "Block subsidy",
   powBootstrapActiveBanner:
     "PoW bootstrap phase active — ends at block {endHeight} ({remaining} blocks remaining)",
+  showRecoverySeed: "Show recovery seed",
+  recoverySeedTitle: "Recovery seed",
+  recoverySeedWarning:
+    "⚠️ Write this down and store it safely. Anyone with these words can take your funds. Never share it.",
+  copy: "Copy",
+  done: "Done",
+  okButton: "OK",
+  changePassword: "Change password",
+  setPassword: "Set password",
+  currentPassword: "Current password",
+  newPassword: "New password",
+  confirmNewPassword: "Confirm new password",
+  change: "Change",
+  newPasswordsDoNotMatch: "New passwords do not match",
+  passwordUpdated: "Password updated",
+  logOut: "Log out",
 };

@@ -447,4 +447,20 @@ export const es_ES: Record<string, string> = {
   blockSubsidy: "Subsidio de bloque",
   powBootstrapActiveBanner:
     "Fase de arranque por prueba de trabajo activa — termina en el bloque {endHeight} (quedan {remaining} bloques)",
+  showRecoverySeed: "Mostrar la frase de recuperación",
+  recoverySeedTitle: "Frase de recuperación",
+  recoverySeedWarning:
+    "⚠️ Anótala y guárdala en un lugar seguro. Cualquiera que tenga estas palabras puede llevarse tus fondos. No la compartas nunca.",
+  copy: "Copiar",
+  done: "Listo",
+  okButton: "Aceptar",
+  changePassword: "Cambiar la contraseña",
+  setPassword: "Establecer una contraseña",
+  currentPassword: "Contraseña actual",
+  newPassword: "Nueva contraseña",
+  confirmNewPassword: "Confirmar la nueva contraseña",
+  change: "Cambiar",
+  newPasswordsDoNotMatch: "Las nuevas contraseñas no coinciden",
+  passwordUpdated: "Contraseña actualizada",
+  logOut: "Cerrar sesión",
 };

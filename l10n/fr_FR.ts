@@ -448,4 +448,20 @@ export const fr_FR: Record<string, string> = {
   blockSubsidy: "Subvention de bloc",
   powBootstrapActiveBanner:
     "Phase d’amorçage par preuve de travail active — se termine au bloc {endHeight} ({remaining} blocs restants)",
+  showRecoverySeed: "Afficher la phrase de récupération",
+  recoverySeedTitle: "Phrase de récupération",
+  recoverySeedWarning:
+    "⚠️ Notez-la et conservez-la en lieu sûr. Quiconque possède ces mots peut prendre vos fonds. Ne la partagez jamais.",
+  copy: "Copier",
+  done: "Terminé",
+  okButton: "OK",
+  changePassword: "Changer le mot de passe",
+  setPassword: "Définir un mot de passe",
+  currentPassword: "Mot de passe actuel",
+  newPassword: "Nouveau mot de passe",
+  confirmNewPassword: "Confirmer le nouveau mot de passe",
+  change: "Modifier",
+  newPasswordsDoNotMatch: "Les nouveaux mots de passe ne correspondent pas",
+  passwordUpdated: "Mot de passe mis à jour",
+  logOut: "Se déconnecter",
 };
