@@ -75,6 +75,7 @@ test("a transfer goes from the form through the warning and password to its hash
   try {
     await openSendPane(page, host);
     const before = (await driver.balance(recipient)) ?? 0n;
+    const senderBefore = (await driver.balance(sender)) ?? 0n;
     await fillTransfer(page, "2.5");
     const pane = page.getByTestId("transaction-pane");
     await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("2.5");
@@ -92,6 +93,8 @@ test("a transfer goes from the form through the warning and password to its hash
     // A remote node reports no network name, so no explorer page is offered.
     await expect(page.getByTestId("tx-explorer")).toHaveCount(0);
     expect(await driver.balance(recipient)).toBe(before + 2_500_000_000n);
+    // The tool's default fee, 0.01 BVX, comes on top.
+    expect(await driver.balance(sender)).toBe(senderBefore - 2_500_000_000n - 10_000_000n);
     await expect
       .poll(async () => JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as { contacts?: string[] })
       .toMatchObject({ contacts: [JSON.stringify({ label: "My validator", address: recipient })] });
