@@ -190,6 +190,27 @@ describe("wallet screen", () => {
     expect(screen.getByText("Savings")).toBeTruthy();
   });
 
+  it("reloads the list when pulled down from the top, not on a short drag", async () => {
+    const wallet = new FakeWallet([new WalletAddressInfo(addr22, "a")]);
+    let lists = 0;
+    const list = wallet.listAddresses.bind(wallet);
+    wallet.listAddresses = () => {
+      lists++;
+      return list();
+    };
+    renderWallet(wallet);
+    await cards();
+    const page = screen.getByTestId("wallet-screen");
+    const drag = (from: number, to: number) => {
+      fireEvent.touchStart(page, { touches: [{ clientY: from }] });
+      fireEvent.touchEnd(page, { changedTouches: [{ clientY: to }] });
+    };
+    drag(100, 130);
+    expect(lists).toBe(1);
+    drag(100, 220);
+    await waitFor(() => expect(lists).toBe(2));
+  });
+
   it("switches the shell to send and receive from the quick actions", async () => {
     const navigation = new NavigationPaneCubit();
     renderWallet(new FakeWallet([]), { navigation });
