@@ -178,7 +178,7 @@ describe("WalletCubit createAddress", () => {
   it("creates and reloads the list", async () => {
     const { cubit, wallet } = setup();
     await cubit.load();
-    await cubit.createAddress("");
+    expect(await cubit.createAddress("")).toBeUndefined();
     cubit.close();
     expect(wallet.created).toEqual([""]);
     expect(wallet.listCalls).toBe(2);
@@ -190,7 +190,7 @@ describe("WalletCubit createAddress", () => {
     await cubit.load();
     const before = cubit.state.addresses;
     wallet.failCreate = new WalletException("Failed to create address");
-    await cubit.createAddress("x");
+    expect(await cubit.createAddress("x")).toBe("Exception: Failed to create address");
     cubit.close();
     expect(cubit.state.status).toBe("loaded");
     expect(cubit.state.addresses).toBe(before);

@@ -211,6 +211,21 @@ describe("wallet screen", () => {
     await waitFor(() => expect(lists).toBe(2));
   });
 
+  it("raises every refused creation as a notice and keeps the list", async () => {
+    const wallet = new FakeWallet([new WalletAddressInfo(addr22, "a")]);
+    wallet.createAddress = async () => Promise.reject(new WalletException("Failed to create address"));
+    renderWallet(wallet);
+    await cards();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      fireEvent.click(screen.getByRole("button", { name: "Address" }));
+      const dialog = await screen.findByRole("dialog");
+      await expectNewNotice("Exception: Failed to create address", () =>
+        fireEvent.click(within(dialog).getByRole("button", { name: "Create" })),
+      );
+    }
+    expect(await cards()).toHaveLength(1);
+  });
+
   it("switches the shell to send and receive from the quick actions", async () => {
     const navigation = new NavigationPaneCubit();
     renderWallet(new FakeWallet([]), { navigation });

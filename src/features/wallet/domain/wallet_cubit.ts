@@ -61,14 +61,17 @@ export class WalletCubit extends StateHolder<WalletState> {
     }
   }
 
-  async createAddress(label: string): Promise<void> {
+  /** Resolves to the failure text when the address could not be created (it is also the state's error). */
+  async createAddress(label: string): Promise<string | undefined> {
     try {
       await this.wallet.createAddress(label);
     } catch (error) {
-      this.emit(this.state.copyWith({ error: failureText(error) }));
-      return;
+      const text = failureText(error);
+      this.emit(this.state.copyWith({ error: text }));
+      return text;
     }
     await this.load();
+    return undefined;
   }
 
   async #loadBalances(addresses: readonly WalletAddressInfo[]): Promise<WalletAddressInfo[]> {

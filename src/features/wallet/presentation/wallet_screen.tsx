@@ -63,14 +63,11 @@ function WalletBody({
   const [history, setHistory] = useState<OpenHistory>();
   const pull = usePullToRefresh(() => void cubit.load());
 
-  // A refused address creation keeps the list; its text is raised as a notice.
-  const shownError = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (state.status !== "error" && state.error !== undefined && state.error !== shownError.current) {
-      showNoticeBar({ severity: "error", content: state.error });
-    }
-    shownError.current = state.error;
-  }, [state.status, state.error]);
+  // A refused address creation keeps the list; its text is raised as a notice, every time.
+  const createAddress = async (label: string) => {
+    const failure = await cubit.createAddress(label);
+    if (failure !== undefined) showNoticeBar({ severity: "error", content: failure });
+  };
 
   if (history) {
     return (
@@ -108,7 +105,7 @@ function WalletBody({
       {mining ? <PowBootstrapBanner cubit={mining} /> : null}
       <h3 className="wallet-caps-header">{tr("address").toUpperCase()}</h3>
       <AddressList state={state} onRetry={() => void cubit.load()} onOpen={(info) => setHistory({ address: info.address, label: info.label })} />
-      <NewAddressDialog open={dialogOpen} onOpenChange={setDialogOpen} onCreate={(label) => void cubit.createAddress(label)} />
+      <NewAddressDialog open={dialogOpen} onOpenChange={setDialogOpen} onCreate={(label) => void createAddress(label)} />
     </section>
   );
 }
