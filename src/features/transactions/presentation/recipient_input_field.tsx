@@ -18,7 +18,7 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
   const tr = useTr();
   const text = value ?? "";
   // Read on every redraw: the book may have changed on another page.
-  const saved = contacts.contacts();
+  const saved = contacts.getAll();
   const trimmed = text.trim();
   const match = trimmed === "" ? undefined : findContactByAddress(saved, trimmed);
 

@@ -5,6 +5,7 @@ import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/co
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { useTr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
+import { Contact } from "../../contacts";
 import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
 import type { NewRecipientChoice } from "./confirm_and_send";
 import "./transactions.css";
@@ -51,7 +52,7 @@ export function showNewRecipientWarning(address: string, book: ContactsBook = st
           close();
           if (choice === "continueSend" && label.trim() !== "") {
             try {
-              book.add(label.trim(), address);
+              book.add(new Contact(label.trim(), address));
             } catch {
               // not saved; the send goes on
             }
