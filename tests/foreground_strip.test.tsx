@@ -4,6 +4,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { NotificationStrip } from "../src/core/common/widgets/notification_strip";
 import { NodeForegroundService } from "../src/core/utils/foreground";
+import { DaemonCubit } from "../src/core/utils/daemon_manager/daemon_cubit";
+import { DaemonCrashed, DaemonRestartFailed } from "../src/core/utils/daemon_manager/daemon_state";
+import type { DaemonState } from "../src/core/utils/daemon_manager/daemon_state";
+import { DaemonWatchdogListener } from "../src/core/utils/daemon_manager/daemon_watchdog_listener";
 import { createTestDevice } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
@@ -38,4 +42,27 @@ it("shows the service's notification while it runs, follows its updates, and goe
 
   await act(() => NodeForegroundService.stop());
   expect(screen.queryByTestId("notification-strip")).toBeNull();
+});
+
+class PublishingCubit extends DaemonCubit {
+  publish(state: DaemonState): void {
+    this.emit(state);
+  }
+}
+
+it("the app's watchdog reports restart attempts and the give-up on the notification", async () => {
+  const { foreground } = device.platform;
+  const cubit = new PublishingCubit();
+  render(
+    <DaemonWatchdogListener cubit={cubit}>
+      <NotificationStrip foreground={foreground} />
+    </DaemonWatchdogListener>,
+  );
+  await act(() => NodeForegroundService.start(50051));
+  act(() => cubit.publish(new DaemonCrashed(2, 3)));
+  await screen.findByText("Restarting… (attempt 2 of 3)");
+  expect(screen.getByTestId("notification-title").textContent).toBe("Brivex node stopped");
+  act(() => cubit.publish(new DaemonRestartFailed("gave up")));
+  await screen.findByText("Could not restart automatically — tap to reopen.");
+  cubit.close();
 });

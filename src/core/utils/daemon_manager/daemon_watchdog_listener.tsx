@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useTr } from "../../l10n";
+import { maybeShowBatteryOptimizationPrompt } from "../battery/battery_prompt";
+import { NodeForegroundService } from "../foreground/node_foreground_service";
 import type { DaemonCubit } from "./daemon_cubit";
 import type { DaemonState } from "./daemon_state";
 
@@ -17,6 +19,13 @@ export interface DaemonWatchdogHooks {
   /** When the automatic restart gave up: the foreground notification's failure report. */
   reportRestartFailed?: () => void | Promise<void>;
 }
+
+/** The app's own reactions, used when no hooks are given. */
+export const appWatchdogHooks: DaemonWatchdogHooks = {
+  onNodeStarted: () => void maybeShowBatteryOptimizationPrompt(),
+  reportRestarting: (attempt) => NodeForegroundService.reportRestarting(attempt),
+  reportRestartFailed: () => NodeForegroundService.reportRestartFailed(),
+};
 
 export const defaultRestartNoticeMs = 10_000;
 
@@ -62,7 +71,7 @@ function runHook(hook: () => void | Promise<void>): void {
 export function DaemonWatchdogListener({
   cubit,
   children,
-  hooks,
+  hooks = appWatchdogHooks,
   noticeDurationMs = defaultRestartNoticeMs,
 }: DaemonWatchdogListenerProps) {
   const tr = useTr();

@@ -1,0 +1,1 @@
+export { BatteryOptimizationHelper } from "./battery_optimization_helper";
