@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, openApp, test } from "./support/host_fixture";
 
 const alice = "tbx1" + "q".repeat(38);
@@ -28,6 +29,9 @@ test("the address book keeps a contact across a reload, refuses a duplicate and 
   await page.goto(host.url.replace("/#", "/dashboard#"));
   await openContacts();
   await expect(page.getByTestId("contact-row")).toHaveText([`Alice${alice}`]);
+
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 
   await add("Again", alice);
   await expect(page.getByText("This address is already saved")).toBeVisible();

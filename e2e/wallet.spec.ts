@@ -105,6 +105,10 @@ test("the portfolio totals the wallet's addresses and the receive page encodes e
   mkdirSync(join("test-results", "screens"), { recursive: true });
   await page.screenshot({ path: join("test-results", "screens", "wallet-portfolio-390x844.png"), fullPage: true });
 
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.screenshot({ path: join("test-results", "screens", "wallet-portfolio-1280x720.png"), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.getByRole("button", { name: "Receive", exact: true }).click();
   const receiveCards = page.getByTestId("receive-card");
   await expect(receiveCards).toHaveCount(2);
@@ -123,6 +127,8 @@ test("the portfolio totals the wallet's addresses and the receive page encodes e
     expect(drawn.size).toBe(expected.size);
     expect(drawn.cells).toEqual(Array.from(expected.data, (bit) => bit === 1));
   }
+  const receiveAxe = await new AxeBuilder({ page }).analyze();
+  expect(receiveAxe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   await page.screenshot({ path: join("test-results", "screens", "wallet-receive-390x844.png"), fullPage: true });
   expect(pageProblems).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { mkdirSync } from "node:fs";
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -69,6 +70,9 @@ test("a transfer between two own addresses shows once in the activity and in the
   await expect(row).toContainText("transfer");
   await expect(row).toContainText("1.25 BVX");
   await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 
   await page.getByRole("button", { name: "Portfolio", exact: true }).click();
   const savings = page.getByTestId("address-card").filter({ hasText: "Savings" });
