@@ -36,9 +36,8 @@ export function WalletScreen({ createCubit, createMining, isTestnet, navigation 
   const cubit = useOwnedHolder(createCubit ?? newWalletCubit, (c) => void c.load());
   const mining = useOwnedHolder(createMining ?? newMiningCubit, (m) => void m.load());
   const [panes] = useState(() => navigation ?? rootHolder("navigationPane"));
-  const [testnet] = useState(() => (isTestnet ? isTestnet() : FaucetLink.isTestnet));
   if (!cubit) return null;
-  return <WalletBody cubit={cubit} mining={mining} panes={panes} testnet={testnet} />;
+  return <WalletBody cubit={cubit} mining={mining} panes={panes} isTestnet={isTestnet ?? (() => FaucetLink.isTestnet)} />;
 }
 
 interface OpenHistory {
@@ -50,12 +49,12 @@ function WalletBody({
   cubit,
   mining,
   panes,
-  testnet,
+  isTestnet,
 }: {
   cubit: WalletCubit;
   mining: MiningCubit | undefined;
   panes: NavigationPaneCubit;
-  testnet: boolean;
+  isTestnet: () => boolean;
 }) {
   const tr = useTr();
   const state = useHolderState(cubit);
@@ -76,7 +75,8 @@ function WalletBody({
   }
 
   const first = state.addresses[0];
-  const showFaucet = state.status === "loaded" && first !== undefined && state.totalNano === 0n && testnet;
+  // Asked on every render: the local node names its network only once it has started.
+  const showFaucet = state.status === "loaded" && first !== undefined && state.totalNano === 0n && isTestnet();
 
   return (
     <section className="wallet-screen" data-testid="wallet-screen" {...pull}>
