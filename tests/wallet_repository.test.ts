@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createTestDevice, filesStartingWith, type TestDevice } from "./fixtures/node_manager_env";
 import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_files";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import { MissingNativeBinaryException } from "../src/core/utils/native";
 import { WalletRepository } from "../src/features/wallet/data/wallet_repository";
 import type { WalletToolResult } from "../src/features/wallet/data/wallet_tool_run";
 
@@ -120,6 +121,13 @@ describe("results and failures", () => {
     const out = [header, line("1", "01/02/2025 10:00", "aaaa"), line("2", "03/02/2025 10:00", "bbbb")].join("\n");
     const { repo } = recorder({ out });
     expect((await repo.history("tbx1a")).map((h) => h.id)).toEqual(["bbbb", "aaaa"]);
+  });
+
+  it("reports a missing wallet tool, and still removes the password file", async () => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
+    // this device ships no executables
+    await expect(new WalletRepository().listAddresses()).rejects.toBeInstanceOf(MissingNativeBinaryException);
+    await expect(new WalletRepository().getSeed("x")).rejects.toBeInstanceOf(MissingNativeBinaryException);
   });
 
   it("fails without a node directory and removes the password file it wrote", async () => {
