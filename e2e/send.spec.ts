@@ -30,7 +30,7 @@ test.afterAll(async () => {
   await net?.stop();
 });
 
-async function hostOnDevnet(): Promise<{ host: StartedHost; root: string; deviceDir: string }> {
+async function hostOnDevnet(contacts: string[] = []): Promise<{ host: StartedHost; root: string; deviceDir: string }> {
   const root = await mkdtemp(join(tmpdir(), "brivex-send-e2e-"));
   const deviceDir = join(root, "device");
   const nativeLibDir = join(deviceDir, "native");
@@ -42,7 +42,7 @@ async function hostOnDevnet(): Promise<{ host: StartedHost; root: string; device
   await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: net.workingDir, walletHasPassword: true }),
+    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: net.workingDir, walletHasPassword: true, contacts }),
   );
   const host = await startHost({ deviceDir, nativeLibDir });
   return { host, root, deviceDir };
@@ -111,14 +111,24 @@ test("a transfer goes from the form through the warning and password to its hash
   }
 });
 
-test("a transfer above the balance ends in the not-enough-funds text", async ({ page }) => {
-  const { host, root } = await hostOnDevnet();
+test("a transfer above the balance to a picked contact ends in the not-enough-funds text", async ({ page }) => {
+  const { host, root } = await hostOnDevnet([JSON.stringify({ label: "Vee", address: recipient })]);
   try {
     await openSendPane(page, host);
-    await fillTransfer(page, "900000000");
+    await page.getByRole("combobox", { name: "Select Wallet" }).click();
+    await page.getByRole("option", { name: /^reward_1 / }).click();
+    await page.getByPlaceholder("Enter recipient address...").fill("typed first");
+    await page.getByRole("button", { name: "Select contact" }).click();
+    await page.getByRole("menuitem", { name: /Vee/ }).click();
+    // The picked contact replaces what was typed.
+    await expect(page.getByPlaceholder("Enter recipient address...")).toHaveValue(recipient);
+    await expect(page.getByTestId("recipient-contact")).toHaveText("Vee");
+    await page.getByPlaceholder("Enter BVX amount...").fill("900000000");
+    await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("button", { name: "Confirm" }).click();
-    await page.getByRole("dialog", { name: "New recipient" }).getByRole("button", { name: "Continue" }).click();
+    // A saved contact needs no new-recipient warning.
     await enterPassword(page);
+    await expect(page.getByRole("dialog", { name: "New recipient" })).toHaveCount(0);
     const status = page.getByTestId("tx-status");
     await expect(status).toContainText("Transaction failed", { timeout: 30_000 });
     await expect(status).toContainText("You don't have enough funds to cover this transaction plus the fee.");

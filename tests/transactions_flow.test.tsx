@@ -97,6 +97,20 @@ describe("the form step", () => {
     expect(screen.getByRole("button", { name: "Stake" }).getAttribute("aria-pressed")).toBe("true");
   });
 
+  it("switching the kind keeps what each form holds", () => {
+    let flow: TransactionFlowController | undefined;
+    render(<TransactionFlowPane initialType={TransactionType.bond} allowedTypes={[TransactionType.bond, TransactionType.unbond]} onFlow={(f) => (flow = f)} />);
+    expect(screen.getByText("Transaction Type")).toBeTruthy();
+    type("Enter a validator address", "tbx1val");
+    type("Enter BVX amount...", "12");
+    act(() => flow?.type.setType(TransactionType.unbond));
+    expect(screen.getByText("Leave empty for a full unbond; enter an amount for a partial unbond.")).toBeTruthy();
+    expect((screen.getByPlaceholderText("Enter BVX amount...") as HTMLInputElement).value).toBe("");
+    act(() => flow?.type.setType(TransactionType.bond));
+    expect((screen.getByPlaceholderText("Enter a validator address") as HTMLInputElement).value).toBe("tbx1val");
+    expect((screen.getByPlaceholderText("Enter BVX amount...") as HTMLInputElement).value).toBe("12");
+  });
+
   it("Next with an invalid recipient warns and stays; an empty one moves on", async () => {
     mountSend();
     type("Enter recipient address...", "abc");
