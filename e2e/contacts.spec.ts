@@ -3,7 +3,10 @@ import { expect, openApp, test } from "./support/host_fixture";
 
 const alice = "tbx1" + "q".repeat(38);
 
-test("the address book keeps a contact across a reload, refuses a duplicate and deletes", async ({ page, host }) => {
+test("the address book keeps a contact across a reload, refuses a duplicate and deletes", async ({
+  page,
+  host,
+}) => {
   await page.goto(host.url.replace("/#", "/dashboard#"));
   const openContacts = async () => {
     await page.getByRole("button", { name: "More" }).click();
@@ -31,7 +34,11 @@ test("the address book keeps a contact across a reload, refuses a duplicate and 
   await expect(page.getByTestId("contact-row")).toHaveText([`Alice${alice}`]);
 
   const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  expect(
+    axe.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
 
   await add("Again", alice);
   await expect(page.getByText("This address is already saved")).toBeVisible();

@@ -42,7 +42,17 @@ async function deviceWithFundedWallet(): Promise<Device> {
   const chainDir = join(deviceDir, "chain-node");
   const appDir = join(deviceDir, "files", "brivex");
   for (const dir of [chainDir, appDir]) {
-    const init = await run(daemonPath, ["init", "--yes", "--testnet", "--working-dir", dir, "--password-file", passwordFile, "--val-num", "1"]);
+    const init = await run(daemonPath, [
+      "init",
+      "--yes",
+      "--testnet",
+      "--working-dir",
+      dir,
+      "--password-file",
+      passwordFile,
+      "--val-num",
+      "1",
+    ]);
     if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
   }
   // the wallet tool broadcasts through the node's wallet service
@@ -55,7 +65,18 @@ async function deviceWithFundedWallet(): Promise<Device> {
     [addresses[0] ?? "", "1"],
     [addresses[1] ?? "", "2.5"],
   ] as const) {
-    const sent = await run(tool, ["send", "transfer", funded, to, amount, "--path", chainWallet, "--no-confirm", "--password-file", passwordFile]);
+    const sent = await run(tool, [
+      "send",
+      "transfer",
+      funded,
+      to,
+      amount,
+      "--path",
+      chainWallet,
+      "--no-confirm",
+      "--password-file",
+      passwordFile,
+    ]);
     if (sent.code !== 0) throw new Error(`transfer failed: ${sent.stderr}`);
   }
   await writeFile(
@@ -81,7 +102,10 @@ test.afterAll(async () => {
   }
 });
 
-test("the portfolio totals the wallet's addresses and the receive page encodes each address", async ({ page, pageProblems }) => {
+test("the portfolio totals the wallet's addresses and the receive page encodes each address", async ({
+  page,
+  pageProblems,
+}) => {
   await page.goto(host.url.replace("/#", "/dashboard#"));
   const total = page.getByTestId("total-bvx");
   // the transfers are confirmed within a block or two; the wallet refreshes its figures on reload
@@ -101,12 +125,22 @@ test("the portfolio totals the wallet's addresses and the receive page encodes e
   // a remote node names no network, so there is no faucet hint
   await expect(page.getByTestId("faucet-hint")).toHaveCount(0);
   const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  expect(
+    axe.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
   mkdirSync(join("test-results", "screens"), { recursive: true });
-  await page.screenshot({ path: join("test-results", "screens", "wallet-portfolio-390x844.png"), fullPage: true });
+  await page.screenshot({
+    path: join("test-results", "screens", "wallet-portfolio-390x844.png"),
+    fullPage: true,
+  });
 
   await page.setViewportSize({ width: 1280, height: 720 });
-  await page.screenshot({ path: join("test-results", "screens", "wallet-portfolio-1280x720.png"), fullPage: true });
+  await page.screenshot({
+    path: join("test-results", "screens", "wallet-portfolio-1280x720.png"),
+    fullPage: true,
+  });
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole("button", { name: "Receive", exact: true }).click();
@@ -128,7 +162,14 @@ test("the portfolio totals the wallet's addresses and the receive page encodes e
     expect(drawn.cells).toEqual(Array.from(expected.data, (bit) => bit === 1));
   }
   const receiveAxe = await new AxeBuilder({ page }).analyze();
-  expect(receiveAxe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
-  await page.screenshot({ path: join("test-results", "screens", "wallet-receive-390x844.png"), fullPage: true });
+  expect(
+    receiveAxe.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
+  await page.screenshot({
+    path: join("test-results", "screens", "wallet-receive-390x844.png"),
+    fullPage: true,
+  });
   expect(pageProblems).toEqual([]);
 });

@@ -63,9 +63,17 @@ describe("ContactsRepository", () => {
 
   it.each<[string, () => void, ContactError]>([
     ["an address already saved", () => new ContactsRepository().add(new Contact("Again", a)), "duplicate"],
-    ["the saved address in capitals", () => new ContactsRepository().add(new Contact("Loud", a.toUpperCase())), "invalidAddress"],
+    [
+      "the saved address in capitals",
+      () => new ContactsRepository().add(new Contact("Loud", a.toUpperCase())),
+      "invalidAddress",
+    ],
     ["a label of spaces", () => new ContactsRepository().add(new Contact("   ", c)), "emptyLabel"],
-    ["an address that fails the rule", () => new ContactsRepository().add(new Contact("X", "tbx1short")), "invalidAddress"],
+    [
+      "an address that fails the rule",
+      () => new ContactsRepository().add(new Contact("X", "tbx1short")),
+      "invalidAddress",
+    ],
     ["editing a label to spaces", () => new ContactsRepository().editLabel(a, "  "), "emptyLabel"],
     ["editing an unknown address", () => new ContactsRepository().editLabel(c, "New"), "notFound"],
   ])("refuses %s and leaves the store unchanged", (_name, op, error) => {

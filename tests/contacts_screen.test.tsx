@@ -3,7 +3,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../src/core/di/registry";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
-import { SharedPreferences, sharedPreferencesKey, StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import {
+  SharedPreferences,
+  sharedPreferencesKey,
+  StorageKeys,
+  StorageUtils,
+} from "../src/core/utils/storage_utils";
 import { ContactsScreen } from "../src/features/contacts/presentation/contacts_screen";
 import type { PrefValue, PrefsApi } from "../src/platform/platform";
 
@@ -56,9 +61,13 @@ async function openEditor(button: HTMLElement) {
 }
 
 function fill(dialog: HTMLElement, label: string, address?: string) {
-  fireEvent.change(within(dialog).getByPlaceholderText("Enter a name for this contact..."), { target: { value: label } });
+  fireEvent.change(within(dialog).getByPlaceholderText("Enter a name for this contact..."), {
+    target: { value: label },
+  });
   if (address !== undefined) {
-    fireEvent.change(within(dialog).getByPlaceholderText("Enter recipient address..."), { target: { value: address } });
+    fireEvent.change(within(dialog).getByPlaceholderText("Enter recipient address..."), {
+      target: { value: address },
+    });
   }
 }
 
@@ -99,7 +108,9 @@ describe("contacts screen", () => {
     const before = stored();
     const dialog = await openEditor(screen.getByRole("button", { name: "Add contact" }));
     fill(dialog, label, address);
-    await expectNewNotice(notice, () => fireEvent.click(within(dialog).getByRole("button", { name: "Save" })));
+    await expectNewNotice(notice, () =>
+      fireEvent.click(within(dialog).getByRole("button", { name: "Save" })),
+    );
     expect(stored()).toEqual(before);
     expect(labels()).toEqual(["Alice", "Bob"]);
   });
@@ -120,7 +131,9 @@ describe("contacts screen", () => {
     mount();
     const dialog = await openEditor(screen.getByRole("button", { name: "Edit contact: Bob" }));
     fill(dialog, "  ");
-    await expectNewNotice("Enter a label", () => fireEvent.click(within(dialog).getByRole("button", { name: "Save" })));
+    await expectNewNotice("Enter a label", () =>
+      fireEvent.click(within(dialog).getByRole("button", { name: "Save" })),
+    );
     expect(labels()).toEqual(["Alice", "Bob"]);
   });
 

@@ -54,7 +54,12 @@ class FakeStablecoin implements WalletStablecoinSource {
   }
   async positionOf(address: string) {
     return address === A
-      ? { stableBalance: bvx(12.5), reserveCoinShares: bvx(2), reserveCoinValue: 1_000_000_000n, recoveryShares: bvx(0.5) }
+      ? {
+          stableBalance: bvx(12.5),
+          reserveCoinShares: bvx(2),
+          reserveCoinValue: 1_000_000_000n,
+          recoveryShares: bvx(0.5),
+        }
       : { stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n };
   }
 }
@@ -101,8 +106,16 @@ describe("WalletCubit load", () => {
   });
 
   it.each<[string, (w: FakeWallet) => void, string]>([
-    ["a failed listing", (w) => (w.failList = new WalletException("Could not list addresses")), "Exception: Could not list addresses"],
-    ["a failed first balance fill", (w) => (w.failBalance = new WalletException("node down")), "Exception: node down"],
+    [
+      "a failed listing",
+      (w) => (w.failList = new WalletException("Could not list addresses")),
+      "Exception: Could not list addresses",
+    ],
+    [
+      "a failed first balance fill",
+      (w) => (w.failBalance = new WalletException("node down")),
+      "Exception: node down",
+    ],
   ])("shows %s as the error and starts no timer", async (_name, breakIt, text) => {
     vi.useFakeTimers();
     const { cubit, wallet } = setup(1_000);

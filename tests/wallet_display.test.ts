@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { TxHistoryItem } from "../src/features/wallet/data/wallet_parsers";
 import { loadAllActivity, mergeHistories, type ActivitySource } from "../src/features/wallet/domain/activity";
-import { reserveCoinText, shortAddress, txTimeText, txTitle } from "../src/features/wallet/domain/wallet_display";
+import {
+  reserveCoinText,
+  shortAddress,
+  txTimeText,
+  txTitle,
+} from "../src/features/wallet/domain/wallet_display";
 
 const row = (id: string, timestamp: number, type = "transfer", amountText = "1 BVX") =>
   new TxHistoryItem(id, timestamp, type, "From a to b", amountText);
@@ -68,7 +73,10 @@ describe("activity", () => {
       },
     };
     expect((await loadAllActivity(source)).map((r) => r.id)).toEqual(["b1"]);
-    const broken: ActivitySource = { ...source, listAddresses: async () => Promise.reject(new Error("no wallet")) };
+    const broken: ActivitySource = {
+      ...source,
+      listAddresses: async () => Promise.reject(new Error("no wallet")),
+    };
     await expect(loadAllActivity(broken)).rejects.toThrow("no wallet");
   });
 });

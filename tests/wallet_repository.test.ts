@@ -72,7 +72,16 @@ describe("argument lists", () => {
     await repo.history("tbx1abc");
     await repo.getSeed("pässword");
     expect(calls[0]?.args).toEqual(["address", "all", "--path", W]);
-    expect(calls[1]?.args).toEqual(["transaction", "list", "--path", W, "--address", "tbx1abc", "--count", "100"]);
+    expect(calls[1]?.args).toEqual([
+      "transaction",
+      "list",
+      "--path",
+      W,
+      "--address",
+      "tbx1abc",
+      "--count",
+      "100",
+    ]);
     expect(calls[2]?.args.slice(0, 4)).toEqual(["seed", "--path", W, "--password-file"]);
     expect(calls[2]?.passwordFile).toEqual({ text: "pässword", mode: 0o600 });
   });
@@ -91,19 +100,84 @@ describe("argument lists", () => {
 
 describe("results and failures", () => {
   it.each<[string, Partial<WalletToolResult>, (r: WalletRepository) => Promise<unknown>, string]>([
-    ["an empty successful listing is an empty wallet", { out: "" }, (r) => r.listAddresses().then((l) => l.length), "0"],
-    ["a failing listing reports its error", { code: 1, err: "\x1b[31mError: no wallet\x1b[0m\n" }, (r) => r.listAddresses(), "Exception: Error: no wallet"],
-    ["a silent failing listing", { code: 2 }, (r) => r.listAddresses(), "Exception: Could not list addresses"],
-    ["a failing history", { code: 1, out: "node unreachable" }, (r) => r.history("tbx1a"), "Exception: node unreachable"],
-    ["a silent failing history", { code: 1 }, (r) => r.history("tbx1a"), "Exception: Could not load transaction history"],
-    ["a refused address keeps the tool's text", { code: 1, err: "Error: key pool empty\n" }, (r) => r.createAddress(""), "Exception: Error: key pool empty\n"],
-    ["a silent refused address", { code: 1, err: "  \n" }, (r) => r.createAddress(""), "Exception: Failed to create address"],
-    ["a wrong seed password", { code: 1, err: "Error: wrong password" }, (r) => r.getSeed("x"), "Exception: Error: wrong password"],
-    ["a silent seed failure", { code: 1 }, (r) => r.getSeed("x"), "Exception: Could not read the seed (wrong password?)"],
-    ["seed output without the phrase", { out: "nothing here" }, (r) => r.getSeed("x"), "Exception: Could not parse the seed phrase from the wallet"],
-    ["a silent wrong current password", { code: 1 }, (r) => r.changePassword("x", "y"), "Exception: Could not change password (wrong current one?)"],
-    ["a wrong current password with the tool's text", { code: 1, err: "Error: wrong password" }, (r) => r.changePassword("x", "y"), "Exception: Error: wrong password"],
-    ["exit 0 without the success words", { out: "nothing changed" }, (r) => r.changePassword("x", "y"), "Exception: nothing changed"],
+    [
+      "an empty successful listing is an empty wallet",
+      { out: "" },
+      (r) => r.listAddresses().then((l) => l.length),
+      "0",
+    ],
+    [
+      "a failing listing reports its error",
+      { code: 1, err: "\x1b[31mError: no wallet\x1b[0m\n" },
+      (r) => r.listAddresses(),
+      "Exception: Error: no wallet",
+    ],
+    [
+      "a silent failing listing",
+      { code: 2 },
+      (r) => r.listAddresses(),
+      "Exception: Could not list addresses",
+    ],
+    [
+      "a failing history",
+      { code: 1, out: "node unreachable" },
+      (r) => r.history("tbx1a"),
+      "Exception: node unreachable",
+    ],
+    [
+      "a silent failing history",
+      { code: 1 },
+      (r) => r.history("tbx1a"),
+      "Exception: Could not load transaction history",
+    ],
+    [
+      "a refused address keeps the tool's text",
+      { code: 1, err: "Error: key pool empty\n" },
+      (r) => r.createAddress(""),
+      "Exception: Error: key pool empty\n",
+    ],
+    [
+      "a silent refused address",
+      { code: 1, err: "  \n" },
+      (r) => r.createAddress(""),
+      "Exception: Failed to create address",
+    ],
+    [
+      "a wrong seed password",
+      { code: 1, err: "Error: wrong password" },
+      (r) => r.getSeed("x"),
+      "Exception: Error: wrong password",
+    ],
+    [
+      "a silent seed failure",
+      { code: 1 },
+      (r) => r.getSeed("x"),
+      "Exception: Could not read the seed (wrong password?)",
+    ],
+    [
+      "seed output without the phrase",
+      { out: "nothing here" },
+      (r) => r.getSeed("x"),
+      "Exception: Could not parse the seed phrase from the wallet",
+    ],
+    [
+      "a silent wrong current password",
+      { code: 1 },
+      (r) => r.changePassword("x", "y"),
+      "Exception: Could not change password (wrong current one?)",
+    ],
+    [
+      "a wrong current password with the tool's text",
+      { code: 1, err: "Error: wrong password" },
+      (r) => r.changePassword("x", "y"),
+      "Exception: Error: wrong password",
+    ],
+    [
+      "exit 0 without the success words",
+      { out: "nothing changed" },
+      (r) => r.changePassword("x", "y"),
+      "Exception: nothing changed",
+    ],
   ])("%s", async (_name, result, op, text) => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     const { repo } = recorder(result);
@@ -117,8 +191,11 @@ describe("results and failures", () => {
   it("sorts history newest first", async () => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     const header = "No  Time              ID    Sender  Receiver  Amount   Type      Status";
-    const line = (no: string, time: string, id: string) => `${no}   ${time}  ${id}  s1      r1        1 BVX    transfer  ok`;
-    const out = [header, line("1", "01/02/2025 10:00", "aaaa"), line("2", "03/02/2025 10:00", "bbbb")].join("\n");
+    const line = (no: string, time: string, id: string) =>
+      `${no}   ${time}  ${id}  s1      r1        1 BVX    transfer  ok`;
+    const out = [header, line("1", "01/02/2025 10:00", "aaaa"), line("2", "03/02/2025 10:00", "bbbb")].join(
+      "\n",
+    );
     const { repo } = recorder({ out });
     expect((await repo.history("tbx1a")).map((h) => h.id)).toEqual(["bbbb", "aaaa"]);
   });

@@ -82,7 +82,10 @@ describe("addresses", () => {
     try {
       const error = await repo()
         .listAddresses()
-        .then(() => undefined, (e: unknown) => e);
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
       expect(error).toBeInstanceOf(WalletException);
       expect(String(error)).toMatch(/^Exception: \S/);
     } finally {

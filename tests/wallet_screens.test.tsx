@@ -13,7 +13,11 @@ import { MiningCubit } from "../src/features/mining";
 import { TxHistoryItem, WalletAddressInfo } from "../src/features/wallet/data/wallet_parsers";
 import { WalletException } from "../src/features/wallet/data/wallet_repository";
 import type { ActivitySource } from "../src/features/wallet/domain/activity";
-import { WalletCubit, type WalletSource, type WalletStablecoinSource } from "../src/features/wallet/domain/wallet_cubit";
+import {
+  WalletCubit,
+  type WalletSource,
+  type WalletStablecoinSource,
+} from "../src/features/wallet/domain/wallet_cubit";
 import { ActivityScreen } from "../src/features/wallet/presentation/activity_screen";
 import { ReceiveScreen } from "../src/features/wallet/presentation/receive_screen";
 import { TransactionHistoryScreen } from "../src/features/wallet/presentation/transaction_history_screen";
@@ -69,18 +73,30 @@ class FakeWallet implements WalletSource {
 
 const noStablecoin: WalletStablecoinSource = {
   getInfo: async () => ({ price: 0n }),
-  positionOf: async () => ({ stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n }),
+  positionOf: async () => ({
+    stableBalance: 0n,
+    reserveCoinShares: 0n,
+    reserveCoinValue: 0n,
+    recoveryShares: 0n,
+  }),
 };
 
 function quietMining(active = false) {
   return () =>
     new MiningCubit({
       getMiningInfo: async () =>
-        create(GetMiningInfoResponseSchema, { bootstrapActive: active, bootstrapEndHeight: 10_000, lastBlockHeight: 9_250 }),
+        create(GetMiningInfoResponseSchema, {
+          bootstrapActive: active,
+          bootstrapEndHeight: 10_000,
+          lastBlockHeight: 9_250,
+        }),
     });
 }
 
-function renderWallet(wallet: FakeWallet, opts: { testnet?: boolean; mining?: boolean; navigation?: NavigationPaneCubit } = {}) {
+function renderWallet(
+  wallet: FakeWallet,
+  opts: { testnet?: boolean; mining?: boolean; navigation?: NavigationPaneCubit } = {},
+) {
   const testnet = opts.testnet;
   render(
     <>
@@ -141,7 +157,9 @@ describe("wallet screen", () => {
   ])("faucet hint with %s", async (_name, nodeType, balances, shown) => {
     registry.clear();
     if (nodeType !== undefined) updateNodeDetailsSingleton({ nodeType });
-    renderWallet(new FakeWallet([new WalletAddressInfo(addr22, "a"), new WalletAddressInfo(addr23, "b")], balances));
+    renderWallet(
+      new FakeWallet([new WalletAddressInfo(addr22, "a"), new WalletAddressInfo(addr23, "b")], balances),
+    );
     await cards();
     await waitFor(() => expect(screen.getAllByTestId("address-bvx")).toHaveLength(2));
     const hint = screen.queryByTestId("faucet-hint");
@@ -184,7 +202,9 @@ describe("wallet screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Address" }));
     const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("New address")).toBeTruthy();
-    fireEvent.change(within(dialog).getByPlaceholderText("Label (optional)"), { target: { value: "Savings" } });
+    fireEvent.change(within(dialog).getByPlaceholderText("Label (optional)"), {
+      target: { value: "Savings" },
+    });
     fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
     await waitFor(async () => expect(await cards()).toHaveLength(2));
     expect(screen.getByText("Savings")).toBeTruthy();
@@ -304,11 +324,18 @@ describe("receive screen", () => {
   });
 });
 
-const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).getTime() / 1000;
+const at = (y: number, m: number, d: number, h: number, min: number) =>
+  new Date(y, m - 1, d, h, min).getTime() / 1000;
 
 describe("activity and history", () => {
   it("merges own transfers once, newest first, with titles and times", async () => {
-    const transfer = new TxHistoryItem("t1", at(2025, 3, 7, 14, 5), "transfer", `From ${main} to ${addr22}`, "1.5 BVX");
+    const transfer = new TxHistoryItem(
+      "t1",
+      at(2025, 3, 7, 14, 5),
+      "transfer",
+      `From ${main} to ${addr22}`,
+      "1.5 BVX",
+    );
     const histories = new Map<string, TxHistoryItem[]>([
       [main, [transfer, new TxHistoryItem("cb", at(2025, 3, 8, 9, 0), "coinbase", "", "2 BVX")]],
       [addr22, [transfer, new TxHistoryItem("p", 0, "", "From x to y", "0 BVX")]],
@@ -356,10 +383,14 @@ describe("activity and history", () => {
       if (fail) throw new WalletException("Could not load transaction history");
       return [];
     };
-    render(<TransactionHistoryScreen address={main} label="Main" onClose={() => undefined} history={history} />);
+    render(
+      <TransactionHistoryScreen address={main} label="Main" onClose={() => undefined} history={history} />,
+    );
     expect(screen.getByRole("heading").textContent).toBe("Main");
     const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toContain("Could not load transactions:\nException: Could not load transaction history");
+    expect(alert.textContent).toContain(
+      "Could not load transactions:\nException: Could not load transaction history",
+    );
     fail = false;
     fireEvent.click(within(alert).getByRole("button", { name: "Retry" }));
     await screen.findByText("No transactions yet for this address.");

@@ -1,5 +1,11 @@
 export * from "./data/wallet_parsers";
-export { WalletRepository, WalletException, walletPath, nodeDirectoryNotSet, type WalletRepositoryOptions } from "./data/wallet_repository";
+export {
+  WalletRepository,
+  WalletException,
+  walletPath,
+  nodeDirectoryNotSet,
+  type WalletRepositoryOptions,
+} from "./data/wallet_repository";
 export { WalletState, walletStatuses, type WalletStatus } from "./domain/wallet_state";
 export {
   WalletCubit,

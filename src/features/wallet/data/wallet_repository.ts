@@ -70,7 +70,10 @@ export class WalletRepository {
   /** Balance in gust; an account the node does not know holds nothing. */
   async balanceOf(address: string): Promise<bigint> {
     try {
-      const { account } = await new BlockchainClient(this.#channel()).getAccount({ address }, readCallOptions());
+      const { account } = await new BlockchainClient(this.#channel()).getAccount(
+        { address },
+        readCallOptions(),
+      );
       return account?.balance ?? 0n;
     } catch (error) {
       if (isGrpcStatusError(error) && error.code === grpcNotFound) return 0n;
@@ -107,7 +110,8 @@ export class WalletRepository {
   async getSeed(password: string): Promise<string> {
     return this.#withPasswordFile(password, async (file) => {
       const { code, out, err } = await this.#run(["seed", "--path", walletPath(), "--password-file", file]);
-      if (code !== 0) throw new WalletException(_cliError(err, out, "Could not read the seed (wrong password?)"));
+      if (code !== 0)
+        throw new WalletException(_cliError(err, out, "Could not read the seed (wrong password?)"));
       try {
         return _parseSeed(out);
       } catch (error) {

@@ -3,7 +3,8 @@ import type { WalletAddressInfo } from "../data/wallet_parsers";
 export const walletStatuses = ["initial", "loading", "loaded", "error"] as const;
 export type WalletStatus = (typeof walletStatuses)[number];
 
-const sum = (values: readonly (bigint | undefined)[]): bigint => values.reduce<bigint>((total, v) => total + (v ?? 0n), 0n);
+const sum = (values: readonly (bigint | undefined)[]): bigint =>
+  values.reduce<bigint>((total, v) => total + (v ?? 0n), 0n);
 
 export class WalletState {
   constructor(
@@ -13,7 +14,9 @@ export class WalletState {
   ) {}
 
   /** Status and addresses are kept when not given; the error is always replaced (cleared when not given). */
-  copyWith(args: { status?: WalletStatus; addresses?: readonly WalletAddressInfo[]; error?: string } = {}): WalletState {
+  copyWith(
+    args: { status?: WalletStatus; addresses?: readonly WalletAddressInfo[]; error?: string } = {},
+  ): WalletState {
     return new WalletState(args.status ?? this.status, args.addresses ?? this.addresses, args.error);
   }
 

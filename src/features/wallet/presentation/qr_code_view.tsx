@@ -29,7 +29,14 @@ export function QrCodeView({ text, size = 180, label }: { text: string; size?: n
     >
       <rect width={extent} height={extent} fill="#ffffff" />
       {squares.map(([row, col]) => (
-        <rect key={`${row}-${col}`} x={col + quietZone} y={row + quietZone} width={1} height={1} fill="#000000" />
+        <rect
+          key={`${row}-${col}`}
+          x={col + quietZone}
+          y={row + quietZone}
+          width={1}
+          height={1}
+          fill="#000000"
+        />
       ))}
     </svg>
   );

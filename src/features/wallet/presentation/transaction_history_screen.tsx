@@ -16,7 +16,12 @@ export interface TransactionHistoryScreenProps {
 }
 
 /** The transactions of one address, opened from its card. */
-export function TransactionHistoryScreen({ address, label, onClose, history }: TransactionHistoryScreenProps) {
+export function TransactionHistoryScreen({
+  address,
+  label,
+  onClose,
+  history,
+}: TransactionHistoryScreenProps) {
   const tr = useTr();
   const [read] = useState(() => history ?? ((a: string) => new WalletRepository().history(a)));
   const { state, reload } = useHistoryLoad(() => read(address));

@@ -8,7 +8,10 @@ export type HistoryLoad =
   | { readonly kind: "done"; readonly items: readonly TxHistoryItem[] };
 
 /** One load at a time: started on mount, replaced by `reload`; only the latest one is shown. */
-export function useHistoryLoad(load: () => Promise<TxHistoryItem[]>): { state: HistoryLoad; reload: () => void } {
+export function useHistoryLoad(load: () => Promise<TxHistoryItem[]>): {
+  state: HistoryLoad;
+  reload: () => void;
+} {
   const [state, setState] = useState<HistoryLoad>({ kind: "waiting" });
   const latest = useRef(0);
   const loadRef = useRef(load);
@@ -23,7 +26,8 @@ export function useHistoryLoad(load: () => Promise<TxHistoryItem[]>): { state: H
       },
       (error: unknown) => {
         if (isProgrammingError(error)) throw error;
-        if (run === latest.current) setState({ kind: "failed", text: error instanceof Error ? error.toString() : String(error) });
+        if (run === latest.current)
+          setState({ kind: "failed", text: error instanceof Error ? error.toString() : String(error) });
       },
     );
   }, []);

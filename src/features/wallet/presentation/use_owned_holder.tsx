@@ -4,7 +4,10 @@ import { useEffect, useState } from "react";
  * A holder that belongs to the calling component: built and started when it mounts, closed when it
  * unmounts. Building it in the effect keeps a closed holder from being reused by a re-mount.
  */
-export function useOwnedHolder<H extends { close(): void }>(build: () => H, start?: (holder: H) => void): H | undefined {
+export function useOwnedHolder<H extends { close(): void }>(
+  build: () => H,
+  start?: (holder: H) => void,
+): H | undefined {
   const [holder, setHolder] = useState<H>();
   useEffect(() => {
     const built = build();

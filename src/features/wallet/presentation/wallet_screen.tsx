@@ -37,7 +37,14 @@ export function WalletScreen({ createCubit, createMining, isTestnet, navigation 
   const mining = useOwnedHolder(createMining ?? newMiningCubit, (m) => void m.load());
   const [panes] = useState(() => navigation ?? rootHolder("navigationPane"));
   if (!cubit) return null;
-  return <WalletBody cubit={cubit} mining={mining} panes={panes} isTestnet={isTestnet ?? (() => FaucetLink.isTestnet)} />;
+  return (
+    <WalletBody
+      cubit={cubit}
+      mining={mining}
+      panes={panes}
+      isTestnet={isTestnet ?? (() => FaucetLink.isTestnet)}
+    />
+  );
 }
 
 interface OpenHistory {
@@ -70,13 +77,18 @@ function WalletBody({
 
   if (history) {
     return (
-      <TransactionHistoryScreen address={history.address} label={history.label} onClose={() => setHistory(undefined)} />
+      <TransactionHistoryScreen
+        address={history.address}
+        label={history.label}
+        onClose={() => setHistory(undefined)}
+      />
     );
   }
 
   const first = state.addresses[0];
   // Asked on every render: the local node names its network only once it has started.
-  const showFaucet = state.status === "loaded" && first !== undefined && state.totalNano === 0n && isTestnet();
+  const showFaucet =
+    state.status === "loaded" && first !== undefined && state.totalNano === 0n && isTestnet();
 
   return (
     <section className="wallet-screen" data-testid="wallet-screen" {...pull}>
@@ -93,19 +105,35 @@ function WalletBody({
       </div>
       <BalanceCard state={state} />
       <div className="wallet-quick-actions">
-        <QuickAction icon={<Send size={18} aria-hidden="true" />} label={tr("send")} onPress={() => panes.setSelectedIndex(PaneItemType.send.index)} />
+        <QuickAction
+          icon={<Send size={18} aria-hidden="true" />}
+          label={tr("send")}
+          onPress={() => panes.setSelectedIndex(PaneItemType.send.index)}
+        />
         <QuickAction
           icon={<ArrowDownLeft size={18} aria-hidden="true" />}
           label={tr("receive")}
           onPress={() => panes.setSelectedIndex(PaneItemType.receive.index)}
         />
-        <QuickAction icon={<Plus size={18} aria-hidden="true" />} label={tr("address")} onPress={() => setDialogOpen(true)} />
+        <QuickAction
+          icon={<Plus size={18} aria-hidden="true" />}
+          label={tr("address")}
+          onPress={() => setDialogOpen(true)}
+        />
       </div>
       {showFaucet ? <FaucetHint address={first.address} /> : null}
       {mining ? <PowBootstrapBanner cubit={mining} /> : null}
-      <h3 className="wallet-caps-header">{tr("address").toUpperCase()}</h3>
-      <AddressList state={state} onRetry={() => void cubit.load()} onOpen={(info) => setHistory({ address: info.address, label: info.label })} />
-      <NewAddressDialog open={dialogOpen} onOpenChange={setDialogOpen} onCreate={(label) => void createAddress(label)} />
+      <h2 className="wallet-caps-header">{tr("address").toUpperCase()}</h2>
+      <AddressList
+        state={state}
+        onRetry={() => void cubit.load()}
+        onOpen={(info) => setHistory({ address: info.address, label: info.label })}
+      />
+      <NewAddressDialog
+        open={dialogOpen}
+        onOpenChange={setDialogOpen}
+        onCreate={(label) => void createAddress(label)}
+      />
     </section>
   );
 }
@@ -171,7 +199,12 @@ function CopyRow({ caption, text }: { caption: string; text: string }) {
       <span className="wallet-selectable">
         {caption}: {text}
       </span>
-      <button type="button" className="wallet-icon-button" aria-label={`${tr("copy_to_clipboard")}: ${caption}`} onClick={() => void copyText(text)}>
+      <button
+        type="button"
+        className="wallet-icon-button"
+        aria-label={`${tr("copy_to_clipboard")}: ${caption}`}
+        onClick={() => void copyText(text)}
+      >
         <Copy size={14} aria-hidden="true" />
       </button>
     </div>
@@ -241,7 +274,12 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
   return (
     <AnCard className="wallet-address-card">
       {/* A tap anywhere on the card opens the history; its own button serves keyboards and screen readers. */}
-      <div className="wallet-address-row" data-testid="address-card" data-address={info.address} onClick={onOpen}>
+      <div
+        className="wallet-address-row"
+        data-testid="address-card"
+        data-address={info.address}
+        onClick={onOpen}
+      >
         <button
           type="button"
           className="wallet-address-open"
