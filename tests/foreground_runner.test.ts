@@ -5,6 +5,12 @@ import type { ChildProcess } from "node:child_process";
 import { createForegroundTaskRunner } from "../host/foreground_runner";
 import type { ForegroundTaskRunner } from "../host/foreground_runner";
 import type { ForegroundNotification } from "../src/platform/platform";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createNodePlatform } from "../host/node_platform";
+import { NodeForegroundService } from "../src/core/utils/foreground";
+import { setPlatform } from "../src/platform/current";
 import { startDaemon, startDevnet, stopProcess } from "./support/devnet";
 import type { Devnet } from "./support/devnet";
 
@@ -105,5 +111,33 @@ describe("foreground task runner", () => {
     expect(reads).toBe(1);
     await other.stop();
     expect(other.running).toBe(false);
+  });
+});
+
+describe("the app's service on the device", () => {
+  it("start hands the node's port to the task, whose notification reaches the app; stop ends it", async () => {
+    const deviceDir = await mkdtemp(join(tmpdir(), "bvx-fg-"));
+    const device = await createNodePlatform({
+      deviceDir,
+      nativeLibDir: join(deviceDir, "native"),
+      foregroundTask: createForegroundTaskRunner(),
+    });
+    try {
+      setPlatform(device);
+      const seen = watch();
+      device.foreground.onNotification((n) => {
+        if (n) seen.onNotification(n);
+      });
+      const live = seen.next((n) => blockLine.test(n.text));
+      await NodeForegroundService.init();
+      await NodeForegroundService.start(devnet.port);
+      expect(seen.shown[0]).toEqual({ title: "Brivex node running", text: "Starting…" });
+      expect((await live).title).toBe("Brivex node running");
+      await NodeForegroundService.stop();
+      expect(device.foreground.currentNotification).toBeNull();
+    } finally {
+      await device.close();
+      await rm(deviceDir, { recursive: true, force: true });
+    }
   });
 });

@@ -19,15 +19,19 @@ import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_a
 import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
 import "./password.css";
 
+// One error at a time: the node can repeat the same refusal on both of its output streams.
+let closeShownError: (() => void) | undefined;
+
 /** The alert bar of the node screens: an error with an "ok" that closes it. */
 export function showErrorNotice(message: string): void {
-  showNoticeBar({
+  closeShownError?.();
+  closeShownError = showNoticeBar({
     severity: "error",
     title: translate("error"),
     content: message,
     durationMs: 0,
-    action: (close) => (
-      <button type="button" className="recovery-dialog-button" onClick={close}>
+    action: (dismiss) => (
+      <button type="button" className="recovery-dialog-button" onClick={dismiss}>
         {translate("ok")}
       </button>
     ),

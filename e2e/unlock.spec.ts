@@ -1,0 +1,202 @@
+// Unlocking a local node and the recovery actions, in Chromium against the built host and a real devnet node
+// of this test's own (its own copy of the executables, so the kill rule only ever meets this test's node).
+import { existsSync, mkdirSync } from "node:fs";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { ensureDevnetBuilt, run } from "../tests/support/devnet";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const password = "correct horse 7";
+
+interface Device {
+  deviceDir: string;
+  nodeDir: string;
+  host: StartedHost;
+}
+
+const keptSettings = {
+  saved_language: "en_US",
+  saved_accent_color: 4,
+  batteryOptimizationAsked: true,
+  contacts: ["kept-contact"],
+};
+
+async function prepareDevice(withPassword: boolean): Promise<Device> {
+  await ensureDevnetBuilt();
+  mkdirSync(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "unlock-"));
+  const nativeLibDir = join(deviceDir, "native");
+  await cp("native", nativeLibDir, { recursive: true });
+  const passwordFile = join(deviceDir, "init-password");
+  await writeFile(passwordFile, withPassword ? password : "none", { mode: 0o600, flag: "wx" });
+  // where the app puts its node by default
+  const nodeDir = join(deviceDir, "files", "brivex");
+  const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
+    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+  ]);
+  if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
+  await rm(passwordFile);
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: withPassword, ...keptSettings }),
+  );
+  const host = await startHost({ deviceDir, nativeLibDir });
+  return { deviceDir, nodeDir, host };
+}
+
+/** PIDs of running nodes started from this device's own executables. */
+async function nodePids(device: Device): Promise<number[]> {
+  const listing = await run("ps", ["-eo", "pid,cmd"]);
+  const marker = `${join(device.deviceDir, "native")}/libbrivexdaemon.so start`;
+  return listing.stdout
+    .split("\n")
+    .filter((line) => line.includes(marker))
+    .map((line) => Number.parseInt(line.trim(), 10));
+}
+
+async function dispose(device: Device | undefined): Promise<void> {
+  if (!device) return;
+  await device.host.stop();
+  for (const pid of await nodePids(device)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+}
+
+async function readPrefs(device: Device): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>;
+}
+
+async function openAt(page: Page, device: Device, path: string): Promise<void> {
+  await page.goto(device.host.url.replace("/#", `${path}#`));
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function unlock(page: Page, typed: string | null): Promise<void> {
+  if (typed !== null) await page.getByPlaceholder("Enter your password").fill(typed);
+  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+}
+
+async function openRecovery(page: Page, choice: string): Promise<void> {
+  await page.getByRole("button", { name: "Having trouble?" }).click();
+  const menu = page.getByRole("dialog", { name: "Recovery options" });
+  await expect(menu).toContainText("If the wallet is stuck or cannot sync, these can help you recover without reinstalling.");
+  await menu.getByRole("button", { name: choice }).click();
+  await expect(menu).toHaveCount(0);
+}
+
+test.describe("unlock", () => {
+  let device: Device | undefined;
+  test.afterEach(async () => {
+    await dispose(device);
+    device = undefined;
+  });
+
+  test("a wrong password says so and can be retried; the right one opens the dashboard with the node running", async ({ page }) => {
+    device = await prepareDevice(true);
+    await page.goto(device.host.url);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
+    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
+    const button = page.getByRole("button", { name: "Unlock", exact: true });
+    await expect(button).toBeDisabled();
+
+    await unlock(page, "not the password");
+    const notice = page.getByRole("alert").filter({ hasText: "Incorrect password" });
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+    await expect(notice).toContainText("Error");
+    await notice.getByRole("button", { name: "ok" }).click();
+    await expect(notice).toHaveCount(0);
+    expect(pathOf(page)).toBe("/basicPassword");
+
+    await unlock(page, password);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    // the password never reaches a command line or the host's log
+    const listing = await run("ps", ["-eo", "pid,cmd"]);
+    expect(listing.stdout).not.toContain(password);
+    expect(device.host.log()).not.toContain(password);
+  });
+
+  test.fixme("the notification strip shows the running node's block", async ({ page }) => {
+    // Needs the service runner initialised at start-up and the strip mounted by the root view.
+    device = await prepareDevice(true);
+    await page.goto(device.host.url);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
+    await unlock(page, password);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    const strip = page.getByTestId("notification-strip");
+    await expect(strip).toContainText("Brivex node running");
+    await expect(strip).toContainText(/Block #\d+ · (In committee|Active)/, { timeout: 30_000 });
+  });
+
+  test("a wallet without a password shows no field and unlocks with the button alone", async ({ page }) => {
+    device = await prepareDevice(false);
+    await openAt(page, device, "/basicPassword");
+    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
+    await expect(page.getByPlaceholder("Enter your password")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Unlock", exact: true })).toBeEnabled();
+    await unlock(page, null);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+  });
+
+  test("recovery: cancelling changes nothing, restart stops the node, re-sync drops the chain, reset starts over", async ({ page }) => {
+    device = await prepareDevice(true);
+    const dataDir = join(device.nodeDir, "data");
+    const walletFile = join(device.nodeDir, "wallets", "default_wallet");
+    await page.goto(device.host.url);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
+    await unlock(page, password);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    const [running] = await nodePids(device);
+
+    // the node outlives the page; a new visit to the unlock screen finds it still running
+    await openAt(page, device, "/basicPassword");
+    for (const [choice, title] of [
+      ["Re-sync blockchain", "Re-sync blockchain"],
+      ["Reset wallet", "Reset wallet"],
+    ] as const) {
+      await openRecovery(page, choice);
+      const confirm = page.getByRole("dialog", { name: title });
+      await expect(confirm).toBeVisible();
+      await confirm.getByRole("button", { name: "Cancel" }).click();
+      await expect(confirm).toHaveCount(0);
+    }
+    await openRecovery(page, "Reset wallet");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await nodePids(device)).toEqual([running]);
+    expect(existsSync(dataDir)).toBe(true);
+    expect(pathOf(page)).toBe("/basicPassword");
+
+    await openRecovery(page, "Restart node");
+    await expect(page.getByText("Node restarted. Enter your password to unlock.")).toBeVisible();
+    expect(await nodePids(device)).toEqual([]);
+    expect(existsSync(dataDir)).toBe(true);
+
+    await openRecovery(page, "Re-sync blockchain");
+    const resync = page.getByRole("dialog", { name: "Re-sync blockchain" });
+    await expect(resync).toContainText("Your wallet and seed phrase are kept.");
+    await resync.getByRole("button", { name: "Confirm" }).click();
+    await expect(page.getByText("Blockchain data cleared. Unlock to re-sync from the network.")).toBeVisible();
+    expect(existsSync(dataDir)).toBe(false);
+    expect(existsSync(walletFile)).toBe(true);
+
+    await openRecovery(page, "Reset wallet");
+    const reset = page.getByRole("dialog", { name: "Reset wallet" });
+    await expect(reset).toContainText("This cannot be undone.");
+    await reset.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/welcome");
+    expect(existsSync(device.nodeDir)).toBe(false);
+    await expect.poll(() => readPrefs(device as Device)).toEqual(keptSettings);
+  });
+});
