@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,11 @@ let sender = "";
 let recipient = "";
 
 test.describe.configure({ mode: "serial" });
+
+// Kept outside Playwright's own output folder, which it empties at the start of every run.
+const screensDir = join("test-results", "screens");
+mkdirSync(screensDir, { recursive: true });
+const shoot = (page: Page, name: string) => page.screenshot({ path: join(screensDir, `send-${name}.png`), fullPage: true });
 
 test.beforeAll(async () => {
   net = await startDevnet({ password });
@@ -79,6 +85,7 @@ test("a transfer goes from the form through the warning and password to its hash
     await fillTransfer(page, "2.5");
     const pane = page.getByTestId("transaction-pane");
     await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("2.5");
+    await shoot(page, "confirmation");
     await page.getByRole("button", { name: "Confirm" }).click();
 
     const warning = page.getByRole("dialog", { name: "New recipient" });
@@ -92,6 +99,7 @@ test("a transfer goes from the form through the warning and password to its hash
     await expect(page.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
     // A remote node reports no network name, so no explorer page is offered.
     await expect(page.getByTestId("tx-explorer")).toHaveCount(0);
+    await shoot(page, "result");
     expect(await driver.balance(recipient)).toBe(before + 2_500_000_000n);
     // The tool's default fee, 0.01 BVX, comes on top.
     expect(await driver.balance(sender)).toBe(senderBefore - 2_500_000_000n - 10_000_000n);
@@ -132,6 +140,7 @@ test("a transfer above the balance to a picked contact ends in the not-enough-fu
     const status = page.getByTestId("tx-status");
     await expect(status).toContainText("Transaction failed", { timeout: 30_000 });
     await expect(status).toContainText("You don't have enough funds to cover this transaction plus the fee.");
+    await shoot(page, "failure");
   } finally {
     await host.stop();
     await rm(root, { recursive: true, force: true });

@@ -43,17 +43,17 @@ function StepView({ flow }: { flow: TransactionFlowController }) {
       return <definition.Form form={form} flow={flow} />;
     case "confirmation":
       return (
-        <>
+        <div className="tx-status">
           <definition.Confirmation form={form} flow={flow} />
           {result.status === "sending" ? <TransactionResultStatusView result={result} /> : null}
-        </>
+        </div>
       );
     case "result":
       return (
-        <>
+        <div className="tx-status">
           <definition.Result form={form} flow={flow} result={result} />
           <TransactionResultStatusView result={result} />
-        </>
+        </div>
       );
   }
 }
