@@ -66,6 +66,7 @@ async function fillTransfer(page: Page, amount: string): Promise<void> {
   await page.getByRole("option", { name: /^reward_1 / }).click();
   await page.getByPlaceholder("Enter recipient address...").fill(recipient);
   await page.getByPlaceholder("Enter BVX amount...").fill(amount);
+  await shoot(page, "form");
   await page.getByRole("button", { name: "Next" }).click();
   await expect(page.getByTestId("transaction-pane")).toHaveAttribute("data-step", "confirmation");
 }
