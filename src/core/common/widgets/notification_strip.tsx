@@ -26,7 +26,8 @@ export interface NotificationStripProps {
 
 /**
  * The device's notification area, drawn by the web shell above the app's screen: it shows the foreground
- * service's notification while the service runs and nothing otherwise.
+ * service's notification while the service runs and nothing otherwise. It takes its own room at the top
+ * (sticky, in the flow) rather than covering the app, as a phone's status area does.
  */
 export function NotificationStrip({ foreground }: NotificationStripProps) {
   const entry = entryFor(foreground);
@@ -45,10 +46,8 @@ export function NotificationStrip({ foreground }: NotificationStripProps) {
       aria-label="System notification"
       role="status"
       style={{
-        position: "fixed",
+        position: "sticky",
         top: 0,
-        left: 0,
-        right: 0,
         zIndex: 9000,
         display: "flex",
         alignItems: "center",
