@@ -3,6 +3,8 @@ import { DaemonCubit } from "../core/utils/daemon_manager/daemon_cubit";
 import { LanguageBloc } from "../core/l10n/language_bloc";
 import { AppAccentColorCubit } from "../core/theme/app_accent_color_cubit";
 import { AppThemeCubit } from "../core/theme/app_theme_cubit";
+import { RadioButtonCubit } from "../core/common/onboarding/radio_button_cubit";
+import { StepValidationCubit } from "../core/common/onboarding/step_validation_cubit";
 import { NavigationPaneCubit } from "../features/main";
 
 /** The app-wide state holders, by the name they are looked up with. */
@@ -12,6 +14,8 @@ export interface RootHolderTypes {
   theme: AppThemeCubit;
   navigationPane: NavigationPaneCubit;
   daemon: DaemonCubit;
+  radioButton: RadioButtonCubit;
+  stepValidation: StepValidationCubit;
 }
 
 export type RootHolderName = keyof RootHolderTypes;
@@ -25,6 +29,8 @@ const factories: Factories = {
   theme: () => new AppThemeCubit(),
   navigationPane: () => new NavigationPaneCubit(),
   daemon: () => new DaemonCubit(),
+  radioButton: () => new RadioButtonCubit(),
+  stepValidation: () => new StepValidationCubit(),
 };
 
 const built: Partial<RootHolderTypes> = {};

@@ -1,0 +1,49 @@
+import { useState } from "react";
+import { ConfirmationSeedScreen } from "../../../features/confirmation_seed";
+import { FinishScreen } from "../../../features/finish";
+import { GenerationSeedScreen } from "../../../features/generation_seed";
+import { InitializingScreen } from "../../../features/initializing";
+import { MasterPasswordScreen } from "../../../features/master_password";
+import { RestorationSeedScreen, SeedTextCubit } from "../../../features/restoration_seed";
+import { ValidatorConfigScreen } from "../../../features/validator_config";
+import { DropdownCubit } from "./dropdown_cubit";
+import { OnboardingPane, type OnboardingStep } from "./onboarding_pane";
+import { SeedTypeEnum } from "./seed_type";
+
+const createSteps: readonly OnboardingStep[] = [
+  { titleKey: "wallet_seed", render: (i) => <GenerationSeedScreen stepIndex={i} /> },
+  { titleKey: "confirm_seed", render: (i) => <ConfirmationSeedScreen stepIndex={i} /> },
+  { titleKey: "master_password", render: (i) => <MasterPasswordScreen stepIndex={i} /> },
+  { titleKey: "validator_config", render: (i) => <ValidatorConfigScreen stepIndex={i} /> },
+  { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="create" /> },
+  { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
+];
+
+/** The create path: a new phrase, its confirmation, password, validators, init, finish. */
+export function CreateLocalNodePane() {
+  return <OnboardingPane steps={createSteps} label="Create local node" />;
+}
+
+/** The restore path; the phrase length and the typed words live as long as the path. */
+export function RestoringNodePane() {
+  const [seedType] = useState(() => new DropdownCubit(SeedTypeEnum.twelve));
+  const [seedText] = useState(() => new SeedTextCubit(SeedTypeEnum.twelve.wordCount));
+  const [steps] = useState<readonly OnboardingStep[]>(() => [
+    { titleKey: "restoration", render: (i) => <RestorationSeedScreen stepIndex={i} seedType={seedType} seedText={seedText} /> },
+    { titleKey: "master_password", render: (i) => <MasterPasswordScreen stepIndex={i} /> },
+    { titleKey: "validator_config", render: (i) => <ValidatorConfigScreen stepIndex={i} /> },
+    { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="restore" /> },
+    { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
+  ]);
+  return <OnboardingPane steps={steps} label="Restore local node" />;
+}
+
+const remoteSteps: readonly OnboardingStep[] = [
+  { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="remote" /> },
+  { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
+];
+
+/** The remote path: the node check, then finish. */
+export function RemoteNodePane() {
+  return <OnboardingPane steps={remoteSteps} label="Connect to remote node" />;
+}

@@ -1,0 +1,81 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import logoUrl from "../../../../assets/icons/logo.png";
+import { rootHolder } from "../../../app/root_holders";
+import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
+import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
+import { replaceHashWithSpecialCharacter, tr as translate, useTr } from "../../../core/l10n";
+import { rootNavigator } from "../../../core/router/root_navigator";
+import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { StandardPageLayout } from "../../main";
+import { NodeListenerHandler, showErrorNotice, type NodeListenerContext } from "../../password";
+import { finishPasswordArg, startNodeFromFinish } from "../domain/finish_start";
+import "./finish.css";
+
+export interface FinishScreenProps extends StepScreenProps {
+  daemon?: DaemonCubit;
+}
+
+function errorText(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, "");
+}
+
+/** The last step of every path: starts the node and opens the dashboard once it serves. */
+export function FinishScreen({ daemon }: FinishScreenProps) {
+  const tr = useTr();
+  const [cubit] = useState(() => daemon ?? rootHolder("daemon"));
+  const [passwordArg] = useState(finishPasswordArg);
+  const mounted = useRef(true);
+  const context = useMemo<NodeListenerContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      cubit,
+      showError: (key) => showErrorNotice(translate(key)),
+      go: (path) => rootNavigator.go(path),
+    }),
+    [cubit],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = cubit.subscribe((state) => {
+      NodeListenerHandler.handleState(context, passwordArg, state).catch((error: unknown) => {
+        if (mounted.current) showErrorNotice(errorText(error));
+      });
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [cubit, context, passwordArg]);
+
+  const start = () => {
+    startNodeFromFinish(cubit, passwordArg).catch((error: unknown) => {
+      if (mounted.current) showErrorNotice(errorText(error));
+    });
+  };
+
+  return (
+    <StandardPageLayout
+      content={
+        <div className="finish" data-testid="finish-screen">
+          <div className="finish-text">
+            <h1>{tr("your_journey_finalized")}</h1>
+            <p>{replaceHashWithSpecialCharacter(tr("your_journey_finalized_description"))}</p>
+            <p>{replaceHashWithSpecialCharacter(tr("your_journey_finalized_description_last"))}</p>
+          </div>
+          <div className="finish-gap" />
+          <img className="finish-picture" src={logoUrl} alt="" />
+        </div>
+      }
+      footer={
+        <div className="onb-footer">
+          <div className="onb-footer-end">
+            <AnPrimaryButton label={tr("go_to_dashboard")} onPressed={start} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
