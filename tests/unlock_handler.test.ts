@@ -10,7 +10,8 @@ import { NodeForegroundService } from "../src/core/utils/foreground";
 import { MobilePaths } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { currentNodeDetails, updateNodeDetailsSingleton } from "../src/data/services/node_details";
-import { NodeListenerHandler, RecoveryActions } from "../src/features/password";
+import { NodeListenerHandler, RecoveryActions, stopNodeIntentionally } from "../src/features/password";
+import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
 import type { NodeListenerContext } from "../src/features/password";
 import { platform } from "../src/platform/current";
 import { createTestDevice } from "./fixtures/node_manager_env";
@@ -217,5 +218,34 @@ describe("RecoveryActions", () => {
     await expect(RecoveryActions.resyncNode()).resolves.toBeUndefined();
     await expect(RecoveryActions.resetWallet()).resolves.toBeUndefined();
     expect(await exists("/etc")).toBe(true);
+  });
+});
+
+describe("stopNodeIntentionally", () => {
+  it("after a one-shot run's success there is no node exit to wait for", async () => {
+    await device.writeExecutable("libbrivexwallet.so", 'console.log("Created at: 2026-01-01\\nEncrypted: true");');
+    await cubit.runBrivexDaemon(new CliCommand("./brivex-wallet", ["info"]));
+    expect(cubit.state.kind).toBe("success");
+    // a wait here would outlast the test's own time limit
+    await stopNodeIntentionally(cubit, 10 * 60_000);
+  });
+
+  it("waits for the stopped node's exit, so a reset right after it is not followed by a restart", async () => {
+    // a helper of the node keeps its output open for a moment after the kill, so its exit arrives late
+    await device.writeExecutable(
+      "libbrivexdaemon.so",
+      `require("node:child_process").spawn(process.execPath, ["-e", "setTimeout(() => undefined, 600)"], { stdio: ["ignore", "inherit", "inherit"] });
+console.log("grpc server started address=127.0.0.1:45678 network=testnet");
+setInterval(() => undefined, 1000);`,
+    );
+    const states: DaemonState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs("/nowhere", "")));
+    while (cubit.state.kind !== "success") await new Promise((r) => setTimeout(r, 20));
+
+    await stopNodeIntentionally(cubit);
+    expect(cubit.intentionalStop).toBe(false);
+    cubit.reset();
+    expect(states.map((s) => s.kind)).toEqual(["loading", "success", "initial"]);
   });
 });

@@ -14,12 +14,19 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * awaited (bounded) before returning, so a later reset or start cannot make that exit look like a crash.
  */
 export async function stopNodeIntentionally(cubit: DaemonCubit, settleMs = defaultStopSettleMs): Promise<void> {
-  const hadNode = cubit.state.kind === "success" || cubit.state.kind === "crashed";
+  const hadNode = holdsRunningNode(cubit);
   cubit.markIntentionalStop();
   await RecoveryActions.stopNode();
   if (!hadNode) return;
   const until = Date.now() + settleMs;
   while (cubit.intentionalStop && Date.now() < until) await pause(20);
+}
+
+// A success state is a running node only when it is the start confirmation, not a one-shot run's output.
+function holdsRunningNode(cubit: DaemonCubit): boolean {
+  const state = cubit.state;
+  if (state.kind === "crashed") return true;
+  return state.kind === "success" && state.output.toLowerCase().includes("grpc server start");
 }
 
 /** Writes the session password file and starts the node for good; the start is not awaited. */
