@@ -11,7 +11,7 @@ import { channelOptions } from "../src/data/services/channel_settings";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { setPlatform } from "../src/platform/current";
-import type { PoolControls} from "../src/features/staking";
+import type { PoolControls } from "../src/features/staking";
 import { DelegationsRepository, PoolPolicyCubit, delegateStructuralBlock } from "../src/features/staking";
 import { freeLoopbackPort, startDevnet } from "./support/devnet";
 
@@ -58,11 +58,37 @@ describe("pool policy over the wire", () => {
     [
       "private",
       ACTORS.privatePool,
-      { isPool: true, operatorAccount: ACTORS.privatePoolOperator, poolPrivate: true, poolMinDelegationGust: 1_000n * bvx, poolCommissionBps: 250, oracleAvailabilityScore: 0.9, availabilityScore: 0.95 },
+      {
+        isPool: true,
+        operatorAccount: ACTORS.privatePoolOperator,
+        poolPrivate: true,
+        poolMinDelegationGust: 1_000n * bvx,
+        poolCommissionBps: 250,
+        oracleAvailabilityScore: 0.9,
+        availabilityScore: 0.95,
+      },
     ],
-    ["full", ACTORS.fullPool, { isPool: true, poolMaxDelegators: 2, poolDelegatorCount: 2, poolCommissionBps: 700 }],
-    ["capped", ACTORS.cappedPool, { isPool: true, poolMinDelegationGust: 100n * bvx, poolMaxDelegationGust: 600n * bvx, poolMaxDelegators: 0, poolCommissionBps: 1000 }],
-    ["a plain validator", ACTORS.genesisValidator, { isPool: false, operatorAccount: "", poolMinDelegationGust: 0n, poolCommissionBps: 0 }],
+    [
+      "full",
+      ACTORS.fullPool,
+      { isPool: true, poolMaxDelegators: 2, poolDelegatorCount: 2, poolCommissionBps: 700 },
+    ],
+    [
+      "capped",
+      ACTORS.cappedPool,
+      {
+        isPool: true,
+        poolMinDelegationGust: 100n * bvx,
+        poolMaxDelegationGust: 600n * bvx,
+        poolMaxDelegators: 0,
+        poolCommissionBps: 1000,
+      },
+    ],
+    [
+      "a plain validator",
+      ACTORS.genesisValidator,
+      { isPool: false, operatorAccount: "", poolMinDelegationGust: 0n, poolCommissionBps: 0 },
+    ],
   ])("%s", async (_name, address, expected) => {
     const controls = await new DelegationsRepository().getValidatorPool(address);
     expect(controls).toMatchObject(expected);
@@ -75,7 +101,9 @@ describe("pool policy over the wire", () => {
   });
 
   it("raises the node's refusal for an unknown validator", async () => {
-    await expect(new DelegationsRepository().getValidatorPool("tbx1qqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqq")).rejects.toThrow();
+    await expect(
+      new DelegationsRepository().getValidatorPool("tbx1qqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqqq"),
+    ).rejects.toThrow();
   });
 
   it("makes the policy holder block the private and full pools for a stranger but not for their members", async () => {
@@ -112,7 +140,11 @@ describe("positions and the marketplace", () => {
     const accounts = positions.map((p) => p.account);
     expect(accounts.lastIndexOf(ACTORS.delegatorA)).toBeLessThan(accounts.indexOf(ACTORS.delegatorB));
     const capped = positions.find((p) => p.poolValidatorAddress === ACTORS.cappedPool);
-    expect(capped).toMatchObject({ operatorAccount: ACTORS.cappedPoolOperator, commissionBps: 1000, poolPrivate: false });
+    expect(capped).toMatchObject({
+      operatorAccount: ACTORS.cappedPoolOperator,
+      commissionBps: 1000,
+      poolPrivate: false,
+    });
   });
 
   it("knows who already sits in a pool", async () => {
@@ -124,10 +156,15 @@ describe("positions and the marketplace", () => {
   it("offers the pools with a free slot, leaving out the full and the winding-down one", async () => {
     const pools = await new DelegationsRepository().getPoolMarketplace();
     const addresses = pools.map((p) => p.poolValidatorAddress);
-    expect(addresses).toEqual(expect.arrayContaining([ACTORS.publicPool, ACTORS.privatePool, ACTORS.cappedPool]));
+    expect(addresses).toEqual(
+      expect.arrayContaining([ACTORS.publicPool, ACTORS.privatePool, ACTORS.cappedPool]),
+    );
     expect(addresses).not.toContain(ACTORS.fullPool);
     expect(addresses).not.toContain(ACTORS.windDownPool);
-    expect(pools.find((p) => p.poolValidatorAddress === ACTORS.publicPool)).toMatchObject({ minDelegation: 500n * bvx, freeSlots: 49 });
+    expect(pools.find((p) => p.poolValidatorAddress === ACTORS.publicPool)).toMatchObject({
+      minDelegation: 500n * bvx,
+      freeSlots: 49,
+    });
   });
 });
 

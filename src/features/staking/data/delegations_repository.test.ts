@@ -25,7 +25,9 @@ class ScriptedRepository extends DelegationsRepository {
     const answer = this.answers[address];
     if (answer === undefined || answer instanceof Error) throw answer ?? new Error("unknown");
     return create(GetAccountDelegationsResponseSchema, {
-      delegations: answer.map((pool) => create(DelegationPositionSchema, { poolValidatorAddress: pool, principal: 1n })),
+      delegations: answer.map((pool) =>
+        create(DelegationPositionSchema, { poolValidatorAddress: pool, principal: 1n }),
+      ),
     });
   }
 }

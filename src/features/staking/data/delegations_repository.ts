@@ -45,7 +45,10 @@ export class DelegationsRepository {
 
   /** The policy of `pool`; the delegator is not needed by the node and is not sent. */
   async getValidatorPool(pool: string, _delegator?: string): Promise<PoolControls> {
-    const response = await new BlockchainClient(this.#channel()).getValidator({ address: pool }, this.#callOptions);
+    const response = await new BlockchainClient(this.#channel()).getValidator(
+      { address: pool },
+      this.#callOptions,
+    );
     const validator = response.validator ?? {};
     return new PoolControls({
       isPool: ValidatorPoolFields.isPool(validator),
@@ -67,7 +70,8 @@ export class DelegationsRepository {
     for (const address of addresses) {
       try {
         const response = await this.getAccountDelegations(address);
-        for (const position of response.delegations) positions.push(DelegationPositionView.fromProto(address, position));
+        for (const position of response.delegations)
+          positions.push(DelegationPositionView.fromProto(address, position));
       } catch {
         // left out; the others still show
       }
@@ -77,7 +81,10 @@ export class DelegationsRepository {
 
   /** Pools with at least one free slot, as the node lists them. */
   async getPoolMarketplace(): Promise<PoolMarketplaceEntry[]> {
-    const response = await new DelegationsClient(this.#channel()).getPoolMarketplace({ minFreeSlots: 1 }, this.#callOptions);
+    const response = await new DelegationsClient(this.#channel()).getPoolMarketplace(
+      { minFreeSlots: 1 },
+      this.#callOptions,
+    );
     return response.pools;
   }
 }

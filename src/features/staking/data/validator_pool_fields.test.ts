@@ -12,7 +12,10 @@ type Extra = (w: BinaryWriter) => void;
 function validatorWith(...extras: Extra[]): ValidatorInfo {
   const writer = new BinaryWriter();
   for (const extra of extras) extra(writer);
-  const base = toBinary(ValidatorInfoSchema, create(ValidatorInfoSchema, { address: "tbx1pool", availabilityScore: 0.5 }));
+  const base = toBinary(
+    ValidatorInfoSchema,
+    create(ValidatorInfoSchema, { address: "tbx1pool", availabilityScore: 0.5 }),
+  );
   const tail = writer.finish();
   const bytes = new Uint8Array(base.length + tail.length);
   bytes.set(base);
@@ -20,8 +23,14 @@ function validatorWith(...extras: Extra[]): ValidatorInfo {
   return fromBinary(ValidatorInfoSchema, bytes);
 }
 
-const varint = (tag: number, value: bigint): Extra => (w) => void w.tag(tag, WireType.Varint).uint64(value);
-const text = (tag: number, bytes: Uint8Array): Extra => (w) => void w.tag(tag, WireType.LengthDelimited).bytes(bytes);
+const varint =
+  (tag: number, value: bigint): Extra =>
+  (w) =>
+    void w.tag(tag, WireType.Varint).uint64(value);
+const text =
+  (tag: number, bytes: Uint8Array): Extra =>
+  (w) =>
+    void w.tag(tag, WireType.LengthDelimited).bytes(bytes);
 
 function readAll(v: ValidatorInfo) {
   return {
@@ -77,11 +86,27 @@ describe("ValidatorPoolFields", () => {
 
   it.each<[string, Extra[], Partial<typeof defaults>]>([
     ["the last of two isPool occurrences counts", [varint(32, 1n), varint(32, 0n)], { isPool: false }],
-    ["the last of two minimums counts", [varint(34, 1n), varint(34, 500_000_000_000n)], { poolMinDelegationGust: 500_000_000_000n }],
-    ["a varint at 2^63 reads as a negative 64-bit value", [varint(35, 1n << 63n)], { poolMaxDelegationGust: -(1n << 63n) }],
+    [
+      "the last of two minimums counts",
+      [varint(34, 1n), varint(34, 500_000_000_000n)],
+      { poolMinDelegationGust: 500_000_000_000n },
+    ],
+    [
+      "a varint at 2^63 reads as a negative 64-bit value",
+      [varint(35, 1n << 63n)],
+      { poolMaxDelegationGust: -(1n << 63n) },
+    ],
     ["a varint of all ones reads as -1", [varint(34, (1n << 64n) - 1n)], { poolMinDelegationGust: -1n }],
-    ["an operator account that is not UTF-8 reads as empty", [text(26, new Uint8Array([0xff, 0xfe, 0x41]))], { operatorAccount: "" }],
-    ["the last operator account counts", [text(26, new TextEncoder().encode("tbx1a")), text(26, new TextEncoder().encode("tbx1b"))], { operatorAccount: "tbx1b" }],
+    [
+      "an operator account that is not UTF-8 reads as empty",
+      [text(26, new Uint8Array([0xff, 0xfe, 0x41]))],
+      { operatorAccount: "" },
+    ],
+    [
+      "the last operator account counts",
+      [text(26, new TextEncoder().encode("tbx1a")), text(26, new TextEncoder().encode("tbx1b"))],
+      { operatorAccount: "tbx1b" },
+    ],
   ])("%s", (_name, extras, expected) => {
     expect(readAll(validatorWith(...extras))).toEqual({ ...defaults, ...expected });
   });

@@ -16,7 +16,13 @@ describe.each([
     form.setFee("0.01");
     form.setMemo("hi");
     form.setAmount("");
-    expect(form.state).toEqual({ sender: "tbx1sender", poolValidator: "tbx1pool", amount: "", fee: "0.01", memo: "hi" });
+    expect(form.state).toEqual({
+      sender: "tbx1sender",
+      poolValidator: "tbx1pool",
+      amount: "",
+      fee: "0.01",
+      memo: "hi",
+    });
     form.resetForm();
     expect(form.state).toEqual({});
   });

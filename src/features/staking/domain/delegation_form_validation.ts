@@ -1,5 +1,5 @@
 // What the user typed into the delegate and undelegate forms, field by field, as text.
-import { StateHolder } from "../../../core/common/state/state_holder";
+import { StateHolder, type StateHolderOptions } from "../../../core/common/state/state_holder";
 import { AddressValidation } from "../../../core/utils/validators/address_validation";
 
 export interface DelegationFormState {
@@ -13,8 +13,8 @@ export interface DelegationFormState {
 const fresh = (): DelegationFormState => Object.freeze({});
 
 abstract class DelegationFormHolder extends StateHolder<DelegationFormState> {
-  protected constructor() {
-    super(fresh());
+  protected constructor(options: StateHolderOptions<DelegationFormState> = {}) {
+    super(fresh(), options);
   }
 
   #set(changes: DelegationFormState): void {
@@ -49,7 +49,16 @@ abstract class DelegationFormHolder extends StateHolder<DelegationFormState> {
 
 export class DelegateFormValidation extends DelegationFormHolder {
   constructor() {
-    super();
+    // Every publication counts, so `republish` reaches views that redraw on this holder alone.
+    super({ distinct: true });
+  }
+
+  /**
+   * Publishes the same values again: whether Next may go on also depends on the pool policy, and the flow's
+   * buttons follow only the form.
+   */
+  republish(): void {
+    this.emit(Object.freeze({ ...this.state }));
   }
 }
 

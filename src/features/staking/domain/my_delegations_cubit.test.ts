@@ -10,7 +10,19 @@ import {
 } from "./my_delegations_cubit";
 
 function position(pool: string, claimable: bigint, principal = 0n): DelegationPositionView {
-  return new DelegationPositionView("tbx1me", pool, "tbx1op", principal, claimable, 500, 0n, 0, 0.9, 0.8, false);
+  return new DelegationPositionView(
+    "tbx1me",
+    pool,
+    "tbx1op",
+    principal,
+    claimable,
+    500,
+    0n,
+    0,
+    0.9,
+    0.8,
+    false,
+  );
 }
 
 describe("MyDelegationsCubit", () => {
@@ -44,7 +56,11 @@ describe("MyDelegationsCubit", () => {
 
   it("sums totals beyond 64 bits without wrapping", () => {
     const big = 1n << 62n;
-    const state = new MyDelegationsState("loaded", [position("a", big, big), position("b", big, big), position("c", big, big)]);
+    const state = new MyDelegationsState("loaded", [
+      position("a", big, big),
+      position("b", big, big),
+      position("c", big, big),
+    ]);
     expect(state.totalPrincipalGust).toBe(3n * big);
   });
 });
@@ -66,7 +82,14 @@ describe("claimAllSequential", () => {
       },
       (current, total) => events.push(`progress ${current}/${total}`),
     );
-    expect(events).toEqual(["progress 1/3", "claim p1", "progress 2/3", "claim p2", "progress 3/3", "claim p3"]);
+    expect(events).toEqual([
+      "progress 1/3",
+      "claim p1",
+      "progress 2/3",
+      "claim p2",
+      "progress 3/3",
+      "claim p3",
+    ]);
     expect(results.map((r) => [r.position.poolValidatorAddress, r.success, r.error])).toEqual([
       ["p1", true, null],
       ["p2", false, "no accrued reward to claim yet"],
@@ -75,7 +98,11 @@ describe("claimAllSequential", () => {
   });
 
   it("takes the text of a thrown non-error too", async () => {
-    const [result] = await claimAllSequential([position("p", 1n)], () => Promise.reject("refused"), () => undefined);
+    const [result] = await claimAllSequential(
+      [position("p", 1n)],
+      () => Promise.reject("refused"),
+      () => undefined,
+    );
     expect(result?.error).toBe("refused");
   });
 });

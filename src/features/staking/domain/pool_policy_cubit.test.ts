@@ -99,7 +99,9 @@ describe("PoolPolicyCubit", () => {
 
   it("fetches again after the policy was unavailable", async () => {
     let fail = true;
-    const source = instantSource(() => (fail ? Promise.reject(new Error("UNAVAILABLE")) : Promise.resolve(controls(3))));
+    const source = instantSource(() =>
+      fail ? Promise.reject(new Error("UNAVAILABLE")) : Promise.resolve(controls(3)),
+    );
     const cubit = new PoolPolicyCubit(source);
     await cubit.load(poolA, alice);
     expect(cubit.state).toEqual(PoolPolicyState.unavailable());

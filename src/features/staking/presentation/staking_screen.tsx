@@ -4,6 +4,9 @@ import { useTr } from "../../../core/l10n";
 import { ScreenSlot } from "../../../core/router/screen_slot";
 import { StandardPageLayout } from "../../main";
 import { TransactionFlowPane, TransactionType } from "../../transactions";
+import { registerDelegationTxKinds } from "./delegation_tx_kinds";
+
+registerDelegationTxKinds();
 
 // Delegate and undelegate come with the delegation forms, which register their kinds with the flow.
 const stakeKinds = [
