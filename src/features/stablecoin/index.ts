@@ -5,3 +5,8 @@ export * from "./domain/stablecoin_position";
 export * from "./domain/stablecoin_state";
 export * from "./domain/stablecoin_cubit";
 export { StablecoinRepository } from "./data/stablecoin_repository";
+export * from "./domain/stablecoin_form_validation";
+export { SlippageSelector, type SlippageSelectorProps } from "./presentation/slippage_selector";
+export { StablecoinStatsView } from "./presentation/stablecoin_stats_view";
+export { registerStablecoinTxKinds, stablecoinTxTypes } from "./presentation/stablecoin_tx_kinds";
+export { ConvertScreen, type ConvertScreenProps } from "./presentation/convert_screen";

@@ -1,0 +1,382 @@
+// The five conversion kinds of the shared transaction flow: forms with their quotes, confirmations, results.
+import { useEffect } from "react";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { InputFilter } from "../../../core/common/widgets/text/input_filter";
+import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
+import { useTr } from "../../../core/l10n";
+import {
+  AccountBalanceBar,
+  AddressComboBox,
+  FeeRow,
+  LabelledRow,
+  MemoRow,
+  TransactionType,
+  TxTypeSelectorRow,
+  ValueRow,
+  ValueRows,
+  formRunner,
+  registerTxKind,
+  shortened,
+  type TransactionFlowController,
+  type TxKindResultProps,
+  type TxKindViewProps,
+} from "../../transactions";
+import { ConvertQuote } from "../domain/convert_quote";
+import { StablecoinCubit } from "../domain/stablecoin_cubit";
+import {
+  MintReserveFormValidation,
+  MintStableFormValidation,
+  RedeemRecoveryFormValidation,
+  RedeemReserveFormValidation,
+  RedeemStableFormValidation,
+} from "../domain/stablecoin_form_validation";
+import { SlippageSelector } from "./slippage_selector";
+import { useStablecoinSource } from "./stablecoin_source";
+
+const v = (text: string | undefined): string => text ?? "";
+
+// Each kind's lines take `full`: the confirmation shows all of them, the result only the head, as the flow
+// adds the send's status below it.
+
+/** The module state the forms quote from: one holder per flow, loaded when first asked for. */
+function useFlowStablecoinInfo(flow: TransactionFlowController) {
+  const source = useStablecoinSource();
+  const cubit = flow.holder("stablecoin.info", () => new StablecoinCubit(source));
+  const state = useHolderState(cubit);
+  useEffect(() => {
+    if (cubit.state.status === "initial") void cubit.load();
+  }, [cubit]);
+  return state.info;
+}
+
+interface AmountField {
+  labelKey: string;
+  hintKey: string;
+  suffix?: string;
+  value: string | undefined;
+  onChanged: (text: string) => void;
+}
+
+interface Slippage {
+  expected: number | undefined;
+  unit: string;
+  onChange: (minOut: string) => void;
+}
+
+interface ConversionFormProps {
+  flow: TransactionFlowController;
+  kind: string;
+  sender: string | undefined;
+  onSender: (address: string) => void;
+  amount: AmountField;
+  slippage?: Slippage;
+  memo: string | undefined;
+  onMemo: (text: string) => void;
+  fee: string | undefined;
+  onFee: (text: string) => void;
+}
+
+/** Kind, sender with balances, amount, slippage where there is a quote, memo and fee. */
+function ConversionForm({ flow, kind, sender, onSender, amount, slippage, memo, onMemo, fee, onFee }: ConversionFormProps) {
+  const type = useHolderState(flow.type);
+  return (
+    <div className="tx-form" data-testid={`${kind}-form`}>
+      <TxTypeSelectorRow value={type} onChanged={(next) => flow.type.setType(next)} />
+      <LabelledRow labelKey="sender">
+        <AddressComboBox addressType="wallet" value={sender} onChanged={onSender} runner={formRunner(flow, kind)} />
+      </LabelledRow>
+      <AccountBalanceBar address={sender} />
+      <LabelledRow labelKey={amount.labelKey} required>
+        <TextInputBox
+          initialText={v(amount.value)}
+          placeholderKey={amount.hintKey}
+          onChanged={amount.onChanged}
+          inputFilter={InputFilter.numbersWithDecimal}
+          inputMode="decimal"
+          suffix={amount.suffix === undefined ? undefined : <span>{amount.suffix}</span>}
+        />
+      </LabelledRow>
+      {slippage ? <SlippageSelector expected={slippage.expected} unit={slippage.unit} onChange={slippage.onChange} /> : null}
+      <MemoRow value={memo} onChanged={onMemo} />
+      <FeeRow value={fee} onChanged={onFee} />
+    </div>
+  );
+}
+
+function TypeLine({ type }: { type: TransactionType }) {
+  const tr = useTr();
+  return <ValueRow labelKey="transaction_type" value={tr(type.name)} />;
+}
+
+function SenderLine({ sender }: { sender: string | undefined }) {
+  return <ValueRow labelKey="sender" value={shortened(sender)} title={v(sender)} />;
+}
+
+// ---------------------------------------------------------------------------------------------- mint stablecoin
+
+function MintStableForm({ form, flow }: TxKindViewProps<MintStableFormValidation>) {
+  const s = useHolderState(form);
+  const info = useFlowStablecoinInfo(flow);
+  return (
+    <ConversionForm
+      flow={flow}
+      kind="mintStable"
+      sender={s.sender}
+      onSender={(a) => form.setSender(a)}
+      amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
+      slippage={{ expected: ConvertQuote.mintStableOut(info, v(s.deposit)), unit: "USD", onChange: (m) => form.setMinStableOut(m) }}
+      memo={s.memo}
+      onMemo={(t) => form.setMemo(t)}
+      fee={s.fee}
+      onFee={(t) => form.setFee(t)}
+    />
+  );
+}
+
+function mintStableLines(s: MintStableFormValidation["state"], full: boolean) {
+  return (
+    <ValueRows>
+      <TypeLine type={TransactionType.mintStable} />
+      <SenderLine sender={s.sender} />
+      <ValueRow labelKey="deposit" value={v(s.deposit)} />
+      <ValueRow labelKey="minStableOut" value={v(s.minStableOut)} />
+      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
+      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
+    </ValueRows>
+  );
+}
+
+function MintStableConfirmation({ form }: TxKindViewProps<MintStableFormValidation>) {
+  return mintStableLines(useHolderState(form), true);
+}
+
+function MintStableResult({ form }: TxKindResultProps<MintStableFormValidation>) {
+  return mintStableLines(useHolderState(form), false);
+}
+
+// ---------------------------------------------------------------------------------------------- redeem stablecoin
+
+function RedeemStableForm({ form, flow }: TxKindViewProps<RedeemStableFormValidation>) {
+  const s = useHolderState(form);
+  const info = useFlowStablecoinInfo(flow);
+  return (
+    <ConversionForm
+      flow={flow}
+      kind="redeemStable"
+      sender={s.sender}
+      onSender={(a) => form.setSender(a)}
+      amount={{ labelKey: "stableIn", hintKey: "enterStableIn", value: s.stableIn, onChanged: (t) => form.setStableIn(t) }}
+      slippage={{ expected: ConvertQuote.redeemStableOut(info, v(s.stableIn)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      memo={s.memo}
+      onMemo={(t) => form.setMemo(t)}
+      fee={s.fee}
+      onFee={(t) => form.setFee(t)}
+    />
+  );
+}
+
+function redeemStableLines(s: RedeemStableFormValidation["state"], full: boolean) {
+  return (
+    <ValueRows>
+      <TypeLine type={TransactionType.redeemStable} />
+      <SenderLine sender={s.sender} />
+      <ValueRow labelKey="stableIn" value={v(s.stableIn)} />
+      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
+      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
+      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
+    </ValueRows>
+  );
+}
+
+function RedeemStableConfirmation({ form }: TxKindViewProps<RedeemStableFormValidation>) {
+  return redeemStableLines(useHolderState(form), true);
+}
+
+function RedeemStableResult({ form }: TxKindResultProps<RedeemStableFormValidation>) {
+  return redeemStableLines(useHolderState(form), false);
+}
+
+// ---------------------------------------------------------------------------------------------- mint reserve coin
+
+function MintReserveForm({ form, flow }: TxKindViewProps<MintReserveFormValidation>) {
+  const s = useHolderState(form);
+  return (
+    <ConversionForm
+      flow={flow}
+      kind="mintReserve"
+      sender={s.sender}
+      onSender={(a) => form.setSender(a)}
+      amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
+      memo={s.memo}
+      onMemo={(t) => form.setMemo(t)}
+      fee={s.fee}
+      onFee={(t) => form.setFee(t)}
+    />
+  );
+}
+
+function mintReserveLines(s: MintReserveFormValidation["state"], full: boolean) {
+  return (
+    <ValueRows>
+      <TypeLine type={TransactionType.mintReserve} />
+      <SenderLine sender={s.sender} />
+      <ValueRow labelKey="deposit" value={v(s.deposit)} />
+      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
+      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
+    </ValueRows>
+  );
+}
+
+function MintReserveConfirmation({ form }: TxKindViewProps<MintReserveFormValidation>) {
+  return mintReserveLines(useHolderState(form), true);
+}
+
+function MintReserveResult({ form }: TxKindResultProps<MintReserveFormValidation>) {
+  return mintReserveLines(useHolderState(form), false);
+}
+
+// ---------------------------------------------------------------------------------------------- redeem reserve coin
+
+function RedeemReserveForm({ form, flow }: TxKindViewProps<RedeemReserveFormValidation>) {
+  const s = useHolderState(form);
+  const info = useFlowStablecoinInfo(flow);
+  return (
+    <ConversionForm
+      flow={flow}
+      kind="redeemReserve"
+      sender={s.sender}
+      onSender={(a) => form.setSender(a)}
+      amount={{ labelKey: "redeemReserveRc", hintKey: "enterRedeemReserveRc", value: s.shares, onChanged: (t) => form.setShares(t) }}
+      slippage={{ expected: ConvertQuote.redeemReserveOut(info, v(s.shares)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      memo={s.memo}
+      onMemo={(t) => form.setMemo(t)}
+      fee={s.fee}
+      onFee={(t) => form.setFee(t)}
+    />
+  );
+}
+
+function redeemReserveLines(s: RedeemReserveFormValidation["state"], full: boolean) {
+  return (
+    <ValueRows>
+      <TypeLine type={TransactionType.redeemReserve} />
+      <SenderLine sender={s.sender} />
+      <ValueRow labelKey="redeemReserveRc" value={`${v(s.shares)} RC`} />
+      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
+      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
+      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
+    </ValueRows>
+  );
+}
+
+function RedeemReserveConfirmation({ form }: TxKindViewProps<RedeemReserveFormValidation>) {
+  return redeemReserveLines(useHolderState(form), true);
+}
+
+function RedeemReserveResult({ form }: TxKindResultProps<RedeemReserveFormValidation>) {
+  return redeemReserveLines(useHolderState(form), false);
+}
+
+// ---------------------------------------------------------------------------------------------- redeem recovery
+
+function RedeemRecoveryForm({ form, flow }: TxKindViewProps<RedeemRecoveryFormValidation>) {
+  const s = useHolderState(form);
+  const info = useFlowStablecoinInfo(flow);
+  return (
+    <ConversionForm
+      flow={flow}
+      kind="redeemRecovery"
+      sender={s.sender}
+      onSender={(a) => form.setSender(a)}
+      amount={{ labelKey: "faceValue", hintKey: "enterFaceValue", value: s.faceValue, onChanged: (t) => form.setFaceValue(t) }}
+      slippage={{ expected: ConvertQuote.redeemStableOut(info, v(s.faceValue)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      memo={s.memo}
+      onMemo={(t) => form.setMemo(t)}
+      fee={s.fee}
+      onFee={(t) => form.setFee(t)}
+    />
+  );
+}
+
+function redeemRecoveryLines(s: RedeemRecoveryFormValidation["state"], full: boolean) {
+  return (
+    <ValueRows>
+      <TypeLine type={TransactionType.redeemRecovery} />
+      <SenderLine sender={s.sender} />
+      <ValueRow labelKey="faceValue" value={v(s.faceValue)} />
+      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
+      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
+      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
+    </ValueRows>
+  );
+}
+
+function RedeemRecoveryConfirmation({ form }: TxKindViewProps<RedeemRecoveryFormValidation>) {
+  return redeemRecoveryLines(useHolderState(form), true);
+}
+
+function RedeemRecoveryResult({ form }: TxKindResultProps<RedeemRecoveryFormValidation>) {
+  return redeemRecoveryLines(useHolderState(form), false);
+}
+
+/** The five conversion kinds, in the order the page offers them. */
+export const stablecoinTxTypes = [
+  TransactionType.mintStable,
+  TransactionType.redeemStable,
+  TransactionType.mintReserve,
+  TransactionType.redeemReserve,
+  TransactionType.redeemRecovery,
+] as const;
+
+let registered = false;
+
+/** Adds the five kinds to the flow once; called before a pane that offers them is drawn. */
+export function registerStablecoinTxKinds(): void {
+  if (registered) return;
+  registered = true;
+  registerTxKind({
+    type: TransactionType.mintStable,
+    createForm: () => new MintStableFormValidation(),
+    Form: MintStableForm,
+    Confirmation: MintStableConfirmation,
+    Result: MintStableResult,
+    send: (repo, password, { state: s }) =>
+      repo.mintStable(password, { sender: v(s.sender), deposit: v(s.deposit), minStableOut: v(s.minStableOut), fee: v(s.fee), memo: v(s.memo) }),
+  });
+  registerTxKind({
+    type: TransactionType.redeemStable,
+    createForm: () => new RedeemStableFormValidation(),
+    Form: RedeemStableForm,
+    Confirmation: RedeemStableConfirmation,
+    Result: RedeemStableResult,
+    send: (repo, password, { state: s }) =>
+      repo.redeemStable(password, { sender: v(s.sender), stableIn: v(s.stableIn), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+  });
+  registerTxKind({
+    type: TransactionType.mintReserve,
+    createForm: () => new MintReserveFormValidation(),
+    Form: MintReserveForm,
+    Confirmation: MintReserveConfirmation,
+    Result: MintReserveResult,
+    send: (repo, password, { state: s }) =>
+      repo.mintReserve(password, { sender: v(s.sender), deposit: v(s.deposit), fee: v(s.fee), memo: v(s.memo) }),
+  });
+  registerTxKind({
+    type: TransactionType.redeemReserve,
+    createForm: () => new RedeemReserveFormValidation(),
+    Form: RedeemReserveForm,
+    Confirmation: RedeemReserveConfirmation,
+    Result: RedeemReserveResult,
+    send: (repo, password, { state: s }) =>
+      repo.redeemReserve(password, { sender: v(s.sender), rcAmount: v(s.shares), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+  });
+  registerTxKind({
+    type: TransactionType.redeemRecovery,
+    createForm: () => new RedeemRecoveryFormValidation(),
+    Form: RedeemRecoveryForm,
+    Confirmation: RedeemRecoveryConfirmation,
+    Result: RedeemRecoveryResult,
+    send: (repo, password, { state: s }) =>
+      repo.redeemRecovery(password, { sender: v(s.sender), faceValue: v(s.faceValue), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+  });
+}
