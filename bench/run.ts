@@ -3,6 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { benchColdStart } from "./cold_start";
 import { benchDevnetStartup } from "./devnet_startup";
 import { benchRoot } from "./bench_device";
 import { benchGrpcCalls } from "./grpc_calls";
@@ -35,6 +36,7 @@ async function devnetStartupRows(): Promise<BenchRow[]> {
 const benches: Record<string, () => Promise<BenchRow[]>> = {
   log_tail: () => benchLogTail(quick ? 20 : 40),
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
+  cold_start: () => benchColdStart(quick ? 3 : 7),
   devnet_startup: devnetStartupRows,
 };
 

@@ -1,0 +1,100 @@
+// From host start until the welcome screen takes a click, next to the same host serving a static page.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { findChromium } from "../e2e/support/chromium";
+import { startHost } from "../tests/support/host";
+import { figureOf, timed, type BenchRow } from "./measure";
+
+const BUDGET_MS = 1500;
+const SPLASH = '[data-testid="splash"]';
+
+/** Milliseconds since the round's start at which the splash had decided where the launch goes. */
+const marks: number[] = [];
+let roundStart = 0;
+
+async function onFreshHost(page: Page, open: (page: Page, origin: string, url: string) => Promise<void>): Promise<number> {
+  marks.length = 0;
+  let stop: (() => Promise<void>) | undefined;
+  roundStart = performance.now();
+  const ms = await timed(async () => {
+    const host = await startHost();
+    stop = host.stop;
+    await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
+  });
+  await stop?.();
+  return ms;
+}
+
+async function welcomeInteractive(page: Page, _origin: string, url: string): Promise<void> {
+  await page.goto(url);
+  // The splash's own work ends when the wallet check has answered; a fixed pause follows before it moves on.
+  await page.locator(`${SPLASH}[data-daemon-state="error"], ${SPLASH}[data-daemon-state="success"]`).waitFor({ timeout: 30_000 });
+  marks.push(performance.now() - roundStart);
+  // Interactive: the button takes a tap at its centre and the entrance motion has settled. Checked every
+  // frame in the page, so the figure is not rounded up to a test runner's retry interval.
+  await page.waitForFunction(
+    () => {
+      const screen = document.querySelector('[data-testid="welcome-screen"]');
+      const button = screen?.querySelector("button");
+      if (!button || button.disabled) return false;
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit) && document.getAnimations().every((a) => a.playState !== "running");
+    },
+    undefined,
+    { polling: "raf", timeout: 30_000 },
+  );
+}
+
+async function staticPage(page: Page, origin: string): Promise<void> {
+  // No UI file has this name: the host's own static "Not found" text, the least it can serve.
+  const response = await page.goto(`${origin}/blank.html`);
+  if (!response) throw new Error("no response for the static page");
+}
+
+export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
+  const browser: Browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const app: number[] = [];
+    const decided: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i <= rounds; i++) {
+      // A new context per round: no cache or storage carried over from the round before.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const f = await onFreshHost(page, staticPage);
+      const a = await onFreshHost(page, welcomeInteractive);
+      await context.close();
+      // The first round warms the disk cache and is not counted.
+      if (i > 0) {
+        floor.push(f);
+        app.push(a);
+        decided.push(marks[0] ?? NaN);
+      }
+    }
+    const appFigure = figureOf(app);
+    const floorFigure = figureOf(floor);
+    const added = appFigure.median - floorFigure.median;
+    const decidedFigure = figureOf(decided);
+    const decidedAdds = decidedFigure.median - floorFigure.median;
+    return [
+      {
+        name: "cold start: host start → welcome interactive",
+        unit: "ms",
+        figure: appFigure,
+        floor: { name: "host start → static page", figure: floorFigure },
+        budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${added.toFixed(0)} ms)`, met: added <= BUDGET_MS },
+        note: "includes the splash screen's fixed 2 s pause before it leaves for the welcome screen",
+      },
+      {
+        name: "cold start: host start → splash decided",
+        unit: "ms",
+        figure: decidedFigure,
+        floor: { name: "host start → static page", figure: floorFigure },
+        budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${decidedAdds.toFixed(0)} ms)`, met: decidedAdds <= BUDGET_MS },
+        note: "same rounds; the moment the wallet check answered, before the fixed pause",
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
