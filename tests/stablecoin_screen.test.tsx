@@ -16,6 +16,7 @@ import {
   RedeemRecoveryFormValidation,
   RedeemReserveFormValidation,
   RedeemStableFormValidation,
+  type StablecoinCubit,
   type StablecoinInfoSource,
 } from "../src/features/stablecoin";
 import { TransactionType, type PaneForm, type TransactionFlowController } from "../src/features/transactions";
@@ -212,9 +213,9 @@ describe("the mint stablecoin form", () => {
     type("Enter BVX deposit...", "10");
     expect(mintForm(flow()).state.minStableOut).toBe("19.900000");
     // The form's own holder reloads on the page's refresh timer; a reload with a new price is enough here.
-    const formHolder = flow().holder("stablecoin.info", () => {
+    const formHolder = flow().holder<StablecoinCubit>("stablecoin.info", () => {
       throw new Error("the form made its holder already");
-    }) as unknown as { load(): Promise<void> };
+    });
     void formHolder.load();
     await net.answer(moduleInfo({ price: 3n * nano }));
     await waitFor(() => expect(mintForm(flow()).state.minStableOut).toBe("29.850000"));
