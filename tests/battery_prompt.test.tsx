@@ -98,9 +98,14 @@ class PublishingCubit extends DaemonCubit {
   }
 }
 
-it("the app's watchdog raises the prompt when the node is seen running", async () => {
+it("the app's watchdog raises the prompt when the node is seen running, not on a one-shot run's success", async () => {
   const cubit = new PublishingCubit();
   render(<DaemonWatchdogListener cubit={cubit} />);
+  await act(async () => {
+    cubit.publish(new DaemonSuccess("Created at: 2026-12-19\nEncrypted: true\nNetwork: testnet\n"));
+    await maybeShowBatteryOptimizationPrompt({ mounted: false });
+  });
+  expect(dialog()).toBeNull();
   act(() => cubit.publish(new DaemonSuccess("grpc server started address=127.0.0.1:50051")));
   await waitFor(() => expect(dialog()).not.toBeNull());
   act(() => fireEvent.click(screen.getByRole("button", { name: "Not now" })));

@@ -1,5 +1,6 @@
 import { Server } from "lucide-react";
 import { useSyncExternalStore } from "react";
+import { platform } from "../../../platform/current";
 import type { ForegroundApi, ForegroundNotification } from "../../../platform/platform";
 
 // One subscription per device, kept from the first strip on, so a strip mounted later (a new route, a
@@ -21,8 +22,19 @@ function entryFor(foreground: ForegroundApi) {
 }
 
 export interface NotificationStripProps {
-  foreground: ForegroundApi;
+  /** The installed device's service unless given; without a device there is nothing to draw. */
+  foreground?: ForegroundApi;
 }
+
+function installedForeground(): ForegroundApi | undefined {
+  try {
+    return platform().foreground;
+  } catch {
+    return undefined;
+  }
+}
+
+const noEntry = { value: null as ForegroundNotification | null, listeners: new Set<() => void>() };
 
 /**
  * The device's notification area, drawn by the web shell above the app's screen: it shows the foreground
@@ -30,7 +42,8 @@ export interface NotificationStripProps {
  * (sticky, in the flow) rather than covering the app, as a phone's status area does.
  */
 export function NotificationStrip({ foreground }: NotificationStripProps) {
-  const entry = entryFor(foreground);
+  const api = foreground ?? installedForeground();
+  const entry = api ? entryFor(api) : noEntry;
   const notification = useSyncExternalStore(
     (onChange) => {
       entry.listeners.add(onChange);

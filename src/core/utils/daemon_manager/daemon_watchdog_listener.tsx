@@ -12,8 +12,8 @@ import type { DaemonState } from "./daemon_state";
  * simply not part of this build.
  */
 export interface DaemonWatchdogHooks {
-  /** On every confirmed node start, while the root overlay is mounted: the battery-optimisation prompt. */
-  onNodeStarted?: () => void;
+  /** On every success, with its output, while the root overlay is mounted: the battery-optimisation prompt. */
+  onNodeStarted?: (output: string) => void;
   /** Before an automatic restart attempt: the foreground notification's restart report. */
   reportRestarting?: (attempt: number) => void | Promise<void>;
   /** When the automatic restart gave up: the foreground notification's failure report. */
@@ -22,7 +22,10 @@ export interface DaemonWatchdogHooks {
 
 /** The app's own reactions, used when no hooks are given. */
 export const appWatchdogHooks: DaemonWatchdogHooks = {
-  onNodeStarted: () => void maybeShowBatteryOptimizationPrompt(),
+  // only once the node itself runs: a one-shot run's success (the launch's wallet check) is not that
+  onNodeStarted: (output) => {
+    if (output.toLowerCase().includes("grpc server start")) void maybeShowBatteryOptimizationPrompt();
+  },
   reportRestarting: (attempt) => NodeForegroundService.reportRestarting(attempt),
   reportRestartFailed: () => NodeForegroundService.reportRestartFailed(),
 };
@@ -88,9 +91,11 @@ export function DaemonWatchdogListener({
       cubit.subscribe((state: DaemonState) => {
         const current = hooksRef.current;
         switch (state.kind) {
-          case "success":
-            if (current?.onNodeStarted) runHook(current.onNodeStarted);
+          case "success": {
+            const started = current?.onNodeStarted;
+            if (started) runHook(() => started(state.output));
             break;
+          }
           case "crashed": {
             const report = current?.reportRestarting;
             if (report) runHook(() => report(state.attempt));
