@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { create } from "@bufbuild/protobuf";
 import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -151,10 +152,14 @@ test.describe("at an oracle price of $2", () => {
     });
   });
 
-  test("the mint reserve coin form has no slippage row and its confirmation no minimum", async ({ page }) => {
+  test("the mint reserve coin form has no slippage row and its confirmation no minimum; the page passes a scan", async ({ page }) => {
     await withHost(n.net, async (host) => {
       await openConvert(page, host);
       await expect(page.getByTestId("slippage")).toHaveCount(1);
+      const axe = await new AxeBuilder({ page }).analyze();
+      expect(
+        axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`),
+      ).toEqual([]);
       await page.getByRole("combobox", { name: "Transaction Type" }).click();
       await page.getByRole("option", { name: "Mint Reserve Coin" }).click();
       await expect(page.getByPlaceholder("Enter BVX deposit...")).toBeVisible();
