@@ -9,6 +9,7 @@ import { benchRoot } from "./bench_device";
 import { benchGrpcCalls } from "./grpc_calls";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
+import { benchWalletLoad } from "./wallet_load";
 
 const { values } = parseArgs({
   options: {
@@ -37,6 +38,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   log_tail: () => benchLogTail(quick ? 20 : 40),
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
   cold_start: () => benchColdStart(quick ? 3 : 7),
+  wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   devnet_startup: devnetStartupRows,
 };
 
