@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ChildProcess } from "node:child_process";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { ACTORS } from "../devnet/chain/state";
 import { en_US } from "../l10n/en_US";
@@ -118,7 +119,14 @@ test.afterAll(async () => {
   }
 });
 
+/** A screenshot for review, after checking the page has no serious accessibility fault. */
 async function shoot(page: Page, name: string): Promise<void> {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(
+    axe.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help}`),
+  ).toEqual([]);
   mkdirSync(join("test-results", "screens"), { recursive: true });
   await page.screenshot({ path: join("test-results", "screens", `${name}-390x844.png`), fullPage: true });
 }
