@@ -6,7 +6,9 @@ import { parseArgs } from "node:util";
 import { benchColdStart } from "./cold_start";
 import { benchDevnetStartup } from "./devnet_startup";
 import { benchRoot } from "./bench_device";
+import { benchFirstScreenSize } from "./first_screen_size";
 import { benchGrpcCalls } from "./grpc_calls";
+import { benchHostMemory } from "./host_memory";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
 import { benchWalletLoad } from "./wallet_load";
@@ -39,6 +41,8 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
   cold_start: () => benchColdStart(quick ? 3 : 7),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
+  first_screen_size: benchFirstScreenSize,
+  host_memory: () => benchHostMemory(minutes),
   devnet_startup: devnetStartupRows,
 };
 
@@ -82,6 +86,8 @@ const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" |
 console.log(line(header));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
 for (const r of table.slice(1)) console.log(line(r));
+const notes = outcomes.flatMap((o) => o.rows.filter((r) => r.note !== undefined).map((r) => `- ${r.name}: ${r.note as string}`));
+if (notes.length > 0) console.log(`\n${notes.join("\n")}`);
 for (const o of outcomes) if (o.error) console.log(`\n${o.bench} failed:\n${o.error}`);
 
 const resultsDir = join(benchRoot, "results");
