@@ -5,6 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../src/core/l10n";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
@@ -20,7 +21,10 @@ import {
 import {
   DelegateFormValidation,
   PoolControls,
+  PoolPolicyState,
   UndelegateFormValidation,
+  delegateNextBlock,
+  delegateNextCheck,
   registerDelegationTxKinds,
   setDelegationsSource,
   type DelegationsSource,
@@ -272,5 +276,79 @@ describe("the undelegate form", () => {
     expect(args?.slice(0, 4)).toEqual(["send", "undelegate", sender, publicPool]);
     // no amount operand: the options follow the pool at once
     expect(args?.[4]?.startsWith("--")).toBe(true);
+  });
+});
+
+describe("the flow's delegate checks", () => {
+  const loaded = (changes: Partial<PoolControls>) =>
+    PoolPolicyState.loaded(
+      PoolControls.fallback().copyWith({ operatorAccount: "tbx1op", ...changes }),
+      false,
+    );
+  const form = (amount: string | undefined, pool = publicPool) => {
+    const f = new DelegateFormValidation();
+    f.setPoolValidator(pool);
+    if (amount !== undefined) f.setAmount(amount);
+    return f;
+  };
+
+  it.each<[string, PoolPolicyState, string | undefined, string | undefined]>([
+    [
+      "no policy, empty amount",
+      PoolPolicyState.idle(),
+      undefined,
+      "Delegation must be at least 500 BVX (this pool's minimum).",
+    ],
+    ["no policy, enough", PoolPolicyState.unavailable(), "500", undefined],
+    [
+      "a pool minimum above the floor",
+      loaded({ poolMinDelegationGust: 1_000n * bvx }),
+      "999",
+      "Delegation must be at least 1,000 BVX (this pool's minimum).",
+    ],
+    [
+      "a pool minimum below the floor",
+      loaded({ poolMinDelegationGust: 200n * bvx }),
+      "300",
+      "Delegation must be at least 500 BVX (this pool's minimum).",
+    ],
+    [
+      "a cap",
+      loaded({ poolMaxDelegationGust: 10_000n * bvx }),
+      "10000.000000001",
+      "Delegation must be at most 10,000 BVX (this pool's per-delegator cap).",
+    ],
+    ["a typed word", loaded({}), "abc", "Enter a positive amount."],
+    [
+      "a private pool",
+      loaded({ poolPrivate: true }),
+      "600",
+      "This is a private pool — only its operator can delegate to it.",
+    ],
+  ])("Next with %s", (_name, policy, amount, expected) => {
+    expect(delegateNextCheck(form(amount), policy, tr)).toBe(expected);
+  });
+
+  it("checks the pool address before the policy", () => {
+    expect(delegateNextCheck(form("1", "tbx1BAD"), PoolPolicyState.idle(), tr)).toBe(
+      "Enter a valid Brivex address",
+    );
+  });
+
+  it.each<[string, PoolPolicyState, string | undefined]>([
+    ["no policy", PoolPolicyState.idle(), undefined],
+    ["a public pool", loaded({}), undefined],
+    [
+      "a full pool",
+      loaded({ poolMaxDelegators: 2, poolDelegatorCount: 2 }),
+      "This pool is full — it can't accept a new delegator.",
+    ],
+    [
+      "a validator that is no pool",
+      loaded({ isPool: false }),
+      "This address is not a registered operator pool — pick a pool with Browse pools.",
+    ],
+  ])("Next is blocked by %s: %s", (_name, policy, expected) => {
+    expect(delegateNextBlock(form("600"), policy, tr)).toBe(expected);
   });
 });
