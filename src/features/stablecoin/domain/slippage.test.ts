@@ -10,6 +10,11 @@ describe("_trimNum", () => {
     [2.25, "2.3"],
     [3, "3"],
     [0.1 + 0.2, "0.3"],
+    [0.15, "0.2"], // a typed half, stored just below it in binary
+    [0.35, "0.4"],
+    [1.05, "1.1"],
+    [-0.25, "-0.3"], // away from zero
+    [-0.04, "0"],
   ])("%s → %j", (x, expected) => {
     expect(_trimNum(x)).toBe(expected);
   });

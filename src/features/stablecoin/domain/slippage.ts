@@ -13,8 +13,12 @@ function clamp(value: number, min: number, max: number): number {
 
 /** One decimal, a trailing ".0" cut: 1.0 → "1", 2.25 → "2.3". */
 export function _trimNum(x: number): string {
-  const text = x.toFixed(1);
-  return text.endsWith(".0") ? text.slice(0, -2) : text;
+  // Round the decimal the user typed, not its binary neighbour: 0.15 is stored as 0.1499…, yet reads as a half.
+  const tenths = Math.round(Number((Math.abs(x) * 10).toPrecision(12)));
+  const sign = x < 0 && tenths !== 0 ? "-" : "";
+  const whole = Math.floor(tenths / 10);
+  const fraction = tenths % 10;
+  return sign + (fraction === 0 ? String(whole) : `${whole}.${fraction}`);
 }
 
 /** Expected output less the tolerance, never below 0. */
