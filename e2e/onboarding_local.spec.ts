@@ -124,12 +124,19 @@ for (const length of [12, 24] as const) {
 
     await expect(page.getByTestId("generation-seed-screen")).toBeVisible();
     if (length === 24) {
+      const choose = async (label: string, count: number) => {
+        await page.getByRole("combobox", { name: "Seed length" }).click();
+        await page.getByRole("option", { name: label }).click();
+        await expect(page.getByTestId("seed-word")).toHaveCount(count);
+        return page.getByTestId("seed-word").allTextContents();
+      };
       const twelve = await page.getByTestId("seed-word").allTextContents();
-      await page.getByRole("combobox", { name: "Seed length" }).click();
-      await page.getByRole("option", { name: "24 words" }).click();
-      await expect(page.getByTestId("seed-word")).toHaveCount(24);
+      const twentyFour = await choose("24 words", 24);
       await expect(page.getByText("Please write these 24 words on paper")).toBeVisible();
-      expect((await page.getByTestId("seed-word").allTextContents()).slice(0, 12)).not.toEqual(twelve);
+      expect(twentyFour.slice(0, 12)).not.toEqual(twelve);
+      // switching never makes a new phrase
+      expect(await choose("12 words", 12)).toEqual(twelve);
+      expect(await choose("24 words", 24)).toEqual(twentyFour);
     }
     const words = await page.getByTestId("seed-word").allTextContents();
     expect(words).toHaveLength(length);

@@ -156,14 +156,17 @@ function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Hold
     later(() => {
       void (async () => {
         setSuccessOutput(null);
+        let run: Promise<void> = Promise.resolve();
         try {
           const directory = await repository.detectCurrentDirectoryForInitNode(environment.label);
           const built = await developerNodeCommand(environment, seeds, password, directory);
-          void manager.add(new RunDaemonCommand(built.command, built.secretFiles));
+          run = manager.add(new RunDaemonCommand(built.command, built.secretFiles));
         } catch (error) {
           setFailure(error instanceof Error ? error.message : String(error));
         }
         form.clear();
+        // checked once the command has ended, so the row shows what it left behind
+        await run;
         later(() => void checks.add(new CheckDirectoryEvent(environment.label, environment)));
       })();
     });

@@ -30,11 +30,12 @@ export function ValidatorConfigScreen({ stepIndex }: StepScreenProps) {
   const [base] = useState(() => nodeBaseDirectory(NodeConfigData.nodeWorkingDir));
   const [qty, setQty] = useState(ValidatorQty.seven);
   const mounted = useRef(true);
+  const baseCreated = useRef<Promise<void>>(Promise.resolve());
   const ready = base !== "";
 
   useEffect(() => {
     mounted.current = true;
-    if (ready) void platform().fs.mkdirp(base).catch(() => undefined);
+    if (ready) baseCreated.current = platform().fs.mkdirp(base).catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -42,6 +43,7 @@ export function ValidatorConfigScreen({ stepIndex }: StepScreenProps) {
   useEffect(() => controls.setValid(ready), [controls, ready]);
 
   const next = async () => {
+    await baseCreated.current;
     const path = await createNodeDirectory(base);
     if (!mounted.current) return;
     if (path === undefined) {

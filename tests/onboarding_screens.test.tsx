@@ -1,0 +1,385 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { configure } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createNodePlatform, type NodePlatform } from "../host/node_platform";
+import { AppInfoProvider } from "../src/app/app_info";
+import type { AppInfo } from "../src/app/app_info_record";
+import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
+import { runStartup } from "../src/app/startup";
+import { registry } from "../src/core/di/registry";
+import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
+import { RootOverlayHost } from "../src/core/router/root_navigator";
+import { loadFeatureScreens } from "../src/core/router/screen_slot";
+import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
+import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import { ensureDevnetBuilt } from "./support/devnet";
+import { GenerationSeedScreen } from "../src/features/generation_seed";
+import { DeveloperModeScreen } from "../src/features/dev_mode";
+import { nodeBaseDirectory } from "../src/features/validator_config";
+import { setPlatform } from "../src/platform/current";
+
+const phone = { width: 390, height: 844, devicePixelRatio: 3 };
+const knownPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const createPane = "/welcome/initializeMode/initializingLocalNodePane";
+
+let deviceDir: string;
+let nativeLibDir: string;
+let device: NodePlatform | undefined;
+let argsFile: string;
+
+/** A daemon stand-in: records its arguments, prints, and exits with `code`. */
+async function installDaemon(stdout: string, code = 0, stderr = ""): Promise<void> {
+  const quote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+  await writeFile(
+    join(nativeLibDir, "libbrivexdaemon.so"),
+    `#!/bin/sh\nprintf '%s\\n' "$*" >> ${quote(argsFile)}\nprintf '%s' ${quote(stdout)}\nprintf '%s' ${quote(stderr)} >&2\nexit ${String(code)}\n`,
+    { mode: 0o755 },
+  );
+}
+
+async function boot(libDir = nativeLibDir): Promise<AppInfo> {
+  registry.clear();
+  disposeRootHolders();
+  NodeConfigData.reset();
+  device = await createNodePlatform({ deviceDir, nativeLibDir: libDir });
+  setPlatform(device);
+  return runStartup({ display: phone, runApp: () => undefined });
+}
+
+function mount(info: AppInfo, path: string): AppRouter {
+  const router = createAppMemoryRouter(path);
+  render(
+    <AppInfoProvider value={info}>
+      <AppRouterView router={router} />
+    </AppInfoProvider>,
+  );
+  return router;
+}
+
+async function settle(router: AppRouter, path: string): Promise<void> {
+  await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: 10_000, interval: 10 });
+}
+
+/** Checks a blocking alert is up, then answers its "ok" so the next case starts without it. */
+async function closeAlert(text: string): Promise<void> {
+  const alert = (await screen.findAllByRole("alert")).find((a) => a.textContent?.includes(text));
+  expect(alert, text).toBeTruthy();
+  fireEvent.click(within(alert!).getByRole("button", { name: "ok" }));
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+}
+
+const nextButton = () => screen.getByRole("button", { name: "Next" });
+const step = () => rootHolder("navigationPane").state.selectedIndex;
+
+// the first render of a route loads its screens' modules
+configure({ asyncUtilTimeout: 5_000 });
+
+beforeAll(async () => {
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  proto["hasPointerCapture"] ??= () => false;
+  proto["releasePointerCapture"] ??= () => undefined;
+  proto["scrollIntoView"] ??= () => undefined;
+  await loadFeatureScreens();
+}, 60_000);
+
+beforeEach(async () => {
+  deviceDir = await realpath(await mkdtemp(join(tmpdir(), "brivex-onboarding-device-")));
+  nativeLibDir = await realpath(await mkdtemp(join(tmpdir(), "brivex-onboarding-native-")));
+  argsFile = join(nativeLibDir, "args.txt");
+});
+
+afterEach(async () => {
+  // notices raised above the app outlive the screen that raised them
+  act(() => document.querySelectorAll<HTMLButtonElement>(".an-notice-close").forEach((button) => button.click()));
+  cleanup();
+  disposeRootHolders();
+  await device?.close();
+  device = undefined;
+  registry.clear();
+  await rm(deviceDir, { recursive: true, force: true });
+  await rm(nativeLibDir, { recursive: true, force: true });
+});
+
+describe("path panes", () => {
+  it("start a path at its first step when the shared index holds a main-shell page beyond it", async () => {
+    const info = await boot();
+    rootHolder("navigationPane").setSelectedIndex(8);
+    mount(info, createPane);
+    expect(await screen.findByTestId("generation-seed-screen")).toBeTruthy();
+    expect(step()).toBe(0);
+  });
+
+  it("move by tapping titles only one step forward from a valid step, and back except from finish", async () => {
+    const info = await boot();
+    mount(info, createPane);
+    await screen.findByTestId("generation-seed-screen");
+    // every step valid: a jump of two still does nothing
+    for (let i = 0; i < 6; i++) rootHolder("stepValidation").setStepValid(true, i);
+    fireEvent.click(screen.getByRole("button", { name: /Validator config/ }));
+    expect(step()).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: /Confirm seed/ }));
+    expect(await screen.findByTestId("confirmation-seed-screen")).toBeTruthy();
+    // the confirmation screen declares itself invalid again: forward taps stop
+    fireEvent.click(screen.getByRole("button", { name: /Master Password/ }));
+    expect(step()).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: /Wallet seed/ }));
+    expect(step()).toBe(0);
+    act(() => rootHolder("navigationPane").setSelectedIndex(5));
+    fireEvent.click(await screen.findByRole("button", { name: /Initializing/ }));
+    expect(step()).toBe(5);
+  });
+
+  it("Back on a path's first step returns to the mode choice", async () => {
+    const info = await boot();
+    const router = mount(info, "/welcome/initializeMode/restoringNodePane");
+    await screen.findByTestId("restoration-seed-screen");
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await settle(router, "/welcome/initializeMode");
+  });
+});
+
+describe("initialize mode", () => {
+  it("stores a valid address without its spaces, ignores the field in the other modes, and binds the prune box", async () => {
+    const info = await boot();
+    const router = mount(info, "/welcome/initializeMode");
+    await screen.findByTestId("initialize-mode-screen");
+    fireEvent.click(screen.getByRole("checkbox"));
+    expect(NodeConfigData.pruneEnabled).toBe(false);
+
+    fireEvent.click(screen.getByRole("radio", { name: "Connect to remote node" }));
+    fireEvent.change(screen.getByLabelText("Remote Address"), { target: { value: "nonsense" } });
+    fireEvent.click(screen.getByRole("radio", { name: "Create local node from scratch" }));
+    expect(screen.queryByLabelText("Remote Address")).toBeNull();
+    fireEvent.click(nextButton());
+    await settle(router, createPane);
+    expect(NodeConfigData.remoteNodeAddress).toBeUndefined();
+
+    await act(() => router.navigate("/welcome/initializeMode"));
+    await screen.findByTestId("initialize-mode-screen");
+    expect(screen.getByRole("radio", { name: "Create local node from scratch" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByRole("radio", { name: "Connect to remote node" }));
+    expect((screen.getByLabelText("Remote Address") as HTMLInputElement).value).toBe("");
+    fireEvent.change(screen.getByLabelText("Remote Address"), { target: { value: "  127.0.0.1:1  " } });
+    fireEvent.click(nextButton());
+    await settle(router, "/welcome/initializeMode/connectingRemoteNodePane");
+    expect(NodeConfigData.remoteNodeAddress).toBe("127.0.0.1:1");
+  });
+});
+
+describe("seed generation screen", () => {
+  it("copies nothing when the warning is cancelled; copies, confirms and clears after the delay otherwise", async () => {
+    const info = await boot();
+    render(
+      <AppInfoProvider value={info}>
+        <GenerationSeedScreen stepIndex={0} clipboardClearMs={40} />
+        <RootOverlayHost />
+      </AppInfoProvider>,
+    );
+    const words = screen.getAllByTestId("seed-word").map((w) => w.textContent);
+    expect(words).toHaveLength(12);
+    expect(NodeConfigData.seedMnemonic).toBe(words.join(" "));
+    expect(rootHolder("stepValidation").isStepValid(0)).toBe(true);
+
+    fireEvent.click(screen.getByRole("button", { name: "Copy to clipboard" }));
+    const warning = await screen.findByRole("dialog", { name: "Copy seed to clipboard?" });
+    fireEvent.click(within(warning).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await device!.clipboard.readText()).toBe("");
+    expect(screen.queryByText("Copy Successful")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Copy to clipboard" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Copy anyway" }));
+    const copied = await screen.findByRole("dialog", { name: "Copy Successful" });
+    expect(await device!.clipboard.readText()).toBe(words.join(" "));
+    fireEvent.click(within(copied).getByRole("button", { name: "ok" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await vi.waitFor(async () => expect(await device!.clipboard.readText()).toBe(""), { timeout: 2_000, interval: 10 });
+  });
+});
+
+describe("master password and validators", () => {
+  it("blocks only on a mismatch; both fields empty go on with no password, like skip", async () => {
+    const info = await boot();
+    mount(info, createPane);
+    act(() => rootHolder("navigationPane").setSelectedIndex(2));
+    await screen.findByTestId("master-password-screen");
+    const [first, second] = screen.getAllByLabelText(/password/i, { selector: "input" });
+    fireEvent.change(first!, { target: { value: "abc" } });
+    expect(await screen.findByText(/Password must be at least 8 characters,contain/)).toBeTruthy();
+    fireEvent.change(second!, { target: { value: "abd" } });
+    expect(screen.getByText("Passwords do not match")).toBeTruthy();
+    fireEvent.click(nextButton());
+    await closeAlert("Passwords do not match!");
+    expect(step()).toBe(2);
+
+    // a password breaking the rule still goes through when both fields agree
+    fireEvent.change(second!, { target: { value: "abc" } });
+    fireEvent.click(nextButton());
+    expect(NodeConfigData.masterPassword).toBe("abc");
+    await screen.findByTestId("validator-config-screen");
+
+    act(() => rootHolder("navigationPane").setSelectedIndex(2));
+    await screen.findByTestId("master-password-screen");
+    fireEvent.click(nextButton());
+    expect(NodeConfigData.masterPassword).toBe("");
+    expect(step()).toBe(3);
+  });
+
+  it("creates the versioned node directory with 7 validators by default, and never nests it on a second pass", async () => {
+    const info = await boot();
+    const base = join(deviceDir, "files", "brivex");
+    const expected = join(base, `brivex_node_${info.packageInfo.version.replaceAll(".", "_")}`);
+    mount(info, createPane);
+    for (let pass = 0; pass < 2; pass++) {
+      act(() => rootHolder("navigationPane").setSelectedIndex(3));
+      await screen.findByTestId("validator-config-screen");
+      fireEvent.click(nextButton());
+      await vi.waitFor(() => expect(step()).toBe(4));
+      expect(NodeConfigData.validatorCount).toBe("7");
+      expect(NodeConfigData.nodeWorkingDir).toBe(expected);
+      expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(expected);
+      act(() => rootHolder("navigationPane").setSelectedIndex(0));
+    }
+    expect(await readdir(expected)).toEqual([]);
+    expect(nodeBaseDirectory(expected)).toBe(base);
+  });
+
+  it("alerts and stores nothing when the directory cannot be made", async () => {
+    const info = await boot();
+    const before = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+    NodeConfigData.nodeWorkingDir = "/nonexistent-brivex-root/brivex";
+    mount(info, createPane);
+    act(() => rootHolder("navigationPane").setSelectedIndex(3));
+    await screen.findByTestId("validator-config-screen");
+    fireEvent.click(nextButton());
+    await closeAlert("Failed to create application directory. Please check permissions and try again.");
+    expect(step()).toBe(3);
+    expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(before);
+    expect(NodeConfigData.validatorCount).toBeUndefined();
+  });
+});
+
+describe("initializing step", () => {
+  async function openInitializing(code: number, stderr = "") {
+    await installDaemon(code === 0 ? "wallet created\n" : "", code, stderr);
+    const info = await boot();
+    const nodeDir = join(deviceDir, "files", "brivex", "brivex_node_0_9_0");
+    await mkdir(nodeDir, { recursive: true });
+    NodeConfigData.seedMnemonic = knownPhrase;
+    NodeConfigData.masterPassword = "Abcdefg!";
+    NodeConfigData.validatorCount = "7";
+    NodeConfigData.nodeWorkingDir = nodeDir;
+    StorageUtils.saveData(StorageKeys.remoteNodeEndpoint, "127.0.0.1:50051");
+    const router = mount(info, "/welcome/initializeMode/restoringNodePane");
+    await screen.findByTestId("restoration-seed-screen");
+    act(() => rootHolder("navigationPane").setSelectedIndex(3));
+    await screen.findByTestId("initializing-screen");
+    return { router, nodeDir };
+  }
+
+  it("saves the password flag and forgets the remote node before init; a failing init shows its message and keeps Next off", async () => {
+    const { nodeDir } = await openInitializing(1, "restore file holds no valid phrase");
+    expect(await screen.findByText("restore file holds no valid phrase")).toBeTruthy();
+    expect(screen.getByText("Initialization Failed")).toBeTruthy();
+    expect(StorageUtils.getData<boolean>(StorageKeys.walletHasPassword, "bool")).toBe(true);
+    expect(StorageUtils.getData<string>(StorageKeys.remoteNodeEndpoint, "string")).toBeUndefined();
+    expect(nextButton().hasAttribute("disabled")).toBe(true);
+    expect(rootHolder("stepValidation").isStepValid(3)).toBe(false);
+
+    const args = (await readFile(argsFile, "utf8")).trim();
+    const tmp = await device!.paths.tempDir();
+    expect(args).toMatch(
+      new RegExp(`^init --yes --testnet --prune --restore-file ${tmp}/brivex_seed_\\d+ --working-dir ${nodeDir} --password-file ${tmp}/brivex_password_\\d+ --val-num 7$`),
+    );
+    await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]));
+  });
+
+  it("a successful init goes to the unlock screen with the step valid", async () => {
+    const { router } = await openInitializing(0);
+    await settle(router, "/basicPassword");
+    expect(rootHolder("stepValidation").isStepValid(3)).toBe(true);
+  });
+});
+
+describe("developer mode", () => {
+  function renderDevMode(props: Parameters<typeof DeveloperModeScreen>[0] = {}) {
+    return render(
+      <>
+        <DeveloperModeScreen stepDelayMs={5} managerOptions={{ promptIntervalMs: 5 }} {...props} />
+        <RootOverlayHost />
+      </>,
+    );
+  }
+
+  it("offers Start Node for a network whose directory holds files, and submit only with a seed and a network", async () => {
+    await boot();
+    await mkdir(join(deviceDir, "TestNet"));
+    await writeFile(join(deviceDir, "TestNet", "config.toml"), "");
+    const router = { paths: [] as string[] };
+    const { rootNavigator } = await import("../src/core/router/root_navigator");
+    const detach = rootNavigator.attach({ navigate: (to) => void router.paths.push(to), state: { location: { pathname: "/devMode" } } });
+    try {
+      renderDevMode();
+      expect(await screen.findByText("TestNet directory contains files")).toBeTruthy();
+      const testnet = screen.getByRole("radio", { name: "TestNet" }) as HTMLInputElement;
+      expect(testnet.disabled).toBe(true);
+      // the missing directories were created by the check
+      await vi.waitFor(async () => expect(await readdir(deviceDir)).toEqual(expect.arrayContaining(["LocalNet", "MainNet", "TestNet"])));
+
+      const submit = screen.getByRole("button", { name: "Submit" });
+      expect(submit.hasAttribute("disabled")).toBe(true);
+      fireEvent.click(screen.getByRole("radio", { name: "MainNet" }));
+      expect(submit.hasAttribute("disabled")).toBe(true);
+      fireEvent.click(screen.getByRole("button", { name: "Generate" }));
+      expect((screen.getByPlaceholderText("Seed will appear here") as HTMLInputElement).value.split(" ")).toHaveLength(12);
+      expect(submit.hasAttribute("disabled")).toBe(false);
+
+      fireEvent.click(screen.getByRole("button", { name: "Start Node" }));
+      await vi.waitFor(() => expect(router.paths).toEqual(["/basicPassword"]));
+      expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(join(deviceDir, "TestNet"));
+    } finally {
+      detach();
+    }
+  });
+
+  it("shows one failure dialog for two errors within a second", async () => {
+    await installDaemon("[ERROR] the seed could not be read", 1);
+    await boot();
+    renderDevMode();
+    fireEvent.click(await screen.findByRole("radio", { name: "LocalNet" }));
+    fireEvent.click(screen.getByRole("button", { name: "Generate" }));
+    fireEvent.change(screen.getByLabelText("Enter your password"), { target: { value: "pw" } });
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    const result = await screen.findByRole("dialog", { name: "Result" });
+    expect(within(result).getByText("Password: ••")).toBeTruthy();
+    fireEvent.click(within(result).getByRole("button", { name: "Create Node" }));
+    const failure = await screen.findByRole("dialog", { name: "The Operation Failed!" });
+    expect(within(failure).getByText("[ERROR] the seed could not be read")).toBeTruthy();
+    // the exit code's error follows at once and opens nothing more
+    await vi.waitFor(async () => expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^init --localnet --restore-file /));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(within(screen.getByRole("dialog")).getByText("[ERROR] the seed could not be read")).toBeTruthy();
+    expect(screen.queryByText("Process exited with code: 1")).toBeNull();
+    expect((await readFile(argsFile, "utf8")).trim()).toContain(`--working-dir ${join(deviceDir, "LocalNet")} `);
+    expect(await readdir(await device!.paths.tempDir())).toEqual([]);
+  });
+
+  it("Create Node runs the real init in the network directory, which then shows as full", async () => {
+    await boot(await ensureDevnetBuilt());
+    renderDevMode();
+    fireEvent.click(await screen.findByRole("radio", { name: "TestNet" }));
+    fireEvent.click(screen.getByRole("button", { name: "Generate" }));
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    fireEvent.click(within(await screen.findByRole("dialog", { name: "Result" })).getByRole("button", { name: "Create Node" }));
+    expect(await screen.findByRole("dialog", { name: "The Node Created Successfully!" }, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText("TestNet directory contains files", {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await readdir(join(deviceDir, "TestNet"))).toContain("config.toml");
+    // the form was cleared for the next node
+    expect((screen.getByPlaceholderText("Seed will appear here") as HTMLInputElement).value).toBe("");
+  });
+});
