@@ -10,6 +10,7 @@ export default defineConfig({
       "tests/**/*.test.{ts,tsx}",
     ],
     environment: "node",
+    setupFiles: ["tests/support/dom_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: "forks",

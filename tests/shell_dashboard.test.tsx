@@ -4,14 +4,47 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
 import { NavigationPaneCubit } from "../src/features/main/domain/navigation_pane_cubit";
 import { DashboardScreen } from "../src/features/main/presentation/dashboard_screen";
+import { AppInfoProvider } from "../src/app/app_info";
+import type { AppInfo } from "../src/app/app_info_record";
+import { registry } from "../src/core/di/registry";
+import { LanguageBloc, TranslationsProvider } from "../src/core/l10n";
+import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 
 afterEach(cleanup);
 
 // Pages of other features load on first use; load them inside the test environment, not after it.
 beforeAll(() => loadFeatureScreens().then(() => undefined), 60_000);
 
+// The settings page keeps its choices in the preferences store; an empty in-memory one is enough here.
+beforeAll(async () => {
+  if (registry.isRegistered(sharedPreferencesKey)) return;
+  const empty = { loadAll: async () => ({}), set: () => undefined, remove: () => undefined };
+  registry.registerSingleton(sharedPreferencesKey, await SharedPreferences.load(empty));
+});
+
+// Pages read the version and device facts the root view always provides.
+const appInfo: AppInfo = {
+  packageInfo: {
+    appName: "Brivex",
+    packageName: "brivex-wallet",
+    buildSignature: "",
+    installerStore: null,
+    version: "0.9.0",
+    versionWithoutBuildNumber: "0.9.0",
+    buildNumber: "",
+  },
+  deviceInfo: { model: "test", platform: "linux" },
+  targetInfo: { width: 390, height: 844, devicePixelRatio: 1, formFactor: "phone" },
+};
+
 function mount(cubit = new NavigationPaneCubit()) {
-  render(<DashboardScreen navigation={cubit} />);
+  render(
+    <AppInfoProvider value={appInfo}>
+      <TranslationsProvider bloc={new LanguageBloc()}>
+        <DashboardScreen navigation={cubit} />
+      </TranslationsProvider>
+    </AppInfoProvider>,
+  );
   return cubit;
 }
 

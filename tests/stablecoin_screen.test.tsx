@@ -92,13 +92,6 @@ function scriptedSource() {
   };
 }
 
-// The slider measures its thumb; jsdom has no layout to observe.
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-};
-
 beforeEach(async () => {
   device = await createTestDevice();
   await device.writeExecutable("libbrivexwallet.so", walletTool);
