@@ -29,10 +29,12 @@ export interface MyDelegationsSource {
   positionsFor(addresses: readonly string[]): Promise<DelegationPositionView[]>;
 }
 
-/** A failure as shown to the user: its first "Exception: " removed. */
+const exceptionPrefix = "Exception: ";
+
+/** A failure as shown to the user: a leading "Exception: " removed. */
 export function failureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.replace("Exception: ", "");
+  return text.startsWith(exceptionPrefix) ? text.slice(exceptionPrefix.length) : text;
 }
 
 export class MyDelegationsCubit extends StateHolder<MyDelegationsState> {
