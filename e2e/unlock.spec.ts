@@ -24,7 +24,7 @@ const keptSettings = {
   contacts: ["kept-contact"],
 };
 
-async function prepareDevice(withPassword: boolean): Promise<Device> {
+async function prepareDevice(withPassword: boolean, settings: Record<string, unknown> = keptSettings): Promise<Device> {
   await ensureDevnetBuilt();
   mkdirSync(devicesDir, { recursive: true });
   const deviceDir = await mkdtemp(join(devicesDir, "unlock-"));
@@ -41,7 +41,7 @@ async function prepareDevice(withPassword: boolean): Promise<Device> {
   await rm(passwordFile);
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: withPassword, ...keptSettings }),
+    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: withPassword, ...settings }),
   );
   const host = await startHost({ deviceDir, nativeLibDir });
   return { deviceDir, nodeDir, host };
@@ -146,6 +146,28 @@ test.describe("unlock", () => {
     await unlock(page, null);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
     await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+  });
+
+  test("the first node start asks to keep the node running; Not now is remembered across a restart", async ({ page }) => {
+    device = await prepareDevice(false, {});
+    await openAt(page, device, "/basicPassword");
+    // the launch's wallet check is no node start: nothing is asked yet
+    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await unlock(page, null);
+    const prompt = page.getByRole("dialog", { name: "Keep your node running" });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await prompt.getByRole("button", { name: "Not now" }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect.poll(async () => (await readPrefs(device as Device)).batteryOptimizationAsked).toBe(true);
+
+    await openAt(page, device, "/basicPassword");
+    await unlock(page, null);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    // the first time the prompt came within this moment of the start
+    await page.waitForTimeout(1_500);
+    await expect(page.getByRole("dialog", { name: "Keep your node running" })).toHaveCount(0);
   });
 
   test("recovery: cancelling changes nothing, restart stops the node, re-sync drops the chain, reset starts over", async ({ page }) => {
