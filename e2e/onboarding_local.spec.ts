@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -231,4 +232,36 @@ test("restore: the alerts for missing and invalid words, then a known phrase res
   await passwordValidatorsAndInit(page, password);
   expect(await walletSeed(device.deviceDir, password)).toContain(knownPhrase);
   await unlockToDashboard(page, password);
+});
+
+test("the onboarding screens pass an accessibility scan at phone and window size", async ({ page }) => {
+  device = await freshDevice();
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openOnboarding(page, device.host);
+    expect(await serious()).toEqual([]);
+    await page.getByRole("radio", { name: "Connect to remote node" }).click();
+    expect(await serious()).toEqual([]);
+    await page.getByRole("radio", { name: "Create local node from scratch" }).click();
+    await next(page);
+    await expect(page.getByTestId("generation-seed-screen")).toBeVisible();
+    expect(await serious()).toEqual([]);
+    await next(page);
+    await expect(page.getByTestId("confirmation-seed-screen")).toBeVisible();
+    expect(await serious()).toEqual([]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByTestId("initialize-mode-screen")).toBeVisible();
+    await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+    await next(page);
+    await expect(page.getByTestId("restoration-seed-screen")).toBeVisible();
+    expect(await serious()).toEqual([]);
+  }
 });

@@ -305,6 +305,34 @@ describe("initializing step", () => {
   });
 });
 
+describe("finish step", () => {
+  it("starts the node with the placeholder password and opens the dashboard once it serves", async () => {
+    // prints the start line, then lives on briefly like a node would
+    await writeFile(
+      join(nativeLibDir, "libbrivexdaemon.so"),
+      `#!/bin/sh\nprintf '%s\\n' "$*" >> '${argsFile}'\ncat "$5" > '${argsFile}.password'\necho "grpc server started address=127.0.0.1:50999 network=testnet"\nsleep 1\n`,
+      { mode: 0o755 },
+    );
+    const info = await boot();
+    const nodeDir = join(deviceDir, "files", "brivex", "brivex_node_0_9_0");
+    NodeConfigData.nodeWorkingDir = nodeDir;
+    NodeConfigData.masterPassword = "";
+    const router = mount(info, "/welcome/initializeMode/connectingRemoteNodePane");
+    act(() => rootHolder("navigationPane").setSelectedIndex(1));
+    fireEvent.click(await screen.findByRole("button", { name: "Go to Dashboard" }));
+    await settle(router, "/dashboard");
+    // the node was ours to stop: its exit is no crash
+    rootHolder("daemon").markIntentionalStop();
+    const tmp = await device!.paths.tempDir();
+    expect((await readFile(argsFile, "utf8")).trim()).toBe(`start --working-dir ${nodeDir} --password-from-file ${tmp}/brivex_session_password`);
+    expect(await readFile(`${argsFile}.password`, "utf8")).toBe("none");
+    const { currentNodeDetails } = await import("../src/data/services/node_details");
+    expect(currentNodeDetails().port).toBe(50999);
+    expect(currentNodeDetails().password).toBe("none");
+    expect(currentNodeDetails().nodeType).toBe("testnet");
+  });
+});
+
 describe("developer mode", () => {
   function renderDevMode(props: Parameters<typeof DeveloperModeScreen>[0] = {}) {
     return render(
