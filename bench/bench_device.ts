@@ -1,6 +1,7 @@
-// Throw-away devices for the benchmarks: a device dir under bench/results (inside the package, so the
-// copied executables still find node_modules), the app's seam installed in-process or over a real host.
-import { cp, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+// Throw-away devices for the benchmarks: a temp device dir with its own executables, the app's seam
+// installed in-process or over a real host.
+import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ChildProcess } from "node:child_process";
@@ -17,7 +18,6 @@ import { setPlatform } from "../src/platform/current";
 import type { Platform } from "../src/platform/platform";
 
 export const benchRoot = dirname(fileURLToPath(import.meta.url));
-const devicesDir = join(benchRoot, "results", "devices");
 
 export interface BenchDevice {
   deviceDir: string;
@@ -28,10 +28,11 @@ export interface BenchDevice {
 /** A fresh device dir with its own copy of the executables, so a stop of "its" node reaches nothing else. */
 export async function newDevice(prefix: string): Promise<BenchDevice> {
   const native = await ensureDevnetBuilt();
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, `${prefix}-`));
+  const deviceDir = await mkdtemp(join(tmpdir(), `brivex-bench-${prefix}-`));
   const nativeLibDir = join(deviceDir, "native");
   await cp(native, nativeLibDir, { recursive: true });
+  // The copied executables resolve their packages from here; removing the device removes only the link.
+  await symlink(join(benchRoot, "..", "node_modules"), join(deviceDir, "node_modules"));
   return { deviceDir, nativeLibDir, remove: () => rm(deviceDir, { recursive: true, force: true }) };
 }
 

@@ -11,6 +11,7 @@ import { benchGrpcCalls } from "./grpc_calls";
 import { benchHostMemory } from "./host_memory";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
+import { benchUnlockDashboard } from "./unlock_dashboard";
 import { benchWalletLoad } from "./wallet_load";
 
 const { values } = parseArgs({
@@ -40,6 +41,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   log_tail: () => benchLogTail(quick ? 20 : 40),
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
   cold_start: () => benchColdStart(quick ? 3 : 7),
+  unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 3),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   first_screen_size: benchFirstScreenSize,
   host_memory: () => benchHostMemory(minutes),

@@ -1,0 +1,102 @@
+// From pressing Unlock until the portfolio shows a balance, next to the node's own start on the same directory.
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { findChromium } from "../e2e/support/chromium";
+import { run, startDaemon, stopProcess } from "../tests/support/devnet";
+import { startHost } from "../tests/support/host";
+import { newDevice, type BenchDevice } from "./bench_device";
+import { figureOf, timed, type BenchRow } from "./measure";
+
+const PASSWORD = "bench unlock 7";
+const BUDGET_RATIO = 1.3;
+
+/** PIDs of nodes started from this device's own copy of the executables; no other process matches. */
+async function deviceNodePids(device: BenchDevice): Promise<number[]> {
+  const listing = await run("ps", ["-eo", "pid,cmd"]);
+  const marker = `${device.nativeLibDir}/libbrivexdaemon.so start`;
+  return listing.stdout
+    .split("\n")
+    .filter((line) => line.includes(marker))
+    .map((line) => Number.parseInt(line.trim(), 10))
+    .filter((pid) => Number.isInteger(pid) && pid > 0);
+}
+
+async function endDeviceNodes(device: BenchDevice): Promise<void> {
+  for (const pid of await deviceNodePids(device)) {
+    try {
+      process.kill(pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
+  for (let i = 0; i < 50 && (await deviceNodePids(device)).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+}
+
+async function unlockedToBalance(page: Page): Promise<number> {
+  await page.getByPlaceholder("Enter your password").fill(PASSWORD);
+  const button = page.getByRole("button", { name: "Unlock", exact: true });
+  await button.waitFor({ state: "visible" });
+  return timed(async () => {
+    await button.click();
+    await page.getByTestId("address-bvx").first().waitFor({ state: "visible", timeout: 60_000 });
+  });
+}
+
+export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const app: number[] = [];
+  const floor: number[] = [];
+  try {
+    for (let i = 0; i < rounds; i++) {
+      const device = await newDevice("unlock");
+      try {
+        const passwordFile = join(device.deviceDir, "bench-password");
+        await writeFile(passwordFile, PASSWORD, { mode: 0o600, flag: "wx" });
+        const nodeDir = join(device.deviceDir, "files", "brivex");
+        const init = await run(join(device.nativeLibDir, "libbrivexdaemon.so"), [
+          "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+        ]);
+        if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
+        await writeFile(join(device.deviceDir, "prefs.json"), JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: true }));
+        const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+        const context = await browser.newContext();
+        try {
+          const page = await context.newPage();
+          await page.goto(host.url);
+          await page.waitForURL(/\/basicPassword/, { timeout: 30_000 });
+          app.push(await unlockedToBalance(page));
+        } finally {
+          await context.close();
+          await host.stop();
+          await endDeviceNodes(device);
+        }
+        // The floor: the same node directory started directly, until its gRPC line.
+        let child: Awaited<ReturnType<typeof startDaemon>>["child"] | undefined;
+        floor.push(
+          await timed(async () => {
+            child = (await startDaemon(device.nativeLibDir, nodeDir, passwordFile)).child;
+          }),
+        );
+        if (child) await stopProcess(child);
+      } finally {
+        await endDeviceNodes(device);
+        await device.remove();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const appFigure = figureOf(app);
+  const floorFigure = figureOf(floor);
+  const ratio = appFigure.median / floorFigure.median;
+  return [
+    {
+      name: "unlock → portfolio shows a balance",
+      unit: "ms",
+      figure: appFigure,
+      floor: { name: "daemon start → gRPC line", figure: floorFigure },
+      budget: { text: `≤ ${BUDGET_RATIO}× the daemon start`, met: ratio <= BUDGET_RATIO },
+    },
+  ];
+}
