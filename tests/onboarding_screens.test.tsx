@@ -105,12 +105,16 @@ afterEach(async () => {
 });
 
 describe("path panes", () => {
-  it("start a path at its first step when the shared index holds a main-shell page beyond it", async () => {
+  it.each([8, 4])("start a path at its first step when the shared index still holds main-shell page %i", async (page) => {
+    await installDaemon("", 0);
     const info = await boot();
-    rootHolder("navigationPane").setSelectedIndex(8);
+    rootHolder("navigationPane").setSelectedIndex(page);
     mount(info, createPane);
     expect(await screen.findByTestId("generation-seed-screen")).toBeTruthy();
     expect(step()).toBe(0);
+    // the initializing step was never shown, so no init ran
+    await new Promise((r) => setTimeout(r, 50));
+    await expect(readFile(argsFile, "utf8")).rejects.toThrow();
   });
 
   it("move by tapping titles only one step forward from a valid step, and back except from finish", async () => {
@@ -205,6 +209,7 @@ describe("master password and validators", () => {
   it("blocks only on a mismatch; both fields empty go on with no password, like skip", async () => {
     const info = await boot();
     mount(info, createPane);
+    await screen.findByTestId("generation-seed-screen");
     act(() => rootHolder("navigationPane").setSelectedIndex(2));
     await screen.findByTestId("master-password-screen");
     const [first, second] = screen.getAllByLabelText(/password/i, { selector: "input" });
@@ -234,6 +239,7 @@ describe("master password and validators", () => {
     const base = join(deviceDir, "files", "brivex");
     const expected = join(base, `brivex_node_${info.packageInfo.version.replaceAll(".", "_")}`);
     mount(info, createPane);
+    await screen.findByTestId("generation-seed-screen");
     for (let pass = 0; pass < 2; pass++) {
       act(() => rootHolder("navigationPane").setSelectedIndex(3));
       await screen.findByTestId("validator-config-screen");
@@ -253,6 +259,7 @@ describe("master password and validators", () => {
     const before = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
     NodeConfigData.nodeWorkingDir = "/nonexistent-brivex-root/brivex";
     mount(info, createPane);
+    await screen.findByTestId("generation-seed-screen");
     act(() => rootHolder("navigationPane").setSelectedIndex(3));
     await screen.findByTestId("validator-config-screen");
     fireEvent.click(nextButton());
@@ -318,6 +325,7 @@ describe("finish step", () => {
     NodeConfigData.nodeWorkingDir = nodeDir;
     NodeConfigData.masterPassword = "";
     const router = mount(info, "/welcome/initializeMode/connectingRemoteNodePane");
+    await screen.findByTestId("initializing-screen");
     act(() => rootHolder("navigationPane").setSelectedIndex(1));
     fireEvent.click(await screen.findByRole("button", { name: "Go to Dashboard" }));
     await settle(router, "/dashboard");

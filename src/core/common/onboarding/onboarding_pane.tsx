@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { AppLayout } from "../../../features/main";
 import { useTr } from "../../l10n";
@@ -16,13 +16,17 @@ export function OnboardingPane({ steps, label }: { steps: readonly OnboardingSte
   const tr = useTr();
   const navigation = rootHolder("navigationPane");
   const validation = rootHolder("stepValidation");
+  // A path is only entered from the mode choice, which every path leaves from its first step; an index
+  // still set by the main shell (after a wallet reset) would otherwise drop the user mid-path, even into
+  // the node's init with nothing collected.
+  useState(() => navigation.setSelectedIndex(0));
   const selected = useHolderState(navigation).selectedIndex;
   useHolderState(validation);
   const current = paneStepIndex(selected, steps.length);
   const last = steps.length - 1;
   const step = steps[current];
 
-  // an index left from the main shell (beyond this path's steps) starts the path over
+  // an index beyond this path's steps starts the path over
   useEffect(() => {
     if (selected !== current) navigation.setSelectedIndex(current);
   }, [navigation, selected, current]);
