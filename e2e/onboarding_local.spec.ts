@@ -98,7 +98,13 @@ async function walletSeed(deviceDir: string, typed: string | null): Promise<stri
     const file = join(secrets, "password");
     await writeFile(file, typed ?? "none", { mode: 0o600, flag: "wx" });
     const wallet = join(deviceDir, "files", "brivex", "brivex_node_0_9_0", "wallets", "default_wallet");
-    const result = await run(join(deviceDir, "native", "libbrivexwallet.so"), ["seed", "--path", wallet, "--password-file", file]);
+    const result = await run(join(deviceDir, "native", "libbrivexwallet.so"), [
+      "seed",
+      "--path",
+      wallet,
+      "--password-file",
+      file,
+    ]);
     expect(result.code, result.stderr).toBe(0);
     return result.stdout;
   } finally {
@@ -117,7 +123,10 @@ test.afterEach(async () => {
 });
 
 for (const length of [12, 24] as const) {
-  test(`create with ${String(length)} words: the hidden words typed, a password, the real init, unlock, dashboard`, async ({ page, pageProblems }) => {
+  test(`create with ${String(length)} words: the hidden words typed, a password, the real init, unlock, dashboard`, async ({
+    page,
+    pageProblems,
+  }) => {
     device = await freshDevice();
     await openOnboarding(page, device.host);
     await expect(page.getByRole("radio", { name: "Create local node from scratch" })).toBeChecked();
@@ -200,7 +209,9 @@ test("create and skip the password: the unlock screen asks for none", async ({ p
   await unlockToDashboard(page, null);
 });
 
-test("restore: the alerts for missing and invalid words, then a known phrase restores its wallet", async ({ page }) => {
+test("restore: the alerts for missing and invalid words, then a known phrase restores its wallet", async ({
+  page,
+}) => {
   device = await freshDevice();
   await openOnboarding(page, device.host);
   await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
@@ -218,13 +229,21 @@ test("restore: the alerts for missing and invalid words, then a known phrase res
   await expect(nextButton).toBeEnabled();
   await nextButton.click();
   await expect(page.getByRole("alert").filter({ hasText: "All seeds must be filled in." })).toBeVisible();
-  await page.getByRole("alert").filter({ hasText: "All seeds must be filled in." }).getByRole("button", { name: "ok" }).click();
+  await page
+    .getByRole("alert")
+    .filter({ hasText: "All seeds must be filled in." })
+    .getByRole("button", { name: "ok" })
+    .click();
 
   // a trailing space is typed as is, and fails the phrase check
   await chips.nth(11).fill("yellow ");
   await nextButton.click();
   await expect(page.getByRole("alert").filter({ hasText: "Invalid seeds." })).toBeVisible();
-  await page.getByRole("alert").filter({ hasText: "Invalid seeds." }).getByRole("button", { name: "ok" }).click();
+  await page
+    .getByRole("alert")
+    .filter({ hasText: "Invalid seeds." })
+    .getByRole("button", { name: "ok" })
+    .click();
   await expect(page.getByTestId("restoration-seed-screen")).toBeVisible();
 
   await chips.nth(11).fill("yellow");

@@ -67,17 +67,20 @@ async function localDevice(seed: string, password: string | undefined): Promise<
   return { deviceDir, nativeLibDir, nodeDir, walletPath: join(nodeDir, "wallets", "default_wallet"), host };
 }
 
-/** A device attached to a remote node, with no local node at all. */
-async function remoteDevice(
-  endpoint: string,
-  prefs: Record<string, unknown> = {},
-): Promise<{ deviceDir: string; host: StartedHost }> {
+/**
+ * A device attached to a remote node, with no local node at all. It gets its own copy of the executables:
+ * the test's remote nodes run from the shared build, and the app's kill rule must never reach them.
+ */
+async function remoteDevice(endpoint: string): Promise<{ deviceDir: string; host: StartedHost }> {
+  await ensureDevnetBuilt();
   const deviceDir = await newDeviceDir();
+  const nativeLibDir = join(deviceDir, "native");
+  await cp("native", nativeLibDir, { recursive: true });
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: endpoint, batteryOptimizationAsked: true, ...prefs }),
+    JSON.stringify({ remoteNodeEndpoint: endpoint, batteryOptimizationAsked: true }),
   );
-  return { deviceDir, host: await startHost({ deviceDir }) };
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir }) };
 }
 
 /** PIDs of running nodes started from this device's own executables. */
@@ -187,7 +190,9 @@ test.describe("a local node", () => {
 
   test("without a password: the seed needs no dialog, Set password asks for no current one, and afterwards the wallet has one", async ({
     page,
+    context,
   }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const seed = generateMnemonic(wordlist);
     device = await localDevice(seed, undefined);
     await unlock(page, device, undefined);
@@ -197,8 +202,17 @@ test.describe("a local node", () => {
     const seedDialog = page.getByRole("dialog", { name: "Recovery seed" });
     await expect(seedDialog.getByTestId("recovery-seed")).toHaveText(seed);
     await expect(seedDialog).toContainText("Write this down and store it safely.");
-    await seedDialog.getByRole("button", { name: "Done" }).click();
+    // the clipboard warning comes first; declining it copies nothing and keeps the phrase up
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
+    await seedDialog.getByRole("button", { name: "Copy", exact: true }).click();
+    const warning = page.getByRole("dialog", { name: "Copy seed to clipboard?" });
+    await warning.getByRole("button", { name: "Cancel" }).click();
+    await expect(warning).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("before");
+    await seedDialog.getByRole("button", { name: "Copy", exact: true }).click();
+    await warning.getByRole("button", { name: "Copy anyway" }).click();
     await expect(seedDialog).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(seed);
 
     // a mismatch is refused before the tool runs
     await page.getByRole("button", { name: "Change password" }).click();
@@ -360,6 +374,24 @@ test.describe("a remote session", () => {
     await openPane(page, "Node");
     await expect(peerId).toHaveText(second, { timeout: 20_000 });
     expect((await readPrefs(remote.deviceDir))["remoteNodeEndpoint"]).toBe(`127.0.0.1:${String(two.port)}`);
+  });
+
+  test("log out of a remote session kills nothing, and the unlock button leads straight back", async ({
+    page,
+  }) => {
+    const net = await startDevnet();
+    nets.push(net);
+    remote = await remoteDevice(`127.0.0.1:${String(net.port)}`);
+    await page.goto(remote.host.url.replace("/#", "/dashboard#"));
+    await openSettings(page);
+    await page.getByRole("button", { name: "Log out" }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/basicPassword");
+    // a remote session has no wallet setting here, so the screen asks for a password it does not use
+    await page.getByPlaceholder("Enter your password").fill("anything");
+    await page.getByRole("button", { name: "Unlock", exact: true }).click();
+    await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 20_000 });
+    // the remote node was never touched
+    expect(await accepts(net.port)).toBe(true);
   });
 
   test("an address that does not answer is reported in the dialog and switches nothing", async ({ page }) => {
