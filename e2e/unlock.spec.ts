@@ -125,8 +125,7 @@ test.describe("unlock", () => {
     expect(device.host.log()).not.toContain(password);
   });
 
-  test.fixme("the notification strip shows the running node's block", async ({ page }) => {
-    // Needs the service runner initialised at start-up and the strip mounted by the root view.
+  test("the notification strip shows the running node's block", async ({ page }) => {
     device = await prepareDevice(true);
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");

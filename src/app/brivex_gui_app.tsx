@@ -6,6 +6,7 @@ import { ThemeRoot } from "../core/theme/theme_root";
 import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watchdog_listener";
 import { platform } from "../platform/current";
 import type { ConnectionApi } from "../platform/platform";
+import { NotificationStrip } from "../core/common/widgets/notification_strip";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
 import { rootHolder } from "./root_holders";
@@ -26,6 +27,7 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
   const accentIndex = useHolderState(rootHolder("accent"));
   return (
     <AppInfoProvider value={appInfo}>
+      <NotificationStrip />
       <TranslationsProvider bloc={rootHolder("language")}>
         <ThemeRoot accentIndex={accentIndex}>
           {/* One watchdog around the routed area covers every page the router builds. */}

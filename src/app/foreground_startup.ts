@@ -1,5 +1,9 @@
+import { NodeForegroundService } from "../core/utils/foreground";
+
 /**
  * Opens the port between the foreground-service task and the UI and configures the service runner; the
- * service itself is started later, after an unlock. Filled by the foreground-service module when it lands.
+ * service itself is started later, after an unlock.
  */
-export async function initForegroundServiceRunner(): Promise<void> {}
+export async function initForegroundServiceRunner(): Promise<void> {
+  await NodeForegroundService.init();
+}
