@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { en_US, fr_FR } from "../l10n";
 import { startHost, type StartedHost } from "../tests/support/host";
@@ -179,6 +180,19 @@ async function changePassword(
   await expect(dialog).toHaveCount(0);
 }
 
+// Kept outside Playwright's own output folder, which it empties at the start of every run.
+const screensDir = join("test-results", "screens");
+
+/** Serious accessibility faults on the page as it stands, and a picture of it. */
+async function scan(page: Page, name: string): Promise<string[]> {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: join(screensDir, `settings-${name}-390x844.png`) });
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+}
+
 const notice = (page: Page, text: string) => page.locator(".an-notice").filter({ hasText: text });
 
 test.describe("a local node", () => {
@@ -202,6 +216,7 @@ test.describe("a local node", () => {
     const seedDialog = page.getByRole("dialog", { name: "Recovery seed" });
     await expect(seedDialog.getByTestId("recovery-seed")).toHaveText(seed);
     await expect(seedDialog).toContainText("Write this down and store it safely.");
+    expect(await scan(page, "seed-dialog")).toEqual([]);
     // the clipboard warning comes first; declining it copies nothing and keeps the phrase up
     await page.evaluate(() => navigator.clipboard.writeText("before"));
     await seedDialog.getByRole("button", { name: "Copy", exact: true }).click();
@@ -218,6 +233,7 @@ test.describe("a local node", () => {
     await page.getByRole("button", { name: "Change password" }).click();
     const setDialog = page.getByRole("dialog", { name: "Set password" });
     await expect(setDialog.getByPlaceholder("Current password")).toHaveCount(0);
+    expect(await scan(page, "set-password-dialog")).toEqual([]);
     await setDialog.getByPlaceholder("New password", { exact: true }).fill("first-pass");
     await setDialog.getByPlaceholder("Confirm new password").fill("first-pasz");
     await setDialog.getByRole("button", { name: "Change", exact: true }).click();
@@ -351,8 +367,10 @@ test.describe("a remote session", () => {
     await expect(page.getByTestId("settings-remote-endpoint")).toHaveText(
       `Connected to: 127.0.0.1:${String(one.port)}`,
     );
+    await page.screenshot({ path: join(screensDir, "settings-remote-390x844.png"), fullPage: true });
     await page.getByRole("button", { name: "Switch endpoint" }).click();
     const dialog = page.getByRole("dialog", { name: "Switch endpoint" });
+    expect(await scan(page, "switch-endpoint-dialog")).toEqual([]);
     await dialog.getByRole("textbox").fill(`127.0.0.1:${String(two.port)}`);
     await dialog.getByRole("button", { name: "Switch endpoint" }).click();
     await dialog.getByRole("button", { name: "Confirm" }).click();
