@@ -55,8 +55,8 @@ test.afterEach(async () => {
 async function chooseRemote(page: Page, address: string): Promise<void> {
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
   await page.getByLabel("Remote Address").fill(address);
+  // a matching node can be accepted before the checking step is ever drawn: callers look for what follows
   await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("initializing-screen")).toBeVisible();
 }
 
 async function openModeChoice(page: Page): Promise<void> {
@@ -78,17 +78,30 @@ async function unlockRemote(page: Page): Promise<void> {
 async function rememberedEndpoint(): Promise<unknown> {
   if (!deviceDir) throw new Error("no device");
   // preference writes are not awaited by the app: give the file a moment
-  await expect.poll(async () => (JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>)["remoteNodeEndpoint"]).toBeDefined();
-  return (JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>)["remoteNodeEndpoint"];
+  await expect
+    .poll(
+      async () =>
+        (JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>)[
+          "remoteNodeEndpoint"
+        ],
+    )
+    .toBeDefined();
+  return (JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>)[
+    "remoteNodeEndpoint"
+  ];
 }
 
 test("an address that is not host:port stays on the mode choice with both messages", async ({ page }) => {
   await openModeChoice(page);
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
   await page.getByRole("button", { name: "Next", exact: true }).click();
-  const hint = page.getByText("Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)", { exact: true });
+  const hint = page.getByText("Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)", {
+    exact: true,
+  });
   await expect(hint).toBeVisible();
-  await expect(page.getByRole("alert").filter({ hasText: "Please input all fields before continuing" })).toBeVisible();
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Please input all fields before continuing" }),
+  ).toBeVisible();
   await page.getByLabel("Remote Address").fill("1");
   await expect(hint).toHaveCount(0);
   await expect(page.getByTestId("initialize-mode-screen")).toBeVisible();
@@ -103,14 +116,18 @@ test("a node of the test network is accepted, remembered and opens the dashboard
   expect(await rememberedEndpoint()).toBe(`127.0.0.1:${String(port)}`);
 });
 
-test("a node of another network shows the mismatch card; Cancel stops, Connect anyway accepts it", async ({ page }) => {
+test("a node of another network shows the mismatch card; Cancel stops, Connect anyway accepts it", async ({
+  page,
+}) => {
   const port = await freeLoopbackPort();
   node = await standaloneNode(port, true);
   await openModeChoice(page);
   await chooseRemote(page, `127.0.0.1:${String(port)}`);
   const card = page.getByTestId("genesis-mismatch-card");
   await expect(card).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole("heading", { name: "This doesn't look like an Brivex testnet node" })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "This doesn't look like an Brivex testnet node" }),
+  ).toBeVisible();
   await expect(page.getByRole("button", { name: "Next", exact: true })).toBeDisabled();
 
   await card.getByRole("button", { name: "Cancel" }).click();
@@ -133,7 +150,9 @@ test("an unreachable node shows the error, and Retry succeeds once the node is u
   await openModeChoice(page);
   await chooseRemote(page, `127.0.0.1:${String(port)}`);
   await expect(page.getByRole("heading", { name: "Connection failed" })).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(`Could not reach 127.0.0.1:${String(port)}.`, { exact: false }).first()).toBeVisible();
+  await expect(
+    page.getByText(`Could not reach 127.0.0.1:${String(port)}.`, { exact: false }).first(),
+  ).toBeVisible();
   await expect(page.getByRole("alert").filter({ hasText: "Initialization Failed" })).toBeVisible();
 
   node = await standaloneNode(port);

@@ -6,8 +6,16 @@ import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { AppEnvironment } from "../src/core/utils/daemon_manager/app_environment";
 import { setPlatform } from "../src/platform/current";
 import { EnvironmentRepository } from "../src/features/dev_mode/data/environment_repository";
-import { CheckDirectoryEvent, DirectoryCheckBloc, NetworkCheckStatus, ResetBlocEvent } from "../src/features/dev_mode/domain/directory_check_bloc";
-import { createNodeDirectory, nodeDirectoryName } from "../src/features/validator_config/data/create_node_directory";
+import {
+  CheckDirectoryEvent,
+  DirectoryCheckBloc,
+  NetworkCheckStatus,
+  ResetBlocEvent,
+} from "../src/features/dev_mode/domain/directory_check_bloc";
+import {
+  createNodeDirectory,
+  nodeDirectoryName,
+} from "../src/features/validator_config/data/create_node_directory";
 
 let deviceDir: string;
 let device: NodePlatform;
@@ -70,7 +78,13 @@ describe("developer-mode directories", () => {
     await writeFile(join(deviceDir, "LocalNet"), "");
     const bloc = new DirectoryCheckBloc(new EnvironmentRepository());
     const seen: string[] = [];
-    bloc.subscribe((s) => seen.push(Object.values(s.statuses).map((st) => (st.isLoading ? "L" : String(st.isReady ?? "-"))).join(",")));
+    bloc.subscribe((s) =>
+      seen.push(
+        Object.values(s.statuses)
+          .map((st) => (st.isLoading ? "L" : String(st.isReady ?? "-")))
+          .join(","),
+      ),
+    );
     void bloc.add(new CheckDirectoryEvent("MainNet", AppEnvironment.mainnet));
     void bloc.add(new CheckDirectoryEvent("TestNet", AppEnvironment.testnet));
     await bloc.add(new CheckDirectoryEvent("LocalNet", AppEnvironment.localnet));

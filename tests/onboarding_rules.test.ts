@@ -4,17 +4,31 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { StepValidationCubit } from "../src/core/common/onboarding/step_validation_cubit";
 import { canMoveByTap, isNextEnabled, paneStepIndex } from "../src/core/common/onboarding/step_rules";
 import { seedGridColumns } from "../src/core/common/onboarding/seed_type";
-import { ConfirmationSeedCubit, hiddenWordCount } from "../src/features/confirmation_seed/domain/confirmation_seed_cubit";
+import {
+  ConfirmationSeedCubit,
+  hiddenWordCount,
+} from "../src/features/confirmation_seed/domain/confirmation_seed_cubit";
 import { SeedGenerator, SeedGenerationError } from "../src/features/generation_seed/domain/seed_generator";
-import { copySeedWithAutoClear, seedClipboardClearMs } from "../src/features/generation_seed/domain/seed_clipboard";
-import { passwordError, passwordMessages, PasswordValidation } from "../src/features/master_password/domain/password_validation";
-import { checkRestorationWords, restorationMessages } from "../src/features/restoration_seed/domain/restoration_check";
+import {
+  copySeedWithAutoClear,
+  seedClipboardClearMs,
+} from "../src/features/generation_seed/domain/seed_clipboard";
+import {
+  passwordError,
+  passwordMessages,
+  PasswordValidation,
+} from "../src/features/master_password/domain/password_validation";
+import {
+  checkRestorationWords,
+  restorationMessages,
+} from "../src/features/restoration_seed/domain/restoration_check";
 import { SeedTextCubit } from "../src/features/restoration_seed/domain/seed_text_cubit";
 import { checkRemoteAddress } from "../src/features/initialize_mode/domain/remote_address_validation";
 import type { ClipboardApi } from "../src/platform/platform";
 
 // BIP-39 test vector: all-zero entropy.
-const zeros12 = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const zeros12 =
+  "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const zeros24 = `${"abandon ".repeat(23)}art`;
 
 describe("tapping a step title", () => {
@@ -73,13 +87,24 @@ describe("step index and footer", () => {
     cubit.setStepValid(false, 1);
     expect(cubit.isStepValid(3)).toBe(true);
     expect(cubit.isStepValid(1)).toBe(false);
-    expect(seen).toEqual([new Map([[3, true]]), new Map([[3, true], [1, false]])]);
+    expect(seen).toEqual([
+      new Map([[3, true]]),
+      new Map([
+        [3, true],
+        [1, false],
+      ]),
+    ]);
   });
 });
 
 describe("seed generation", () => {
   it("gives valid English phrases of 12 words for 12 (or anything else) and 24 for 24", () => {
-    for (const [count, words] of [[12, 12], [24, 24], [18, 12], [0, 12]] as const) {
+    for (const [count, words] of [
+      [12, 12],
+      [24, 24],
+      [18, 12],
+      [0, 12],
+    ] as const) {
       const phrase = SeedGenerator.generateSeed(count);
       expect(phrase.words).toHaveLength(words);
       expect(phrase.sentence).toBe(phrase.words.join(" "));
@@ -128,7 +153,9 @@ describe("hidden words of the confirmation", () => {
     const draws = [3, 3, 3, 7, 3, 0, 11].map((i) => (i + 0.5) / 12);
     const cubit = new ConfirmationSeedCubit(twelve, () => draws.shift() ?? 0);
     expect([...cubit.state.confirmations.keys()]).toEqual([0, 3, 7, 11]);
-    expect(cubit.state.words.map((w, i) => (w.isHidden ? i : -1)).filter((i) => i >= 0)).toEqual([0, 3, 7, 11]);
+    expect(cubit.state.words.map((w, i) => (w.isHidden ? i : -1)).filter((i) => i >= 0)).toEqual([
+      0, 3, 7, 11,
+    ]);
     expect(cubit.state.words.map((w) => w.word)).toEqual(twelve);
     expect(cubit.state.areAllWordsConfirmed).toBe(false);
 
@@ -139,10 +166,13 @@ describe("hidden words of the confirmation", () => {
 
   it("accepts case and surrounding spaces, rejects inner typos, and re-checks every keystroke", () => {
     const words = "legal winner thank year wave sausage worth useful legal winner thank yellow".split(" ");
-    const cubit = new ConfirmationSeedCubit(words, (() => {
-      const order = [1, 4, 9, 11];
-      return () => ((order.shift() ?? 0) + 0.5) / 12;
-    })());
+    const cubit = new ConfirmationSeedCubit(
+      words,
+      (() => {
+        const order = [1, 4, 9, 11];
+        return () => ((order.shift() ?? 0) + 0.5) / 12;
+      })(),
+    );
     cubit.updateValidation(1, "  WINNER ");
     cubit.updateValidation(4, "wave");
     cubit.updateValidation(9, "winner");
@@ -210,7 +240,9 @@ describe("master password rule", () => {
   });
 
   it("has the message exactly as shown under the field", () => {
-    expect(passwordMessages.rule).toBe("Password must be at least 8 characters,contain\nuppercase, lowercase, and special character (@!)");
+    expect(passwordMessages.rule).toBe(
+      "Password must be at least 8 characters,contain\nuppercase, lowercase, and special character (@!)",
+    );
   });
 
   it("tells its listeners the latest result", () => {
@@ -229,8 +261,14 @@ describe("remote address entry", () => {
     ["  127.0.0.1:50051  ", { ok: true, address: "127.0.0.1:50051" }],
     ["node.example:9", { ok: true, address: "node.example:9" }],
     ["", { ok: false, message: "Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)" }],
-    ["127.0.0.1", { ok: false, message: "Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)" }],
-    ["host:70000", { ok: false, message: "Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)" }],
+    [
+      "127.0.0.1",
+      { ok: false, message: "Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)" },
+    ],
+    [
+      "host:70000",
+      { ok: false, message: "Enter a valid address as host:port (e.g. node.testnet.brivex.org:50051)" },
+    ],
   ])("%j", (text, expected) => {
     expect(checkRemoteAddress(text, "node.testnet.brivex.org")).toEqual(expected);
   });

@@ -61,7 +61,10 @@ function mount(info: AppInfo, path: string): AppRouter {
 }
 
 async function settle(router: AppRouter, path: string): Promise<void> {
-  await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), { timeout: 10_000, interval: 10 });
+  await vi.waitFor(() => expect(router.state.location.pathname).toBe(path), {
+    timeout: 10_000,
+    interval: 10,
+  });
 }
 
 /** Checks a blocking alert is up, then answers its "ok" so the next case starts without it. */
@@ -94,7 +97,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // notices raised above the app outlive the screen that raised them
-  act(() => document.querySelectorAll<HTMLButtonElement>(".an-notice-close").forEach((button) => button.click()));
+  act(() =>
+    document.querySelectorAll<HTMLButtonElement>(".an-notice-close").forEach((button) => button.click()),
+  );
   cleanup();
   disposeRootHolders();
   await device?.close();
@@ -105,17 +110,20 @@ afterEach(async () => {
 });
 
 describe("path panes", () => {
-  it.each([8, 4])("start a path at its first step when the shared index still holds main-shell page %i", async (page) => {
-    await installDaemon("", 0);
-    const info = await boot();
-    rootHolder("navigationPane").setSelectedIndex(page);
-    mount(info, createPane);
-    expect(await screen.findByTestId("generation-seed-screen")).toBeTruthy();
-    expect(step()).toBe(0);
-    // the initializing step was never shown, so no init ran
-    await new Promise((r) => setTimeout(r, 50));
-    await expect(readFile(argsFile, "utf8")).rejects.toThrow();
-  });
+  it.each([8, 4])(
+    "start a path at its first step when the shared index still holds main-shell page %i",
+    async (page) => {
+      await installDaemon("", 0);
+      const info = await boot();
+      rootHolder("navigationPane").setSelectedIndex(page);
+      mount(info, createPane);
+      expect(await screen.findByTestId("generation-seed-screen")).toBeTruthy();
+      expect(step()).toBe(0);
+      // the initializing step was never shown, so no init ran
+      await new Promise((r) => setTimeout(r, 50));
+      await expect(readFile(argsFile, "utf8")).rejects.toThrow();
+    },
+  );
 
   it("move by tapping titles only one step forward from a valid step, and back except from finish", async () => {
     const info = await boot();
@@ -164,7 +172,9 @@ describe("initialize mode", () => {
 
     await act(() => router.navigate("/welcome/initializeMode"));
     await screen.findByTestId("initialize-mode-screen");
-    expect(screen.getByRole("radio", { name: "Create local node from scratch" }).getAttribute("aria-checked")).toBe("true");
+    expect(
+      screen.getByRole("radio", { name: "Create local node from scratch" }).getAttribute("aria-checked"),
+    ).toBe("true");
     fireEvent.click(screen.getByRole("radio", { name: "Connect to remote node" }));
     expect((screen.getByLabelText("Remote Address") as HTMLInputElement).value).toBe("");
     fireEvent.change(screen.getByLabelText("Remote Address"), { target: { value: "  127.0.0.1:1  " } });
@@ -201,7 +211,10 @@ describe("seed generation screen", () => {
     expect(await device!.clipboard.readText()).toBe(words.join(" "));
     fireEvent.click(within(copied).getByRole("button", { name: "ok" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await vi.waitFor(async () => expect(await device!.clipboard.readText()).toBe(""), { timeout: 2_000, interval: 10 });
+    await vi.waitFor(async () => expect(await device!.clipboard.readText()).toBe(""), {
+      timeout: 2_000,
+      interval: 10,
+    });
   });
 });
 
@@ -300,7 +313,9 @@ describe("initializing step", () => {
     const args = (await readFile(argsFile, "utf8")).trim();
     const tmp = await device!.paths.tempDir();
     expect(args).toMatch(
-      new RegExp(`^init --yes --testnet --prune --restore-file ${tmp}/brivex_seed_\\d+ --working-dir ${nodeDir} --password-file ${tmp}/brivex_password_\\d+ --val-num 7$`),
+      new RegExp(
+        `^init --yes --testnet --prune --restore-file ${tmp}/brivex_seed_\\d+ --working-dir ${nodeDir} --password-file ${tmp}/brivex_password_\\d+ --val-num 7$`,
+      ),
     );
     await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]));
   });
@@ -332,7 +347,9 @@ describe("finish step", () => {
     // the node was ours to stop: its exit is no crash
     rootHolder("daemon").markIntentionalStop();
     const tmp = await device!.paths.tempDir();
-    expect((await readFile(argsFile, "utf8")).trim()).toBe(`start --working-dir ${nodeDir} --password-from-file ${tmp}/brivex_session_password`);
+    expect((await readFile(argsFile, "utf8")).trim()).toBe(
+      `start --working-dir ${nodeDir} --password-from-file ${tmp}/brivex_session_password`,
+    );
     expect(await readFile(`${argsFile}.password`, "utf8")).toBe("none");
     const { currentNodeDetails } = await import("../src/data/services/node_details");
     expect(currentNodeDetails().port).toBe(50999);
@@ -357,26 +374,35 @@ describe("developer mode", () => {
     await writeFile(join(deviceDir, "TestNet", "config.toml"), "");
     const router = { paths: [] as string[] };
     const { rootNavigator } = await import("../src/core/router/root_navigator");
-    const detach = rootNavigator.attach({ navigate: (to) => void router.paths.push(to), state: { location: { pathname: "/devMode" } } });
+    const detach = rootNavigator.attach({
+      navigate: (to) => void router.paths.push(to),
+      state: { location: { pathname: "/devMode" } },
+    });
     try {
       renderDevMode();
       expect(await screen.findByText("TestNet directory contains files")).toBeTruthy();
       const testnet = screen.getByRole("radio", { name: "TestNet" }) as HTMLInputElement;
       expect(testnet.disabled).toBe(true);
       // the missing directories were created by the check
-      await vi.waitFor(async () => expect(await readdir(deviceDir)).toEqual(expect.arrayContaining(["LocalNet", "MainNet", "TestNet"])));
+      await vi.waitFor(async () =>
+        expect(await readdir(deviceDir)).toEqual(expect.arrayContaining(["LocalNet", "MainNet", "TestNet"])),
+      );
 
       const submit = screen.getByRole("button", { name: "Submit" });
       expect(submit.hasAttribute("disabled")).toBe(true);
       fireEvent.click(screen.getByRole("radio", { name: "MainNet" }));
       expect(submit.hasAttribute("disabled")).toBe(true);
       fireEvent.click(screen.getByRole("button", { name: "Generate" }));
-      expect((screen.getByPlaceholderText("Seed will appear here") as HTMLInputElement).value.split(" ")).toHaveLength(12);
+      expect(
+        (screen.getByPlaceholderText("Seed will appear here") as HTMLInputElement).value.split(" "),
+      ).toHaveLength(12);
       expect(submit.hasAttribute("disabled")).toBe(false);
 
       fireEvent.click(screen.getByRole("button", { name: "Start Node" }));
       await vi.waitFor(() => expect(router.paths).toEqual(["/basicPassword"]));
-      expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(join(deviceDir, "TestNet"));
+      expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(
+        join(deviceDir, "TestNet"),
+      );
     } finally {
       detach();
     }
@@ -396,12 +422,16 @@ describe("developer mode", () => {
     const failure = await screen.findByRole("dialog", { name: "The Operation Failed!" });
     expect(within(failure).getByText("[ERROR] the seed could not be read")).toBeTruthy();
     // the exit code's error follows at once and opens nothing more
-    await vi.waitFor(async () => expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^init --localnet --restore-file /));
+    await vi.waitFor(async () =>
+      expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^init --localnet --restore-file /),
+    );
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     expect(within(screen.getByRole("dialog")).getByText("[ERROR] the seed could not be read")).toBeTruthy();
     expect(screen.queryByText("Process exited with code: 1")).toBeNull();
-    expect((await readFile(argsFile, "utf8")).trim()).toContain(`--working-dir ${join(deviceDir, "LocalNet")} `);
+    expect((await readFile(argsFile, "utf8")).trim()).toContain(
+      `--working-dir ${join(deviceDir, "LocalNet")} `,
+    );
     expect(await readdir(await device!.paths.tempDir())).toEqual([]);
   });
 
@@ -411,8 +441,14 @@ describe("developer mode", () => {
     fireEvent.click(await screen.findByRole("radio", { name: "TestNet" }));
     fireEvent.click(screen.getByRole("button", { name: "Generate" }));
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    fireEvent.click(within(await screen.findByRole("dialog", { name: "Result" })).getByRole("button", { name: "Create Node" }));
-    expect(await screen.findByRole("dialog", { name: "The Node Created Successfully!" }, { timeout: 30_000 })).toBeTruthy();
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Result" })).getByRole("button", {
+        name: "Create Node",
+      }),
+    );
+    expect(
+      await screen.findByRole("dialog", { name: "The Node Created Successfully!" }, { timeout: 30_000 }),
+    ).toBeTruthy();
     expect(await screen.findByText("TestNet directory contains files", {}, { timeout: 10_000 })).toBeTruthy();
     expect(await readdir(join(deviceDir, "TestNet"))).toContain("config.toml");
     // the form was cleared for the next node

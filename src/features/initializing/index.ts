@@ -1,2 +1,7 @@
 export { InitializingScreen, type InitializingScreenProps } from "./presentation/initializing_screen";
-export { acceptRemoteNode, runLocalInitialization, defaultFinishStepDelayMs, type InitialMode } from "./domain/initializing_actions";
+export {
+  acceptRemoteNode,
+  runLocalInitialization,
+  defaultFinishStepDelayMs,
+  type InitialMode,
+} from "./domain/initializing_actions";

@@ -1,3 +1,10 @@
-export { RestorationSeedScreen, type RestorationSeedScreenProps } from "./presentation/restoration_seed_screen";
+export {
+  RestorationSeedScreen,
+  type RestorationSeedScreenProps,
+} from "./presentation/restoration_seed_screen";
 export { SeedTextCubit } from "./domain/seed_text_cubit";
-export { checkRestorationWords, restorationMessages, type RestorationCheck } from "./domain/restoration_check";
+export {
+  checkRestorationWords,
+  restorationMessages,
+  type RestorationCheck,
+} from "./domain/restoration_check";

@@ -1,6 +1,10 @@
 import { useTr } from "../../l10n";
 import { rootNavigator } from "../../router/root_navigator";
-import { AdaptivePrimaryButton, AdaptiveSecondaryButton, AdaptiveTextButton } from "../widgets/kit/adaptive_buttons";
+import {
+  AdaptivePrimaryButton,
+  AdaptiveSecondaryButton,
+  AdaptiveTextButton,
+} from "../widgets/kit/adaptive_buttons";
 import { isNextEnabled } from "./step_rules";
 import "./onboarding.css";
 
@@ -14,7 +18,13 @@ export interface NavigationFooterSectionProps {
 }
 
 /** Back, and skip and Next, under every onboarding step. */
-export function NavigationFooterSection({ index, onNext, onBack, showSkip = false, onSkip }: NavigationFooterSectionProps) {
+export function NavigationFooterSection({
+  index,
+  onNext,
+  onBack,
+  showSkip = false,
+  onSkip,
+}: NavigationFooterSectionProps) {
   const tr = useTr();
   const back = () => {
     if (index === 0) rootNavigator.goNamed("initializeMode");
@@ -25,7 +35,9 @@ export function NavigationFooterSection({ index, onNext, onBack, showSkip = fals
       <AdaptiveSecondaryButton onPressed={back}>{tr("back")}</AdaptiveSecondaryButton>
       <div className="onb-footer-end">
         {showSkip ? <AdaptiveTextButton onPressed={onSkip}>{tr("skip")}</AdaptiveTextButton> : null}
-        <AdaptivePrimaryButton onPressed={isNextEnabled(index, onNext !== undefined) ? onNext : undefined}>{tr("next")}</AdaptivePrimaryButton>
+        <AdaptivePrimaryButton onPressed={isNextEnabled(index, onNext !== undefined) ? onNext : undefined}>
+          {tr("next")}
+        </AdaptivePrimaryButton>
       </div>
     </footer>
   );

@@ -32,7 +32,8 @@ export function OnboardingPane({ steps, label }: { steps: readonly OnboardingSte
   }, [navigation, selected, current]);
 
   const tap = (tapped: number) => {
-    if (canMoveByTap(current, tapped, last, (i) => validation.isStepValid(i))) navigation.setSelectedIndex(tapped);
+    if (canMoveByTap(current, tapped, last, (i) => validation.isStepValid(i)))
+      navigation.setSelectedIndex(tapped);
   };
 
   return (
@@ -42,7 +43,12 @@ export function OnboardingPane({ steps, label }: { steps: readonly OnboardingSte
           <ol className="onb-steps">
             {steps.map((s, i) => (
               <li key={s.titleKey + String(i)}>
-                <button type="button" className="onb-step" aria-current={i === current ? "step" : undefined} onClick={() => tap(i)}>
+                <button
+                  type="button"
+                  className="onb-step"
+                  aria-current={i === current ? "step" : undefined}
+                  onClick={() => tap(i)}
+                >
                   <span className="onb-step-number" aria-hidden="true">
                     {i + 1}
                   </span>

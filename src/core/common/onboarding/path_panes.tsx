@@ -29,7 +29,10 @@ export function RestoringNodePane() {
   const [seedType] = useState(() => new DropdownCubit(SeedTypeEnum.twelve));
   const [seedText] = useState(() => new SeedTextCubit(SeedTypeEnum.twelve.wordCount));
   const [steps] = useState<readonly OnboardingStep[]>(() => [
-    { titleKey: "restoration", render: (i) => <RestorationSeedScreen stepIndex={i} seedType={seedType} seedText={seedText} /> },
+    {
+      titleKey: "restoration",
+      render: (i) => <RestorationSeedScreen stepIndex={i} seedType={seedType} seedText={seedText} />,
+    },
     { titleKey: "master_password", render: (i) => <MasterPasswordScreen stepIndex={i} /> },
     { titleKey: "validator_config", render: (i) => <ValidatorConfigScreen stepIndex={i} /> },
     { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="restore" /> },

@@ -3,7 +3,15 @@ import { useTr } from "../../l10n";
 import "./onboarding.css";
 
 /** A step's title and description, with an optional control at the top right. */
-export function ScreenHeaderWidget({ titleKey, descriptionKey, trailing }: { titleKey: string; descriptionKey: string; trailing?: ReactNode }) {
+export function ScreenHeaderWidget({
+  titleKey,
+  descriptionKey,
+  trailing,
+}: {
+  titleKey: string;
+  descriptionKey: string;
+  trailing?: ReactNode;
+}) {
   const tr = useTr();
   return (
     <header className="onb-header onb-header-row">

@@ -17,7 +17,11 @@ export function SeedWordChip({ position, cell }: { position: number; cell: SeedW
   const colors = chipColors(cell.mode);
   const label = `${String(position)}.`;
   return (
-    <span className="kit-chip" data-mode={cell.mode} style={{ background: toCss(colors.background), color: toCss(colors.text) }}>
+    <span
+      className="kit-chip"
+      data-mode={cell.mode}
+      style={{ background: toCss(colors.background), color: toCss(colors.text) }}
+    >
       <span className="kit-chip-number">{label}</span>
       {cell.onChanged ? (
         <input
@@ -37,7 +41,15 @@ export function SeedWordChip({ position, cell }: { position: number; cell: SeedW
 }
 
 /** The seed-word grid: one column per 150 units of its width, 2 to 6. */
-export function SeedWordGrid({ cells, label, style }: { cells: readonly SeedWordCell[]; label: string; style?: CSSProperties }) {
+export function SeedWordGrid({
+  cells,
+  label,
+  style,
+}: {
+  cells: readonly SeedWordCell[];
+  label: string;
+  style?: CSSProperties;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(450);
   useLayoutEffect(() => {

@@ -19,7 +19,11 @@ function phraseWords(): string[] {
 export function ConfirmationSeedScreen({ stepIndex }: StepScreenProps) {
   // a new random choice of hidden words on every visit
   const cubit = useOwnedHolder(() => new ConfirmationSeedCubit(phraseWords()));
-  return cubit ? <ConfirmationSeedView stepIndex={stepIndex} cubit={cubit} /> : <ProgressRing label="Loading" />;
+  return cubit ? (
+    <ConfirmationSeedView stepIndex={stepIndex} cubit={cubit} />
+  ) : (
+    <ProgressRing label="Loading" />
+  );
 }
 
 function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: ConfirmationSeedCubit }) {
@@ -48,15 +52,28 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
     <StandardPageLayout
       content={
         <div data-testid="confirmation-seed-screen">
-          <ScreenHeaderWidget titleKey="confirmation_seed_title" descriptionKey="confirmation_seed_description" />
+          <ScreenHeaderWidget
+            titleKey="confirmation_seed_title"
+            descriptionKey="confirmation_seed_description"
+          />
           {state.words.length === 0 ? (
             <ProgressRing label={tr("confirm_seed")} />
           ) : (
-            <SeedWordGrid label={tr("confirm_seed")} cells={cells} style={{ minHeight: 200, maxHeight: 500, overflowY: "auto" }} />
+            <SeedWordGrid
+              label={tr("confirm_seed")}
+              cells={cells}
+              style={{ minHeight: 200, maxHeight: 500, overflowY: "auto" }}
+            />
           )}
         </div>
       }
-      footer={<NavigationFooterSection index={stepIndex} onNext={confirmed ? controls.next : undefined} onBack={controls.back} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={confirmed ? controls.next : undefined}
+          onBack={controls.back}
+        />
+      }
     />
   );
 }

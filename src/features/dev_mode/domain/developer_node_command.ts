@@ -1,6 +1,9 @@
 import type { AppEnvironment } from "../../../core/utils/daemon_manager/app_environment";
 import { CliCommand } from "../../../core/utils/daemon_manager/cli_command";
-import { buildDeveloperInitCommand, type DeveloperInitCommand } from "../../../core/utils/daemon_manager/developer_init_command";
+import {
+  buildDeveloperInitCommand,
+  type DeveloperInitCommand,
+} from "../../../core/utils/daemon_manager/developer_init_command";
 
 /**
  * The developer-mode `init`, run in `networkDirectory`: the same directory this screen checks and

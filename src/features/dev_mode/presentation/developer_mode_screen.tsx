@@ -4,19 +4,34 @@ import { useOwnedHolder } from "../../../core/common/onboarding/use_owned_holder
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
-import { AdaptiveButton, AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
+import {
+  AdaptiveButton,
+  AdaptivePrimaryButton,
+  AdaptiveSecondaryButton,
+} from "../../../core/common/widgets/kit/adaptive_buttons";
 import { CustomInputWidget } from "../../../core/common/widgets/text/custom_input_widget";
 import { tr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { AppEnvironment } from "../../../core/utils/daemon_manager/app_environment";
-import { DaemonManagerBloc, RunDaemonCommand, type DaemonManagerBlocOptions } from "../../../core/utils/daemon_manager/daemon_manager_bloc";
+import {
+  DaemonManagerBloc,
+  RunDaemonCommand,
+  type DaemonManagerBlocOptions,
+} from "../../../core/utils/daemon_manager/daemon_manager_bloc";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import { SeedGenerator } from "../../generation_seed";
 import { ProgressRing } from "../../main";
 import { EnvironmentRepository } from "../data/environment_repository";
 import { developerNodeCommand } from "../domain/developer_node_command";
-import { CheckDirectoryEvent, DirectoryCheckBloc, type NetworkCheckStatus } from "../domain/directory_check_bloc";
-import { EnvironmentSelectionCubit, type EnvironmentSelectionState } from "../domain/environment_selection_cubit";
+import {
+  CheckDirectoryEvent,
+  DirectoryCheckBloc,
+  type NetworkCheckStatus,
+} from "../domain/directory_check_bloc";
+import {
+  EnvironmentSelectionCubit,
+  type EnvironmentSelectionState,
+} from "../domain/environment_selection_cubit";
 import "./dev_mode.css";
 
 export interface DeveloperModeScreenProps {
@@ -36,13 +51,18 @@ interface Holders {
 const errorDialogGapMs = 1_000;
 
 /** A developer's shortcut: create or start a node on any network without the onboarding steps. */
-export function DeveloperModeScreen({ repository: given, stepDelayMs = 1_000, managerOptions }: DeveloperModeScreenProps) {
+export function DeveloperModeScreen({
+  repository: given,
+  stepDelayMs = 1_000,
+  managerOptions,
+}: DeveloperModeScreenProps) {
   const [repository] = useState(() => given ?? new EnvironmentRepository());
   const holders = useOwnedHolder<Holders>(() => {
     const checks = new DirectoryCheckBloc(repository);
     const form = new EnvironmentSelectionCubit();
     const manager = new DaemonManagerBloc(managerOptions);
-    for (const environment of AppEnvironment.values) void checks.add(new CheckDirectoryEvent(environment.label, environment));
+    for (const environment of AppEnvironment.values)
+      void checks.add(new CheckDirectoryEvent(environment.label, environment));
     return {
       checks,
       form,
@@ -54,7 +74,9 @@ export function DeveloperModeScreen({ repository: given, stepDelayMs = 1_000, ma
       },
     };
   });
-  return holders ? <DeveloperModeView holders={holders} repository={repository} stepDelayMs={stepDelayMs} /> : null;
+  return holders ? (
+    <DeveloperModeView holders={holders} repository={repository} stepDelayMs={stepDelayMs} />
+  ) : null;
 }
 
 function EnvironmentRow({
@@ -102,7 +124,15 @@ function EnvironmentRow({
   );
 }
 
-function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Holders; repository: EnvironmentRepository; stepDelayMs: number }) {
+function DeveloperModeView({
+  holders,
+  repository,
+  stepDelayMs,
+}: {
+  holders: Holders;
+  repository: EnvironmentRepository;
+  stepDelayMs: number;
+}) {
   const { checks, form, manager } = holders;
   const statuses = useHolderState(checks).statuses;
   const formState = useHolderState(form);
@@ -140,7 +170,10 @@ function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Hold
   };
 
   const startExisting = async (environment: AppEnvironment) => {
-    StorageUtils.saveData(StorageKeys.nodeDirectory, await repository.detectCurrentDirectoryForInitNode(environment.label));
+    StorageUtils.saveData(
+      StorageKeys.nodeDirectory,
+      await repository.detectCurrentDirectoryForInitNode(environment.label),
+    );
     rootNavigator.go("/basicPassword");
   };
 
@@ -204,14 +237,26 @@ function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Hold
             <label htmlFor="dev-seed">Generate seed</label>
             <div className="dev-inline">
               <div className="an-text-box" style={{ flex: 1 }}>
-                <input id="dev-seed" readOnly value={formState.seeds ?? ""} placeholder="Seed will appear here" />
+                <input
+                  id="dev-seed"
+                  readOnly
+                  value={formState.seeds ?? ""}
+                  placeholder="Seed will appear here"
+                />
               </div>
-              <AdaptiveSecondaryButton onPressed={() => form.setSeeds(SeedGenerator.generateSeed(12).words.join(" "))}>Generate</AdaptiveSecondaryButton>
+              <AdaptiveSecondaryButton
+                onPressed={() => form.setSeeds(SeedGenerator.generateSeed(12).words.join(" "))}
+              >
+                Generate
+              </AdaptiveSecondaryButton>
             </div>
           </div>
           <div className="dev-field">
             <span>Password</span>
-            <CustomInputWidget placeholderKey="Enter your password" onChanged={(text) => form.setPassword(text)} />
+            <CustomInputWidget
+              placeholderKey="Enter your password"
+              onChanged={(text) => form.setPassword(text)}
+            />
           </div>
         </>
       )}
@@ -221,7 +266,12 @@ function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Hold
         </AdaptivePrimaryButton>
       </div>
 
-      <AnDialog open={incompleteOpen} onOpenChange={setIncompleteOpen} title="Incomplete Form" description="Please complete the form.">
+      <AnDialog
+        open={incompleteOpen}
+        onOpenChange={setIncompleteOpen}
+        title="Incomplete Form"
+        description="Please complete the form."
+      >
         <div className="dev-actions">
           <AdaptiveButton variant="secondary" onPressed={() => setIncompleteOpen(false)}>
             ok
@@ -248,7 +298,11 @@ function DeveloperModeView({ holders, repository, stepDelayMs }: { holders: Hold
         actions={
           <>
             <AdaptivePrimaryButton onPressed={createNode}>Create Node</AdaptivePrimaryButton>
-            <AdaptiveButton variant="secondary" className="dev-cancel" onPressed={() => setConfirmOpen(false)}>
+            <AdaptiveButton
+              variant="secondary"
+              className="dev-cancel"
+              onPressed={() => setConfirmOpen(false)}
+            >
               Cancel
             </AdaptiveButton>
           </>

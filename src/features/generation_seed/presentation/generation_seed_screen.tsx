@@ -40,7 +40,12 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
   // generated once per screen: switching the length never makes a new phrase
   const [phrases] = useState(generatePhrases);
   const [seedType, setSeedType] = useState(SeedTypeEnum.twelve);
-  const phrase = "error" in phrases ? undefined : seedType === SeedTypeEnum.twentyFour ? phrases.twentyFour : phrases.twelve;
+  const phrase =
+    "error" in phrases
+      ? undefined
+      : seedType === SeedTypeEnum.twentyFour
+        ? phrases.twentyFour
+        : phrases.twelve;
   const words = phrase?.words ?? [];
 
   useEffect(() => {
@@ -68,16 +73,26 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
     <StandardPageLayout
       content={
         <div data-testid="generation-seed-screen">
-          <ScreenHeaderWidget titleKey="generation_seed_title" descriptionKey="generation_seed_description" trailing={typeSelect} />
+          <ScreenHeaderWidget
+            titleKey="generation_seed_title"
+            descriptionKey="generation_seed_description"
+            trailing={typeSelect}
+          />
           {"error" in phrases ? (
             <p role="alert">{phrases.error}</p>
           ) : words.length === 0 ? (
             <p>{tr("noSeedGenerated")}</p>
           ) : (
             <>
-              <SeedWordGrid label={tr("wallet_seed")} cells={words.map((word) => ({ text: word, mode: "normal" }))} />
+              <SeedWordGrid
+                label={tr("wallet_seed")}
+                cells={words.map((word) => ({ text: word, mode: "normal" }))}
+              />
               <div style={{ marginTop: 16 }}>
-                <AdaptiveSecondaryButton icon={<Copy size={16} aria-hidden="true" />} onPressed={() => void copy()}>
+                <AdaptiveSecondaryButton
+                  icon={<Copy size={16} aria-hidden="true" />}
+                  onPressed={() => void copy()}
+                >
                   {tr("copy_to_clipboard")}
                 </AdaptiveSecondaryButton>
               </div>

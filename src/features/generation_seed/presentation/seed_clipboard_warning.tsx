@@ -1,5 +1,8 @@
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
-import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
+import {
+  AdaptivePrimaryButton,
+  AdaptiveSecondaryButton,
+} from "../../../core/common/widgets/kit/adaptive_buttons";
 import { tr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
 
@@ -21,7 +24,9 @@ export function showSeedClipboardWarning(): Promise<boolean> {
           description={tr("seedClipboardWarningBody")}
           actions={
             <>
-              <AdaptiveSecondaryButton onPressed={() => answer(false)}>{tr("cancel")}</AdaptiveSecondaryButton>
+              <AdaptiveSecondaryButton onPressed={() => answer(false)}>
+                {tr("cancel")}
+              </AdaptiveSecondaryButton>
               <AdaptivePrimaryButton onPressed={() => answer(true)}>{tr("copyAnyway")}</AdaptivePrimaryButton>
             </>
           }

@@ -50,7 +50,10 @@ export function InitializeModeScreen() {
       <StandardPageLayout
         content={
           <div data-testid="initialize-mode-screen">
-            <ScreenHeaderWidget titleKey="initiate_your_node" descriptionKey="initiate_your_node_for_first_time" />
+            <ScreenHeaderWidget
+              titleKey="initiate_your_node"
+              descriptionKey="initiate_your_node_for_first_time"
+            />
             <AnRadioGroup
               label={tr("initiate_your_node")}
               value={String(mode)}

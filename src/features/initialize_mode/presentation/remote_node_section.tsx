@@ -40,7 +40,9 @@ export const RemoteNodeSection = forwardRef<RemoteNodeSectionHandle>(function Re
       <h2 id={`${fieldId}-title`} style={{ margin: 0, fontSize: 16 }}>
         {tr("connect_to_remote_node")}
       </h2>
-      <p style={{ margin: 0, color: "var(--an-text-secondary-dark)" }}>Enter the address of a running Brivex node.</p>
+      <p style={{ margin: 0, color: "var(--an-text-secondary-dark)" }}>
+        Enter the address of a running Brivex node.
+      </p>
       <label className="onb-field-label" htmlFor={fieldId}>
         {tr("remote_address")}
       </label>

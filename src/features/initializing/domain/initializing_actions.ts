@@ -1,7 +1,11 @@
 import { CliCommand, daemonExecutable } from "../../../core/utils/daemon_manager/cli_command";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { clearRemoteNodeEndpoint, persistRemoteNodeEndpoint, remoteNetworkName } from "../../../core/utils/remote_connect";
+import {
+  clearRemoteNodeEndpoint,
+  persistRemoteNodeEndpoint,
+  remoteNetworkName,
+} from "../../../core/utils/remote_connect";
 import type { RemoteNodeAddress } from "../../../core/utils/remote_connect";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
@@ -35,6 +39,11 @@ export async function runLocalInitialization(daemon: DaemonCubit): Promise<strin
 
 /** Makes an accepted remote node the app's node and remembers it for the next launches. */
 export function acceptRemoteNode(address: RemoteNodeAddress): void {
-  updateNodeDetailsSingleton({ ip: address.host, port: address.port, isRemote: true, networkName: remoteNetworkName });
+  updateNodeDetailsSingleton({
+    ip: address.host,
+    port: address.port,
+    isRemote: true,
+    networkName: remoteNetworkName,
+  });
   persistRemoteNodeEndpoint(address.address);
 }

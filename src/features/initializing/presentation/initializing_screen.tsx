@@ -7,16 +7,28 @@ import type { StepScreenProps } from "../../../core/common/onboarding/step_props
 import { useOwnedHolder, useStartOnce } from "../../../core/common/onboarding/use_owned_holder";
 import { useStepControls, type StepControls } from "../../../core/common/onboarding/use_step_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
-import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
+import {
+  AdaptivePrimaryButton,
+  AdaptiveSecondaryButton,
+} from "../../../core/common/widgets/kit/adaptive_buttons";
 import { NoticeBar, showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { tr as translate, useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import type { DaemonState } from "../../../core/utils/daemon_manager/daemon_state";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { RemoteConnectCubit, type RemoteConnectOptions, type RemoteConnectState } from "../../../core/utils/remote_connect";
+import {
+  RemoteConnectCubit,
+  type RemoteConnectOptions,
+  type RemoteConnectState,
+} from "../../../core/utils/remote_connect";
 import { StandardPageLayout } from "../../main";
-import { acceptRemoteNode, defaultFinishStepDelayMs, runLocalInitialization, type InitialMode } from "../domain/initializing_actions";
+import {
+  acceptRemoteNode,
+  defaultFinishStepDelayMs,
+  runLocalInitialization,
+  type InitialMode,
+} from "../domain/initializing_actions";
 
 export interface InitializingScreenProps extends StepScreenProps {
   mode: InitialMode;
@@ -28,7 +40,12 @@ export interface InitializingScreenProps extends StepScreenProps {
 }
 
 function showInitializationFailed(message: string): void {
-  showNoticeBar({ severity: "error", title: translate("initialization_failed"), content: message, durationMs: 0 });
+  showNoticeBar({
+    severity: "error",
+    title: translate("initialization_failed"),
+    content: message,
+    durationMs: 0,
+  });
 }
 
 /** After a success: the unlock screen, and the finish step should this view still be up a moment later. */
@@ -41,7 +58,17 @@ function useLeaveOnSuccess(success: boolean, controls: StepControls, delayMs: nu
   }, [success, controls, delayMs]);
 }
 
-function Body({ titleKey, text, children, footer }: { titleKey: string; text: string; children?: ReactNode; footer: ReactNode }) {
+function Body({
+  titleKey,
+  text,
+  children,
+  footer,
+}: {
+  titleKey: string;
+  text: string;
+  children?: ReactNode;
+  footer: ReactNode;
+}) {
   const tr = useTr();
   return (
     <StandardPageLayout
@@ -61,7 +88,15 @@ function Body({ titleKey, text, children, footer }: { titleKey: string; text: st
   );
 }
 
-function LocalInitializingView({ stepIndex, daemon, finishStepDelayMs }: { stepIndex: number; daemon: DaemonCubit; finishStepDelayMs: number }) {
+function LocalInitializingView({
+  stepIndex,
+  daemon,
+  finishStepDelayMs,
+}: {
+  stepIndex: number;
+  daemon: DaemonCubit;
+  finishStepDelayMs: number;
+}) {
   const tr = useTr();
   const controls = useStepControls(stepIndex);
   // only states of this view's own run count: the holder may still show an earlier command's outcome
@@ -92,7 +127,13 @@ function LocalInitializingView({ stepIndex, daemon, finishStepDelayMs }: { stepI
     <Body
       titleKey="initialization_complete"
       text={tr("node_activation_powering")}
-      footer={<NavigationFooterSection index={stepIndex} onNext={success ? controls.next : undefined} onBack={controls.back} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={success ? controls.next : undefined}
+          onBack={controls.back}
+        />
+      }
     />
   );
 }
@@ -105,7 +146,10 @@ function remoteTexts(state: RemoteConnectState): { titleKey: string; text: strin
     case "success":
       return { titleKey: "initialization_complete", text: translate("node_activation_powering") };
     case "genesisMismatch":
-      return { titleKey: "remote_genesis_mismatch_title", text: translate("remote_genesis_mismatch_description") };
+      return {
+        titleKey: "remote_genesis_mismatch_title",
+        text: translate("remote_genesis_mismatch_description"),
+      };
     case "error":
       return { titleKey: "remote_connect_failed_title", text: state.message };
   }
@@ -122,7 +166,9 @@ function GenesisMismatchCard({ cubit }: { cubit: RemoteConnectCubit }) {
         action={
           <div style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
             <AdaptiveSecondaryButton onPressed={() => cubit.reset()}>{tr("cancel")}</AdaptiveSecondaryButton>
-            <AdaptivePrimaryButton onPressed={() => cubit.confirmAnyway()}>{tr("remote_connect_anyway")}</AdaptivePrimaryButton>
+            <AdaptivePrimaryButton onPressed={() => cubit.confirmAnyway()}>
+              {tr("remote_connect_anyway")}
+            </AdaptivePrimaryButton>
           </div>
         }
       />
@@ -130,7 +176,15 @@ function GenesisMismatchCard({ cubit }: { cubit: RemoteConnectCubit }) {
   );
 }
 
-function RemoteConnectingView({ stepIndex, cubit, finishStepDelayMs }: { stepIndex: number; cubit: RemoteConnectCubit; finishStepDelayMs: number }) {
+function RemoteConnectingView({
+  stepIndex,
+  cubit,
+  finishStepDelayMs,
+}: {
+  stepIndex: number;
+  cubit: RemoteConnectCubit;
+  finishStepDelayMs: number;
+}) {
   const tr = useTr();
   const controls = useStepControls(stepIndex);
   const state = useHolderState(cubit);
@@ -152,35 +206,67 @@ function RemoteConnectingView({ stepIndex, cubit, finishStepDelayMs }: { stepInd
     <Body
       titleKey={titleKey}
       text={text}
-      footer={<NavigationFooterSection index={stepIndex} onNext={success ? controls.next : undefined} onBack={controls.back} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={success ? controls.next : undefined}
+          onBack={controls.back}
+        />
+      }
     >
       {state.kind === "genesisMismatch" ? <GenesisMismatchCard cubit={cubit} /> : null}
       {state.kind === "error" ? (
         <div>
-          <AdaptivePrimaryButton onPressed={() => void cubit.connect(NodeConfigData.remoteNodeAddress ?? "")}>{tr("retry")}</AdaptivePrimaryButton>
+          <AdaptivePrimaryButton onPressed={() => void cubit.connect(NodeConfigData.remoteNodeAddress ?? "")}>
+            {tr("retry")}
+          </AdaptivePrimaryButton>
         </div>
       ) : null}
     </Body>
   );
 }
 
-function RemoteInitializing({ stepIndex, finishStepDelayMs, remoteOptions }: { stepIndex: number; finishStepDelayMs: number; remoteOptions?: RemoteConnectOptions }) {
+function RemoteInitializing({
+  stepIndex,
+  finishStepDelayMs,
+  remoteOptions,
+}: {
+  stepIndex: number;
+  finishStepDelayMs: number;
+  remoteOptions?: RemoteConnectOptions;
+}) {
   const cubit = useOwnedHolder(() => {
     const built = new RemoteConnectCubit(remoteOptions);
     void built.connect(NodeConfigData.remoteNodeAddress ?? "");
     return built;
   });
-  return cubit ? <RemoteConnectingView stepIndex={stepIndex} cubit={cubit} finishStepDelayMs={finishStepDelayMs} /> : null;
+  return cubit ? (
+    <RemoteConnectingView stepIndex={stepIndex} cubit={cubit} finishStepDelayMs={finishStepDelayMs} />
+  ) : null;
 }
 
 /** The point of no return: the local node's `init`, or the check of the remote node. */
-export function InitializingScreen({ stepIndex, mode, daemon, finishStepDelayMs = defaultFinishStepDelayMs, remoteOptions }: InitializingScreenProps) {
+export function InitializingScreen({
+  stepIndex,
+  mode,
+  daemon,
+  finishStepDelayMs = defaultFinishStepDelayMs,
+  remoteOptions,
+}: InitializingScreenProps) {
   const [cubit] = useState(() => daemon ?? rootHolder("daemon"));
   switch (mode) {
     case "create":
     case "restore":
-      return <LocalInitializingView stepIndex={stepIndex} daemon={cubit} finishStepDelayMs={finishStepDelayMs} />;
+      return (
+        <LocalInitializingView stepIndex={stepIndex} daemon={cubit} finishStepDelayMs={finishStepDelayMs} />
+      );
     case "remote":
-      return <RemoteInitializing stepIndex={stepIndex} finishStepDelayMs={finishStepDelayMs} remoteOptions={remoteOptions} />;
+      return (
+        <RemoteInitializing
+          stepIndex={stepIndex}
+          finishStepDelayMs={finishStepDelayMs}
+          remoteOptions={remoteOptions}
+        />
+      );
   }
 }

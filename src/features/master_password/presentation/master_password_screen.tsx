@@ -42,12 +42,28 @@ export function MasterPasswordScreen({ stepIndex }: StepScreenProps) {
           <ScreenHeaderWidget titleKey="master_password" descriptionKey="master_password_description" />
           <img className="onb-picture" src={logoUrl} alt="" style={{ maxWidth: 160 }} />
           <div className="onb-stack">
-            <CustomInputWidget controller={password} validation={validation} placeholderKey="enter_your_password" />
-            <CustomInputWidget controller={confirmation} matchController={password} placeholderKey="confirm_password" />
+            <CustomInputWidget
+              controller={password}
+              validation={validation}
+              placeholderKey="enter_your_password"
+            />
+            <CustomInputWidget
+              controller={confirmation}
+              matchController={password}
+              placeholderKey="confirm_password"
+            />
           </div>
         </div>
       }
-      footer={<NavigationFooterSection index={stepIndex} onNext={next} onBack={controls.back} showSkip onSkip={skip} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={next}
+          onBack={controls.back}
+          showSkip
+          onSkip={skip}
+        />
+      }
     />
   );
 }

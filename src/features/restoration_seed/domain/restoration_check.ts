@@ -6,7 +6,8 @@ export const restorationMessages = {
   invalid: "Invalid seeds.",
 } as const;
 
-export type RestorationCheck = { readonly ok: true; readonly sentence: string } | { readonly ok: false; readonly message: string };
+export type RestorationCheck =
+  { readonly ok: true; readonly sentence: string } | { readonly ok: false; readonly message: string };
 
 /**
  * The restore screen's Next: every entry must hold a word, and the entries joined as typed (no trimming,

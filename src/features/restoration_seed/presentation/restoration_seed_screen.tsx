@@ -58,14 +58,28 @@ export function RestorationSeedScreen({ stepIndex, seedType, seedText }: Restora
     <StandardPageLayout
       content={
         <div data-testid="restoration-seed-screen">
-          <ScreenHeaderWidget titleKey="restoration_seed_title" descriptionKey="restoration_seed_description" trailing={typeSelect} />
+          <ScreenHeaderWidget
+            titleKey="restoration_seed_title"
+            descriptionKey="restoration_seed_description"
+            trailing={typeSelect}
+          />
           <SeedWordGrid
             label={tr("restoration")}
-            cells={words.map((word, index) => ({ text: word, mode: "normal", onChanged: (text) => seedText.updateWord(index, text) }))}
+            cells={words.map((word, index) => ({
+              text: word,
+              mode: "normal",
+              onChanged: (text) => seedText.updateWord(index, text),
+            }))}
           />
         </div>
       }
-      footer={<NavigationFooterSection index={stepIndex} onNext={entered ? next : undefined} onBack={controls.back} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={entered ? next : undefined}
+          onBack={controls.back}
+        />
+      }
     />
   );
 }

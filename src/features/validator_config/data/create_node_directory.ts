@@ -16,7 +16,10 @@ export function nodeDirectoryName(version: string): string {
  * Creates the node directory of this app version inside `baseDir` (an existing one is fine) and returns its
  * path; undefined when the base is not a directory or anything on the way fails.
  */
-export async function createNodeDirectory(baseDir: string, deps?: NodeDirectoryDeps): Promise<string | undefined> {
+export async function createNodeDirectory(
+  baseDir: string,
+  deps?: NodeDirectoryDeps,
+): Promise<string | undefined> {
   try {
     const fs = deps?.fs ?? platform().fs;
     const packageInfo = deps?.packageInfo ?? (() => platform().packageInfo());

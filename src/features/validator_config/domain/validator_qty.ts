@@ -3,7 +3,11 @@ export class ValidatorQty {
   static readonly seven = new ValidatorQty("seven", 7);
   static readonly twentyFour = new ValidatorQty("twentyFour", 24);
   static readonly thirtyTwo = new ValidatorQty("thirtyTwo", 32);
-  static readonly values: readonly ValidatorQty[] = [ValidatorQty.seven, ValidatorQty.twentyFour, ValidatorQty.thirtyTwo];
+  static readonly values: readonly ValidatorQty[] = [
+    ValidatorQty.seven,
+    ValidatorQty.twentyFour,
+    ValidatorQty.thirtyTwo,
+  ];
 
   private constructor(
     readonly name: "seven" | "twentyFour" | "thirtyTwo",

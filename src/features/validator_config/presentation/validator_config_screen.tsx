@@ -35,7 +35,10 @@ export function ValidatorConfigScreen({ stepIndex }: StepScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    if (ready) baseCreated.current = platform().fs.mkdirp(base).catch(() => undefined);
+    if (ready)
+      baseCreated.current = platform()
+        .fs.mkdirp(base)
+        .catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -67,12 +70,20 @@ export function ValidatorConfigScreen({ stepIndex }: StepScreenProps) {
               label={tr("number_of_validators")}
               value={qty.name}
               options={ValidatorQty.values.map((q) => ({ value: q.name, label: String(q.count) }))}
-              onValueChange={(name) => setQty(ValidatorQty.values.find((q) => q.name === name) ?? ValidatorQty.seven)}
+              onValueChange={(name) =>
+                setQty(ValidatorQty.values.find((q) => q.name === name) ?? ValidatorQty.seven)
+              }
             />
           </div>
         </div>
       }
-      footer={<NavigationFooterSection index={stepIndex} onNext={ready ? () => void next() : undefined} onBack={controls.back} />}
+      footer={
+        <NavigationFooterSection
+          index={stepIndex}
+          onNext={ready ? () => void next() : undefined}
+          onBack={controls.back}
+        />
+      }
     />
   );
 }

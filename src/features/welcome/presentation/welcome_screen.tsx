@@ -22,7 +22,11 @@ export function WelcomeScreen() {
           <p className="welcome-description">{tr("welcome_description")}</p>
         </WindwardReveal>
         <WindwardReveal index={3} className="welcome-action">
-          <AnPrimaryButton label={tr("start_button_text")} onPressed={() => rootNavigator.goNamed("initializeMode")} style={{ width: "100%" }} />
+          <AnPrimaryButton
+            label={tr("start_button_text")}
+            onPressed={() => rootNavigator.goNamed("initializeMode")}
+            style={{ width: "100%" }}
+          />
         </WindwardReveal>
       </main>
     </AuroraBackground>
