@@ -412,6 +412,34 @@ test.describe("a remote session", () => {
     expect(await accepts(net.port)).toBe(true);
   });
 
+  test("FAQ and About open from the menu with their texts and pass the accessibility scan", async ({
+    page,
+  }) => {
+    const net = await startDevnet();
+    nets.push(net);
+    remote = await remoteDevice(`127.0.0.1:${String(net.port)}`);
+    await page.goto(remote.host.url.replace("/#", "/dashboard#"));
+    await openPane(page, "FAQs");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("FAQs");
+    const faq = page.getByTestId("faq-screen");
+    await expect(faq.getByRole("heading", { level: 2 })).toHaveCount(7);
+    await expect(faq.getByRole("heading", { level: 2 }).nth(1)).toHaveText(en_US["what_does_brivex_mean"]!);
+    expect(await scan(page, "faq")).toEqual([]);
+
+    await openPane(page, "About");
+    const about = page.getByTestId("about-us-screen");
+    await expect(about.getByRole("heading", { level: 2 })).toHaveText(en_US["about_brivex_gui"]!);
+    await expect(about.getByRole("heading", { level: 3 })).toHaveText([
+      `1. ${en_US["node_management"]!}`,
+      `2. ${en_US["transaction_management"]!}`,
+      `3. ${en_US["security_and_privacy"]!}`,
+      `4. ${en_US["decentralization_and_accessibility"]!}`,
+      `5. ${en_US["user_experience_enhancements"]!}`,
+      `6. ${en_US["realtime_blockchain_monitoring"]!}`,
+    ]);
+    expect(await scan(page, "about")).toEqual([]);
+  });
+
   test("an address that does not answer is reported in the dialog and switches nothing", async ({ page }) => {
     const net = await startDevnet();
     nets.push(net);

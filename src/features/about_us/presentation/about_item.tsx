@@ -42,10 +42,21 @@ export function AboutItemSubList({ number, titleKey, bodyKeys }: AboutItemSubLis
   );
 }
 
-/** The page frame both information pages share. */
-export function AboutPage({ children, testId }: { children?: ReactNode; testId: string }) {
+/**
+ * The page frame both information pages share. It takes keyboard focus: the pages hold only text, and a
+ * keyboard user must still be able to scroll them.
+ */
+export function AboutPage({
+  children,
+  testId,
+  label,
+}: {
+  children?: ReactNode;
+  testId: string;
+  label: string;
+}) {
   return (
-    <section className="about-page" data-testid={testId}>
+    <section className="about-page" data-testid={testId} tabIndex={0} aria-label={label}>
       {children}
     </section>
   );

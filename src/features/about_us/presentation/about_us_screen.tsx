@@ -18,7 +18,7 @@ export const aboutSubLists: readonly { titleKey: string; bodyKeys: readonly stri
 export function AboutUsScreen() {
   const tr = useTr();
   return (
-    <AboutPage testId="about-us-screen">
+    <AboutPage testId="about-us-screen" label={tr("about")}>
       <AboutItem titleKey="about_brivex_gui" bodyKey="answer_about_brivex_gui" />
       <p className="about-key-features">{tr("key_features_and_functionalities")}</p>
       {aboutSubLists.map((list, i) => (

@@ -1,3 +1,4 @@
+import { useTr } from "../../../core/l10n";
 import { AboutItem, AboutPage } from "../../about_us";
 
 /** The questions of the FAQ page, in order: heading key and answer key. */
@@ -22,8 +23,9 @@ export const faqItems: readonly { titleKey: string; bodyKey: string }[] = [
 
 /** Pane 10: the common questions and their answers. */
 export function FaqScreen() {
+  const tr = useTr();
   return (
-    <AboutPage testId="faq-screen">
+    <AboutPage testId="faq-screen" label={tr("faqs")}>
       {faqItems.map((item) => (
         <AboutItem key={item.titleKey} titleKey={item.titleKey} bodyKey={item.bodyKey} />
       ))}
