@@ -1,0 +1,104 @@
+// A user on a fresh phone sets up a node, then reads what it logged: the node's own start lines, filtered,
+// copied to the clipboard, and a filter that matches nothing.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt } from "../tests/support/devnet";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-logs-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+async function restoreWithoutPassword(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "skip" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+test("read the new node's log, filter it, copy the filtered lines", async ({
+  page,
+  context,
+  pageProblems,
+}) => {
+  test.setTimeout(180_000);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  device = await freshDevice();
+  await restoreWithoutPassword(page, device.host);
+
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Node Logs" }).click();
+  await expect(page.getByTestId("node-logs")).toBeVisible();
+  const lines = page.getByTestId("node-logs-list").locator(".node-logs-line");
+  // what the screen shows is the node's own file, end included
+  const prefs = JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const fileLines = (await readFile(join(prefs.nodeDirectory, "brivex.log"), "utf8")).trimEnd().split("\n");
+  await expect(lines.filter({ hasText: "grpc server started" })).toHaveCount(1);
+  expect(await lines.count()).toBeGreaterThanOrEqual(
+    fileLines.filter((l) => l.includes("grpc server started")).length,
+  );
+
+  const filter = page.getByRole("textbox", { name: "Filter logs" });
+  await filter.fill("GRPC SERVER");
+  await expect(lines).not.toHaveCount(0);
+  const shown = await lines.allTextContents();
+  for (const line of shown) expect(line.toLowerCase()).toContain("grpc server");
+  expect(shown).toEqual(fileLines.filter((l) => l.toLowerCase().includes("grpc server")));
+  await page.getByRole("button", { name: "Copy" }).click();
+  await expect(page.getByText("Logs copied to clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown.join("\n"));
+
+  await filter.fill("a line no node ever wrote");
+  await expect(page.getByText("No lines match your filter.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Copy" })).toBeDisabled();
+  await page.getByRole("button", { name: "Clear" }).click();
+  await expect(filter).toHaveValue("");
+  await expect(lines.filter({ hasText: "grpc server started" })).toHaveCount(1);
+  expect(pageProblems).toEqual([]);
+});
