@@ -185,6 +185,15 @@ const screensDir = join("test-results", "screens");
 
 /** Serious accessibility faults on the page as it stands, and a picture of it. */
 async function scan(page: Page, name: string): Promise<string[]> {
+  // Mid-reveal the page is still fading in, and faded text would read as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: join(screensDir, `settings-${name}-390x844.png`) });
   const result = await new AxeBuilder({ page }).analyze();
