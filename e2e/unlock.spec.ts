@@ -24,7 +24,10 @@ const keptSettings = {
   contacts: ["kept-contact"],
 };
 
-async function prepareDevice(withPassword: boolean, settings: Record<string, unknown> = keptSettings): Promise<Device> {
+async function prepareDevice(
+  withPassword: boolean,
+  settings: Record<string, unknown> = keptSettings,
+): Promise<Device> {
   await ensureDevnetBuilt();
   mkdirSync(devicesDir, { recursive: true });
   const deviceDir = await mkdtemp(join(devicesDir, "unlock-"));
@@ -35,7 +38,15 @@ async function prepareDevice(withPassword: boolean, settings: Record<string, unk
   // where the app puts its node by default
   const nodeDir = join(deviceDir, "files", "brivex");
   const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
-    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+    "init",
+    "--yes",
+    "--testnet",
+    "--working-dir",
+    nodeDir,
+    "--password-file",
+    passwordFile,
+    "--val-num",
+    "1",
   ]);
   if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
   await rm(passwordFile);
@@ -88,7 +99,9 @@ async function unlock(page: Page, typed: string | null): Promise<void> {
 async function openRecovery(page: Page, choice: string): Promise<void> {
   await page.getByRole("button", { name: "Having trouble?" }).click();
   const menu = page.getByRole("dialog", { name: "Recovery options" });
-  await expect(menu).toContainText("If the wallet is stuck or cannot sync, these can help you recover without reinstalling.");
+  await expect(menu).toContainText(
+    "If the wallet is stuck or cannot sync, these can help you recover without reinstalling.",
+  );
   await menu.getByRole("button", { name: choice }).click();
   await expect(menu).toHaveCount(0);
 }
@@ -100,7 +113,9 @@ test.describe("unlock", () => {
     device = undefined;
   });
 
-  test("a wrong password says so and can be retried; the right one opens the dashboard with the node running", async ({ page }) => {
+  test("a wrong password says so and can be retried; the right one opens the dashboard with the node running", async ({
+    page,
+  }) => {
     device = await prepareDevice(true);
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
@@ -147,7 +162,9 @@ test.describe("unlock", () => {
     await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
   });
 
-  test("the first node start asks to keep the node running; Not now is remembered across a restart", async ({ page }) => {
+  test("the first node start asks to keep the node running; Not now is remembered across a restart", async ({
+    page,
+  }) => {
     device = await prepareDevice(false, {});
     await openAt(page, device, "/basicPassword");
     // the launch's wallet check is no node start: nothing is asked yet
@@ -169,7 +186,43 @@ test.describe("unlock", () => {
     await expect(page.getByRole("dialog", { name: "Keep your node running" })).toHaveCount(0);
   });
 
-  test("recovery: cancelling changes nothing, restart stops the node, re-sync drops the chain, reset starts over", async ({ page }) => {
+  test("Allow in the prompt opens the device's own dialog; what the user answers there is what the app sees", async ({
+    page,
+  }) => {
+    device = await prepareDevice(false, {});
+    await openAt(page, device, "/basicPassword");
+    await unlock(page, null);
+    const prompt = page.getByRole("dialog", { name: "Keep your node running" });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    await prompt.getByRole("button", { name: "Allow" }).click();
+    const system = page.getByTestId("system-prompt");
+    await expect(system).toContainText("Let Brivex always run in the background?");
+    await system.getByRole("button", { name: "Deny" }).click();
+    await expect(system).toHaveCount(0);
+    await expect.poll(async () => (await readPrefs(device as Device)).batteryOptimizationAsked).toBe(true);
+    const hostState = async () =>
+      JSON.parse(await readFile(join((device as Device).deviceDir, "host_state.json"), "utf8")) as Record<
+        string,
+        unknown
+      >;
+    expect((await hostState()).ignoringBatteryOptimizations).toBe(false);
+
+    // the settings row asks again through the same dialog
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).click();
+    const row = page.getByText("Battery optimization may throttle the node while the app is backgrounded.");
+    await expect(row).toBeVisible();
+    await page.locator(".battery-row").getByRole("button", { name: "Allow" }).click();
+    await system.getByRole("button", { name: "Allow" }).click();
+    await expect(
+      page.getByText("Battery optimization exemption granted — the node can run freely in the background."),
+    ).toBeVisible();
+    expect((await hostState()).ignoringBatteryOptimizations).toBe(true);
+  });
+
+  test("recovery: cancelling changes nothing, restart stops the node, re-sync drops the chain, reset starts over", async ({
+    page,
+  }) => {
     device = await prepareDevice(true);
     const dataDir = join(device.nodeDir, "data");
     const walletFile = join(device.nodeDir, "wallets", "default_wallet");
@@ -208,7 +261,9 @@ test.describe("unlock", () => {
     const resync = page.getByRole("dialog", { name: "Re-sync blockchain" });
     await expect(resync).toContainText("Your wallet and seed phrase are kept.");
     await resync.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByText("Blockchain data cleared. Unlock to re-sync from the network.")).toBeVisible();
+    await expect(
+      page.getByText("Blockchain data cleared. Unlock to re-sync from the network."),
+    ).toBeVisible();
     expect(existsSync(dataDir)).toBe(false);
     expect(existsSync(walletFile)).toBe(true);
 

@@ -10,6 +10,7 @@ import { BridgePlatform } from "../src/platform/bridge_platform";
 import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
 import { isGrpcStatusError, isPlatformError } from "../src/platform/platform";
+import { setSystemPromptPresenter } from "../src/platform/system_prompt";
 import type { ConnectionState, ForegroundNotification, PlatformError } from "../src/platform/platform";
 import { ConnectionLostOverlay } from "../src/core/common/widgets/connection_lost_overlay";
 import { startHostServer } from "./bridge_server";
@@ -188,8 +189,23 @@ describe("bridge: every namespace through the WebSocket", () => {
       filesDir: join(deviceDir, "files"),
     });
     expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(false);
-    expect(await device.native.invoke("requestIgnoreBatteryOptimizations")).toBe(true);
-    expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(true);
+    // The exemption request goes through the device's own dialog; its answer is what the host remembers.
+    const asked: string[] = [];
+    let answer = false;
+    const removePresenter = setSystemPromptPresenter(async (kind) => {
+      asked.push(kind);
+      return answer;
+    });
+    try {
+      expect(await device.native.invoke("requestIgnoreBatteryOptimizations")).toBe(false);
+      expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(false);
+      answer = true;
+      expect(await device.native.invoke("requestIgnoreBatteryOptimizations")).toBe(true);
+      expect(await device.native.invoke("isIgnoringBatteryOptimizations")).toBe(true);
+      expect(asked).toEqual(["batteryExemption", "batteryExemption"]);
+    } finally {
+      removePresenter();
+    }
     await device.clipboard.writeText("tbx1qq");
     expect(await device.clipboard.readText()).toBe("tbx1qq");
     expect(await device.launchUrl("https://faucet.example/")).toBe(true);

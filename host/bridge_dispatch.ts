@@ -33,6 +33,11 @@ function optStr(value: unknown, what: string): string | undefined {
   return value === null || value === undefined ? undefined : str(value, what);
 }
 
+function bool(value: unknown, what: string): boolean {
+  if (typeof value !== "boolean") throw invalid(`${what} must be true or false`);
+  return value;
+}
+
 function num(value: unknown, what: string): number {
   if (typeof value !== "number" || !Number.isFinite(value)) throw invalid(`${what} must be a number`);
   return value;
@@ -246,6 +251,8 @@ export class BridgeDispatcher {
         return done(await foreground.requestNotificationPermission());
       case "native.invoke":
         return done(await this.platform.native.invoke(nativeMethod(p[0])));
+      case "native.recordBatteryExemption":
+        return done(await this.platform.native.recordBatteryExemption(bool(p[0], "granted")));
       case "clipboard.readText":
         return done(await this.platform.clipboard.readText());
       case "clipboard.writeText":

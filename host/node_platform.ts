@@ -44,6 +44,7 @@ export interface NodePlatform extends Platform {
   readonly prefs: NodePrefs;
   readonly grpc: NodeGrpc;
   readonly foreground: NodeForeground;
+  readonly native: HostNative;
   readonly deviceDir: string;
   readonly nativeLibDir: string;
   /** Writes what is pending and shuts the gRPC channels down. Child processes are left running. */
@@ -90,7 +91,7 @@ const alwaysConnected: ConnectionApi = {
   subscribe: () => () => undefined,
 };
 
-class HostNative implements NativeApi {
+export class HostNative implements NativeApi {
   constructor(
     private readonly nativeLibDir: string,
     private readonly filesDir: string,
@@ -102,6 +103,12 @@ class HostNative implements NativeApi {
     return answer as NativeMethods[M];
   }
 
+  /** Remembers the user's answer to the system's exemption dialog; answers whether the app is now exempt. */
+  async recordBatteryExemption(granted: boolean): Promise<boolean> {
+    await this.state.update({ ...this.state.current, ignoringBatteryOptimizations: granted });
+    return granted;
+  }
+
   private async answer(method: keyof NativeMethods): Promise<NativeMethods[keyof NativeMethods]> {
     switch (method) {
       case "getNativePaths":
@@ -109,9 +116,9 @@ class HostNative implements NativeApi {
       case "isIgnoringBatteryOptimizations":
         return this.state.current.ignoringBatteryOptimizations;
       case "requestIgnoreBatteryOptimizations":
-        // No system dialog on this device yet: the request is granted and remembered.
-        await this.state.update({ ...this.state.current, ignoringBatteryOptimizations: true });
-        return true;
+        // In-process there is no screen to ask on: the request is granted and remembered. Through the
+        // bridge the page's system dialog asks first and records the answer with recordBatteryExemption.
+        return this.recordBatteryExemption(true);
       default: {
         const unknown: never = method;
         throw new PlatformError("invalid", `Unknown method on brivex/native: ${String(unknown)}`);

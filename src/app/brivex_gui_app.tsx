@@ -7,6 +7,7 @@ import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watc
 import { platform } from "../platform/current";
 import type { ConnectionApi } from "../platform/platform";
 import { NotificationStrip } from "../core/common/widgets/notification_strip";
+import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
 import { rootHolder } from "./root_holders";
@@ -28,6 +29,7 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
   return (
     <AppInfoProvider value={appInfo}>
       <NotificationStrip />
+      <SystemPromptHost />
       <TranslationsProvider bloc={rootHolder("language")}>
         <ThemeRoot accentIndex={accentIndex}>
           {/* One watchdog around the routed area covers every page the router builds. */}

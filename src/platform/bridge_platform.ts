@@ -40,6 +40,7 @@ import type {
   ProcessRunResult,
   ProcessStartOptions,
 } from "./platform";
+import { askSystemPrompt } from "./system_prompt";
 
 /** The part of the WebSocket API the bridge uses; the browser's class and the `ws` package both fit. */
 export interface BridgeSocket {
@@ -194,8 +195,14 @@ export class BridgePlatform implements Platform {
       },
     };
     this.native = {
-      invoke: async <M extends keyof NativeMethods>(method: M): Promise<NativeMethods[M]> =>
-        (await call("native.invoke", [method])) as NativeMethods[M],
+      invoke: async <M extends keyof NativeMethods>(method: M): Promise<NativeMethods[M]> => {
+        if (method === "requestIgnoreBatteryOptimizations") {
+          // The device asks the user itself, as a phone's settings dialog would, then remembers the answer.
+          const granted = await askSystemPrompt("batteryExemption");
+          return (await call("native.recordBatteryExemption", [granted])) as NativeMethods[M];
+        }
+        return (await call("native.invoke", [method])) as NativeMethods[M];
+      },
     };
     this.clipboard = options.clipboard ?? {
       readText: () => call("clipboard.readText", []),

@@ -74,6 +74,8 @@ export interface BridgeCalls {
   "foreground.getData": { params: [key: string]; result: string | number | boolean | null };
   "foreground.requestNotificationPermission": { params: []; result: boolean };
   "native.invoke": { params: [method: keyof NativeMethods]; result: NativeMethods[keyof NativeMethods] };
+  /** The answer the page's system dialog got for the battery exemption request. */
+  "native.recordBatteryExemption": { params: [granted: boolean]; result: boolean };
   "clipboard.readText": { params: []; result: string };
   "clipboard.writeText": { params: [text: string]; result: null };
   launchUrl: { params: [url: string]; result: boolean };
@@ -116,6 +118,7 @@ export const BRIDGE_METHODS: readonly BridgeMethod[] = [
   "foreground.getData",
   "foreground.requestNotificationPermission",
   "native.invoke",
+  "native.recordBatteryExemption",
   "clipboard.readText",
   "clipboard.writeText",
   "launchUrl",

@@ -62,7 +62,11 @@ export interface ProcessApi {
   /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */
   start(executable: string, args: readonly string[], options?: ProcessStartOptions): Promise<ProcessHandle>;
   /** Runs a command to completion and collects its output; for the bare system commands `ps`, `kill`, `chmod`. */
-  run(executable: string, args: readonly string[], options?: { cwd?: string; stdin?: string }): Promise<ProcessRunResult>;
+  run(
+    executable: string,
+    args: readonly string[],
+    options?: { cwd?: string; stdin?: string },
+  ): Promise<ProcessRunResult>;
 }
 
 // ---------------------------------------------------------------------------------------------- files

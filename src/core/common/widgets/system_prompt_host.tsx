@@ -1,0 +1,65 @@
+import { AlertDialog } from "radix-ui";
+import { useEffect, useState } from "react";
+import { setSystemPromptPresenter } from "../../../platform/system_prompt";
+import type { SystemPromptKind } from "../../../platform/system_prompt";
+import "./system_prompt.css";
+
+interface Pending {
+  kind: SystemPromptKind;
+  answer: (granted: boolean) => void;
+}
+
+// The device's own wording: a phone shows these dialogs in its system style, not in the app's.
+const texts: Record<SystemPromptKind, { title: string; body: string; deny: string; allow: string }> = {
+  batteryExemption: {
+    title: "Let Brivex always run in the background?",
+    body: "Allowing Brivex to always run in the background may reduce battery life. You can change this later in the device settings.",
+    deny: "Deny",
+    allow: "Allow",
+  },
+};
+
+/**
+ * Draws the device's system dialogs (asked for through the Platform) over everything, in the device's
+ * style. Mounted once by the root view, next to the notification strip.
+ */
+export function SystemPromptHost() {
+  const [pending, setPending] = useState<Pending | null>(null);
+
+  useEffect(
+    () =>
+      setSystemPromptPresenter(
+        (kind) =>
+          new Promise<boolean>((resolve) => {
+            setPending({ kind, answer: resolve });
+          }),
+      ),
+    [],
+  );
+
+  if (pending === null) return null;
+  const text = texts[pending.kind];
+  const close = (granted: boolean) => {
+    pending.answer(granted);
+    setPending(null);
+  };
+  return (
+    <AlertDialog.Root open onOpenChange={(open) => !open && close(false)}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="system-prompt-overlay" />
+        <AlertDialog.Content className="system-prompt" data-testid="system-prompt">
+          <AlertDialog.Title className="system-prompt-title">{text.title}</AlertDialog.Title>
+          <AlertDialog.Description className="system-prompt-body">{text.body}</AlertDialog.Description>
+          <div className="system-prompt-actions">
+            <AlertDialog.Cancel className="system-prompt-button" onClick={() => close(false)}>
+              {text.deny}
+            </AlertDialog.Cancel>
+            <AlertDialog.Action className="system-prompt-button" onClick={() => close(true)}>
+              {text.allow}
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
