@@ -1,13 +1,24 @@
 // Every transaction is one run of the wallet tool: build the arguments, hand over the password in a one-run
 // file, wait a bounded time, read the id it prints.
 import { walletExecutable } from "../../../core/utils/daemon_manager/cli_command";
-import { Utf8StreamDecoder } from "../../../core/utils/daemon_manager/process_errors";
+import {
+  collectOutput,
+  type CollectedOutput,
+  type OutputHandlers,
+} from "../../../core/utils/daemon_manager/collect_output";
 import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { NativeExec } from "../../../core/utils/native/native_exec";
 import { joinPath } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
-import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
-import { _cliError, _parseTxID, buildSendCliArgs, type SendCliOptions, type SendKind, type SendRequest } from "./send_cli_args";
+import type { ProcessHandle } from "../../../platform/platform";
+import {
+  _cliError,
+  _parseTxID,
+  buildSendCliArgs,
+  type SendCliOptions,
+  type SendKind,
+  type SendRequest,
+} from "./send_cli_args";
 
 /** Default bound on one send run. */
 export const sendTimeoutMs = 90_000;
@@ -41,76 +52,17 @@ export class TransactionTimeoutException extends Error {
   }
 }
 
-export interface BoundedRunResult {
-  readonly code: number;
-  readonly err: string;
-  readonly out: string;
-}
-
-type OutputHandlers = Pick<ProcessStartOptions, "onStdout" | "onStderr" | "onExit">;
+export type BoundedRunResult = CollectedOutput;
 
 /**
- * Reads both output streams and waits for the exit together (a full pipe can never stall the child), all
- * within `timeoutMs`; past it the child is killed with SIGKILL and the wait fails with the timeout error.
- * Output that is not UTF-8 fails the run with a format error once it has ended.
+ * Reads both output streams and waits for the exit together, all within `timeoutMs`; past it the child is
+ * killed with SIGKILL and the wait fails with the timeout error.
  */
-export async function awaitProcessBounded(
+export function awaitProcessBounded(
   start: (handlers: OutputHandlers) => Promise<ProcessHandle>,
   timeoutMs: number = sendTimeoutMs,
 ): Promise<BoundedRunResult> {
-  const outDecoder = new Utf8StreamDecoder(true);
-  const errDecoder = new Utf8StreamDecoder(true);
-  let out = "";
-  let err = "";
-  let decodeError: unknown;
-  const decode = (decoder: Utf8StreamDecoder, chunk: Uint8Array): string => {
-    try {
-      return decoder.decode(chunk);
-    } catch (error) {
-      decodeError ??= error;
-      return "";
-    }
-  };
-  let exited!: (code: number) => void;
-  const exit = new Promise<number>((resolve) => {
-    exited = resolve;
-  });
-  const handle = await start({
-    onStdout: (chunk) => {
-      out += decode(outDecoder, chunk);
-    },
-    onStderr: (chunk) => {
-      err += decode(errDecoder, chunk);
-    },
-    onExit: (code) => exited(code),
-  });
-  // A tool that unexpectedly prompts must not wait on input for the whole bound.
-  handle.closeStdin().catch(() => undefined);
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), timeoutMs);
-  });
-  let outcome: number | "timeout";
-  try {
-    outcome = await Promise.race([exit, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (outcome === "timeout") {
-    await handle.kill("SIGKILL").catch(() => false);
-    throw new TransactionTimeoutException(timeoutMs);
-  }
-  if (decodeError === undefined) {
-    try {
-      out += outDecoder.end();
-      err += errDecoder.end();
-    } catch (error) {
-      decodeError = error;
-    }
-  }
-  if (decodeError !== undefined) throw decodeError;
-  return { code: outcome, err, out };
+  return collectOutput(start, { timeoutMs, timeoutError: () => new TransactionTimeoutException(timeoutMs) });
 }
 
 /** `<nodeDirectory>/wallets/default_wallet`; fails when the setting is missing or empty. */
