@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
+import { seriousViolations, settleAnimations } from "./support/a11y";
 import type { Page } from "@playwright/test";
 import { en_US, fr_FR } from "../l10n";
 import { startHost, type StartedHost } from "../tests/support/host";
@@ -186,20 +186,10 @@ const screensDir = join("test-results", "screens");
 /** Serious accessibility faults on the page as it stands, and a picture of it. */
 async function scan(page: Page, name: string): Promise<string[]> {
   // Mid-reveal the page is still fading in, and faded text would read as low contrast.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
+  await settleAnimations(page);
   mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: join(screensDir, `settings-${name}-390x844.png`) });
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  return seriousViolations(page);
 }
 
 const notice = (page: Page, text: string) => page.locator(".an-notice").filter({ hasText: text });

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import { execFile } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { mkdtemp, open, rm } from "node:fs/promises";
@@ -8,6 +7,7 @@ import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, openApp, test } from "./support/host_fixture";
+import { seriousViolations } from "./support/a11y";
 
 const run = promisify(execFile);
 
@@ -19,13 +19,6 @@ const viewports = [
   { width: 390, height: 844 },
   { width: 1280, height: 720 },
 ];
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
