@@ -1,0 +1,218 @@
+// A long dashboard session on a fresh device: the node is killed on a fixed rhythm and a transfer goes out
+// through the send page on another. The node must always come back with its chain, every transfer sent
+// while it was up must succeed, and one sent while it was down must fail with a readable message.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "../e2e/support/host_fixture";
+import { soakSettings } from "./soak_settings";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const password = "Soak!Pass-3";
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Transfer {
+  at: number;
+  nodeWasUp: boolean;
+  ok: boolean;
+  text: string;
+}
+
+async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+async function hostRssKb(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${String(pid)}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+}
+
+test("thirty minutes of dashboard with a killed node and regular transfers", async ({ page }) => {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "soak-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  const host = await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const pageHeap = async (): Promise<number> => {
+    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? NaN;
+  };
+
+  let node: DevnetDriver | undefined;
+  try {
+    await restoreAndUnlock(page, host);
+    const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
+      nodeDirectory: string;
+    };
+    const lockPath = join(prefs.nodeDirectory, "..", ".brivex.lock");
+    const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
+    const view: Partial<Devnet> = {
+      port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
+      nativeLibDir: join(deviceDir, "native"),
+      walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
+    };
+    node = new DevnetDriver(view as Devnet);
+    const driver = node;
+    const addresses = await node.addresses();
+    const sender = addresses.find((a) => !a.label.startsWith("validator"));
+    const recipient = addresses.find((a) => a.label.startsWith("validator"));
+    if (!sender || !recipient) throw new Error("the restored wallet has no sender and recipient");
+
+    const nodePid = async (): Promise<number | undefined> => {
+      const pid = Number.parseInt((await readFile(lockPath, "utf8").catch(() => "")).trim(), 10);
+      if (!Number.isInteger(pid)) return undefined;
+      const cmdline = await readFile(`/proc/${String(pid)}/cmdline`, "utf8").catch(() => "");
+      return cmdline.includes(join(deviceDir, "native", "libbrivexdaemon.so")) ? pid : undefined;
+    };
+    const heightNow = async (): Promise<number | undefined> => {
+      try {
+        return await driver.height();
+      } catch {
+        return undefined;
+      }
+    };
+
+    const start = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    const transfers: Transfer[] = [];
+    let kills = 0;
+    let restarts = 0;
+    let lostBlocks = 0;
+    let pendingCheck: { pid: number; height: number } | undefined;
+
+    const nav = page.getByTestId("bottom-nav");
+    const pane = page.getByTestId("transaction-pane");
+    const sendOnce = async (): Promise<void> => {
+      const nodeWasUp = (await nodePid()) !== undefined && (await heightNow()) !== undefined;
+      await nav.getByRole("button", { name: "Send" }).click();
+      await expect(pane).toBeVisible();
+      await page.getByRole("combobox", { name: "Select Wallet" }).click();
+      await page.getByRole("option", { name: new RegExp(`^${sender.label} `) }).click();
+      await page.getByPlaceholder("Enter recipient address...").fill(recipient.address);
+      await page.getByPlaceholder("Enter BVX amount...").fill("0.001");
+      await page.getByRole("button", { name: "Next" }).click();
+      await page.getByRole("button", { name: "Confirm" }).click();
+      const warning = page.getByRole("dialog", { name: "New recipient" });
+      if (await warning.isVisible().catch(() => false)) {
+        await warning.getByPlaceholder("Enter a name for this contact...").fill("Soak recipient");
+        await warning.getByRole("button", { name: "Continue" }).click();
+      }
+      const ask = page.getByRole("dialog", { name: "Enter your wallet password" });
+      await ask.getByPlaceholder("Password").fill(password);
+      await ask.getByRole("button", { name: "Send" }).click();
+      await expect(pane).toHaveAttribute("data-step", "result", { timeout: 120_000 });
+      const ok = await page.getByTestId("tx-hash").isVisible();
+      const text = ok
+        ? ((await page.getByTestId("tx-hash").textContent()) ?? "")
+        : ((await page.getByTestId("tx-status").textContent()) ?? "");
+      transfers.push({ at: Date.now(), nodeWasUp, ok, text });
+      await pane.getByRole("button", { name: "Close" }).click();
+      await nav.getByRole("button", { name: "Portfolio" }).click();
+    };
+
+    const began = Date.now();
+    let nextKill = began + soakSettings.killEveryMs;
+    let nextTransfer = began + soakSettings.transferEveryMs;
+    while (Date.now() - began < soakSettings.durationMs) {
+      if (pendingCheck) {
+        const pid = await nodePid();
+        const h = await heightNow();
+        if (pid !== undefined && pid !== pendingCheck.pid && h !== undefined) {
+          restarts += 1;
+          if (h < pendingCheck.height) lostBlocks += pendingCheck.height - h;
+          pendingCheck = undefined;
+        }
+      }
+      if (Date.now() >= nextKill && !pendingCheck) {
+        const pid = await nodePid();
+        const h = await heightNow();
+        if (pid !== undefined && h !== undefined) {
+          pendingCheck = { pid, height: h };
+          process.kill(pid, "SIGKILL");
+          kills += 1;
+        }
+        nextKill += soakSettings.killEveryMs;
+      }
+      if (Date.now() >= nextTransfer) {
+        await sendOnce();
+        nextTransfer += soakSettings.transferEveryMs;
+      }
+      await pause(250);
+    }
+    // the last kill must have been recovered from too
+    while (pendingCheck && Date.now() - began < soakSettings.durationMs + 60_000) {
+      const pid = await nodePid();
+      const h = await heightNow();
+      if (pid !== undefined && pid !== pendingCheck.pid && h !== undefined) {
+        restarts += 1;
+        if (h < pendingCheck.height) lostBlocks += pendingCheck.height - h;
+        pendingCheck = undefined;
+      }
+      await pause(250);
+    }
+
+    const end = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    const failedWhileUp = transfers.filter((t) => !t.ok && t.nodeWasUp);
+    const failedWhileDown = transfers.filter((t) => !t.ok && !t.nodeWasUp);
+    const report = {
+      minutes: (Date.now() - began) / 60_000,
+      memory: {
+        start,
+        end,
+        hostGrowthKb: end.hostRssKb - start.hostRssKb,
+        pageHeapGrowth: end.pageHeap - start.pageHeap,
+      },
+      kills,
+      restarts,
+      lostBlocks,
+      transfers: transfers.length,
+      failedTransfers: failedWhileUp.length,
+      failedWhileNodeDown: failedWhileDown.map((t) => t.text.trim()),
+    };
+    await mkdir(join("test-results", "soak"), { recursive: true });
+    await writeFile(join("test-results", "soak", "report.json"), JSON.stringify(report, null, 2));
+    console.log(`soak report: ${JSON.stringify(report)}`);
+
+    expect(pendingCheck).toBeUndefined();
+    expect(restarts).toBe(kills);
+    expect(lostBlocks).toBe(0);
+    expect(failedWhileUp.map((t) => t.text)).toEqual([]);
+    for (const t of failedWhileDown) expect(t.text).toMatch(/Transaction failed\s*\S+/);
+    expect(transfers.length).toBeGreaterThan(0);
+  } finally {
+    node?.close();
+    await host.stop();
+    const pid = Number.parseInt(
+      (await readFile(join(deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(() => "")).trim(),
+      10,
+    );
+    if (Number.isInteger(pid) && pid > 0) {
+      const cmdline = await readFile(`/proc/${String(pid)}/cmdline`, "utf8").catch(() => "");
+      if (cmdline.includes(deviceDir)) process.kill(pid, "SIGKILL");
+    }
+    await rm(deviceDir, { recursive: true, force: true });
+  }
+});
