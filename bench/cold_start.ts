@@ -1,10 +1,18 @@
 // From host start until the welcome screen takes a click, next to the same host serving a static page.
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
 import { startHost } from "../tests/support/host";
+import { benchRoot } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
 
 const BUDGET_MS = 1500;
+const builtIndex = join(benchRoot, "..", "dist", "ui", "index.html");
+const MAX_TRIES = 3;
+
+/** When the built page was last written; a rebuild during a round swaps the files the page is loading. */
+const builtAt = (): Promise<number> => stat(builtIndex).then((s) => s.mtimeMs);
 const SPLASH = '[data-testid="splash"]';
 
 /** Milliseconds since the round's start at which the splash had decided where the launch goes. */
@@ -15,19 +23,25 @@ async function onFreshHost(page: Page, open: (page: Page, origin: string, url: s
   marks.length = 0;
   let stop: (() => Promise<void>) | undefined;
   roundStart = performance.now();
-  const ms = await timed(async () => {
-    const host = await startHost();
-    stop = host.stop;
-    await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
-  });
-  await stop?.();
-  return ms;
+  try {
+    return await timed(async () => {
+      const host = await startHost();
+      stop = host.stop;
+      await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
+    });
+  } finally {
+    await stop?.();
+  }
 }
 
 async function welcomeInteractive(page: Page, _origin: string, url: string): Promise<void> {
   await page.goto(url);
   // The splash's own work ends when the wallet check has answered; a fixed pause follows before it moves on.
-  await page.locator(`${SPLASH}[data-daemon-state="error"], ${SPLASH}[data-daemon-state="success"]`).waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    (splash) => document.querySelector(`${splash}[data-daemon-state="error"], ${splash}[data-daemon-state="success"]`) !== null,
+    SPLASH,
+    { polling: "raf", timeout: 30_000 },
+  );
   marks.push(performance.now() - roundStart);
   // Interactive: the button takes a tap at its centre and the entrance motion has settled. Checked every
   // frame in the page, so the figure is not rounded up to a test runner's retry interval.
@@ -57,18 +71,31 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
     const app: number[] = [];
     const decided: number[] = [];
     const floor: number[] = [];
+    let rebuilt = 0;
     for (let i = 0; i <= rounds; i++) {
-      // A new context per round: no cache or storage carried over from the round before.
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const f = await onFreshHost(page, staticPage);
-      const a = await onFreshHost(page, welcomeInteractive);
-      await context.close();
-      // The first round warms the disk cache and is not counted.
-      if (i > 0) {
-        floor.push(f);
-        app.push(a);
-        decided.push(marks[0] ?? NaN);
+      for (let attempt = 1; ; attempt++) {
+        const before = await builtAt();
+        // A new context per round: no cache or storage carried over from the round before.
+        const context = await browser.newContext();
+        try {
+          const page = await context.newPage();
+          const f = await onFreshHost(page, staticPage);
+          const a = await onFreshHost(page, welcomeInteractive);
+          if ((await builtAt()) !== before) throw new Error("the UI was rebuilt during the round");
+          // The first round warms the disk cache and is not counted.
+          if (i > 0) {
+            floor.push(f);
+            app.push(a);
+            decided.push(marks[0] ?? NaN);
+          }
+          break;
+        } catch (error) {
+          // Only a round the UI was rebuilt under is run again; any other failure is the app's.
+          if ((await builtAt()) === before || attempt >= MAX_TRIES) throw error;
+          rebuilt++;
+        } finally {
+          await context.close();
+        }
       }
     }
     const appFigure = figureOf(app);
@@ -83,7 +110,7 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
         figure: appFigure,
         floor: { name: "host start → static page", figure: floorFigure },
         budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${added.toFixed(0)} ms)`, met: added <= BUDGET_MS },
-        note: "includes the splash screen's fixed 2 s pause before it leaves for the welcome screen",
+        note: `includes the splash screen's fixed 2 s pause and the welcome screen's entrance motion; ${String(rebuilt)} round(s) run again because the UI was rebuilt meanwhile`,
       },
       {
         name: "cold start: host start → splash decided",

@@ -33,19 +33,50 @@ async function endDeviceNodes(device: BenchDevice): Promise<void> {
   for (let i = 0; i < 50 && (await deviceNodePids(device)).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
 }
 
-async function unlockedToBalance(page: Page): Promise<number> {
+const processStarts = (log: string): number => log.split("\n").filter((line) => / process\.start ok$/.test(line)).length;
+
+interface UnlockMarks {
+  pressed?: number;
+  shown?: number;
+}
+
+/**
+ * The time from the press to the first frame with a balance, and how many processes the app started in
+ * between. Both moments are taken in the page, so the figure carries no test-runner polling interval.
+ */
+async function unlockedToBalance(page: Page, hostLog: () => string): Promise<{ ms: number; starts: number }> {
   await page.getByPlaceholder("Enter your password").fill(PASSWORD);
   const button = page.getByRole("button", { name: "Unlock", exact: true });
   await button.waitFor({ state: "visible" });
-  return timed(async () => {
-    await button.click();
-    await page.getByTestId("address-bvx").first().waitFor({ state: "visible", timeout: 60_000 });
+  await page.evaluate(() => {
+    const marks: UnlockMarks = {};
+    (window as unknown as { benchUnlock: UnlockMarks }).benchUnlock = marks;
+    document.addEventListener("click", () => (marks.pressed ??= performance.now()), { capture: true });
+    const observer = new MutationObserver(() => {
+      if (marks.pressed === undefined || !document.querySelector('[data-testid="address-bvx"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.shown = performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true });
   });
+  const before = processStarts(hostLog());
+  await button.click();
+  const handle = await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { benchUnlock: UnlockMarks }).benchUnlock;
+      return marks.shown !== undefined && marks.pressed !== undefined ? marks.shown - marks.pressed : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  return { ms, starts: processStarts(hostLog()) - before };
 }
 
 export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   const app: number[] = [];
+  const starts: number[] = [];
   const floor: number[] = [];
   try {
     for (let i = 0; i < rounds; i++) {
@@ -65,7 +96,9 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
           const page = await context.newPage();
           await page.goto(host.url);
           await page.waitForURL(/\/basicPassword/, { timeout: 30_000 });
-          app.push(await unlockedToBalance(page));
+          const unlocked = await unlockedToBalance(page, host.log);
+          app.push(unlocked.ms);
+          starts.push(unlocked.starts);
         } finally {
           await context.close();
           await host.stop();
@@ -97,6 +130,7 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
       figure: appFigure,
       floor: { name: "daemon start → gRPC line", figure: floorFigure },
       budget: { text: `≤ ${BUDGET_RATIO}× the daemon start`, met: ratio <= BUDGET_RATIO },
+      note: `processes the app started from the press to the balance, per round: ${starts.join(", ")}`,
     },
   ];
 }
