@@ -39,7 +39,7 @@ async function firstScreenBytes(): Promise<{ raw: number; gzip: number; files: s
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
     if (file.endsWith(".js")) {
-      for (const [, spec] of bytes.toString("utf8").matchAll(staticImport)) queue.push(posix.join(posix.dirname(file), spec as string));
+      for (const [, target] of bytes.toString("utf8").matchAll(staticImport)) queue.push(posix.join(posix.dirname(file), target as string));
     }
   }
   if (seen.size === 0) throw new Error(`no entry script or stylesheet in ${join(uiDir, "index.html")}`);
