@@ -176,8 +176,11 @@ test.describe("unlock", () => {
     await prompt.getByRole("button", { name: "Not now" }).click();
     await expect(prompt).toHaveCount(0);
     await expect.poll(async () => (await readPrefs(device as Device)).batteryOptimizationAsked).toBe(true);
+    // let the first unlock finish before the app is opened again
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
 
     await openAt(page, device, "/basicPassword");
+    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
     await unlock(page, null);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
     await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
