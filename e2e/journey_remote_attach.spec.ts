@@ -1,0 +1,69 @@
+// A user on a fresh phone attaches to a node running elsewhere instead of running one: the address is
+// checked against the test network, remembered, and the next launch goes straight to that node's dashboard.
+import { basename, join } from "node:path";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+let net: Devnet | undefined;
+let host: StartedHost | undefined;
+let deviceDir: string | undefined;
+
+test.afterEach(async () => {
+  await host?.stop();
+  await net?.stop();
+  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
+  host = undefined;
+  net = undefined;
+  deviceDir = undefined;
+});
+
+test("attach to a remote node, see its dashboard, and come back to it after a reload", async ({
+  page,
+  pageProblems,
+}) => {
+  test.setTimeout(120_000);
+  net = await startDevnet();
+  await mkdir(devicesDir, { recursive: true });
+  deviceDir = await mkdtemp(join(devicesDir, "journey-remote-"));
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  host = await startHost({ deviceDir });
+
+  await page.goto(host.url);
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await expect(page.getByTestId("initialize-mode-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("radio", { name: "Connect to remote node" }).click();
+  await page.getByLabel("Remote Address").fill(`127.0.0.1:${String(net.port)}`);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
+  // a remote session starts no node, so any text opens it; the field still wants one
+  await page.getByLabel("Enter your password").fill("x");
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
+
+  // the node page reads the node it was given: its moniker is the name of its directory
+  const openNodePage = async () => {
+    await page.getByRole("button", { name: "More" }).click();
+    await page.getByRole("menu").getByRole("menuitem", { name: "Node", exact: true }).click();
+  };
+  await openNodePage();
+  const moniker = page.getByTestId("node-info-moniker").locator("dd");
+  await expect(moniker).toHaveText(basename(net.workingDir), { timeout: 30_000 });
+  await expect
+    .poll(
+      async () =>
+        (JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>)[
+          "remoteNodeEndpoint"
+        ],
+    )
+    .toBe(`127.0.0.1:${String(net.port)}`);
+
+  await page.reload();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("unlock-screen")).toHaveCount(0);
+  await openNodePage();
+  await expect(moniker).toHaveText(basename(net.workingDir), { timeout: 30_000 });
+  expect(pageProblems).toEqual([]);
+});
