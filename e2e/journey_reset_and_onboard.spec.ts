@@ -1,0 +1,112 @@
+// A user on a fresh phone sets a node up, logs out, resets the wallet from the unlock screen's recovery
+// options, and onboards again from the start with a new password.
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt } from "../tests/support/devnet";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const firstPassword = "Journey!First-5";
+const secondPassword = "Journey!Second-6";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-reset-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+/** From the welcome screen: restore the phrase with a password and unlock to the dashboard. */
+async function restoreAndUnlock(page: Page, password: string): Promise<void> {
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByPlaceholder("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+test("reset the wallet from the recovery options and onboard again", async ({ page, pageProblems }) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await page.goto(device.host.url);
+  await restoreAndUnlock(page, firstPassword);
+  const prefs = JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const nodeDir = prefs.nodeDirectory;
+  expect(await readdir(nodeDir)).toContain("config.toml");
+
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Log out" }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 20_000 });
+
+  await page.getByRole("button", { name: "Having trouble?" }).click();
+  await page
+    .getByRole("dialog", { name: "Recovery options" })
+    .getByRole("button", { name: "Reset wallet" })
+    .click();
+  const confirm = page.getByRole("dialog", { name: "Reset wallet" });
+  await expect(confirm).toContainText("This cannot be undone.");
+  await confirm.getByRole("button", { name: "Confirm" }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe("/welcome");
+  await expect
+    .poll(() =>
+      readdir(nodeDir).then(
+        () => "still there",
+        () => "gone",
+      ),
+    )
+    .toBe("gone");
+
+  // onboarding from the start: the same phrase, a new password, which is now the one that unlocks
+  await restoreAndUnlock(page, secondPassword);
+  expect(await readdir(nodeDir)).toContain("config.toml");
+  expect(await readdir(join(device.deviceDir, "tmp"))).toEqual(["brivex_session_password"]);
+  expect(await readFile(join(device.deviceDir, "tmp", "brivex_session_password"), "utf8")).toBe(
+    secondPassword,
+  );
+  expect(device.host.log()).not.toContain(firstPassword);
+  expect(device.host.log()).not.toContain(secondPassword);
+  expect(pageProblems).toEqual([]);
+});
