@@ -1,0 +1,151 @@
+// A user on a fresh phone restores a funded node, picks a public pool in the pool browser, delegates to it,
+// waits for rewards and claims them all from the my-delegations page.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { ACTORS } from "../devnet/chain/state";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const password = "Journey!Pool-7";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-pool-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+async function nodeOf(deviceDir: string): Promise<DevnetDriver> {
+  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
+  const view: Partial<Devnet> = {
+    port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
+    nativeLibDir: join(deviceDir, "native"),
+    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
+  };
+  return new DevnetDriver(view as Devnet);
+}
+
+test("delegate through the pool browser, then claim all rewards", async ({ page, pageProblems }) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await restoreAndUnlock(page, device.host);
+  const node = await nodeOf(device.deviceDir);
+  try {
+    const addresses = await node.addresses();
+    const funded = addresses.find((a) => !a.label.startsWith("validator"));
+    if (!funded) throw new Error("the restored wallet has no funded address");
+
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Staking" }).click();
+    const stake = page.getByTestId("stake-tab");
+    await stake.getByRole("combobox", { name: "Select Wallet" }).click();
+    await page.getByRole("option", { name: new RegExp(`^${funded.label} `) }).click();
+    await stake.getByRole("button", { name: "Browse pools" }).click();
+    const browser = page.getByRole("dialog", { name: "Browse pools" });
+    await browser.locator(`[data-testid="pool-tile"][title="${ACTORS.publicPool}"]`).click();
+    await expect(browser).toHaveCount(0);
+    await expect(stake.getByPlaceholder("The operator-run validator (pool) to delegate into.")).toHaveValue(
+      ACTORS.publicPool,
+    );
+    await expect(stake.getByTestId("pool-policy-panel")).toHaveAttribute("data-status", "loaded");
+    await stake.getByPlaceholder("Enter BVX amount...").fill("500");
+    await stake.getByRole("button", { name: "Next" }).click();
+    const pane = stake.getByTestId("transaction-pane");
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+    await pane.getByRole("button", { name: "Confirm" }).click();
+    const ask = page.getByRole("dialog", { name: "Enter your wallet password" });
+    await ask.getByPlaceholder("Password").fill(password);
+    await ask.getByRole("button", { name: "Send" }).click();
+    await expect(pane).toHaveAttribute("data-step", "result", { timeout: 60_000 });
+    await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+
+    // the position shows up and earns
+    await page.getByRole("button", { name: "My Delegations" }).click();
+    const tab = page.getByTestId("my-delegations-tab");
+    const mine = page.locator(
+      `[data-testid="position-card"][data-account="${funded.address}"][data-pool="${ACTORS.publicPool}"]`,
+    );
+    await expect(async () => {
+      await tab.getByRole("button", { name: "Refresh" }).click();
+      await expect(tab.getByTestId("my-delegations")).toHaveAttribute("data-status", "loaded", {
+        timeout: 5_000,
+      });
+      await expect(mine.getByTestId("position-principal")).toHaveText("500 BVX", { timeout: 1_000 });
+      await expect(mine.getByTestId("position-claimable")).not.toHaveText("0 BVX", { timeout: 1_000 });
+    }).toPass({ timeout: 60_000 });
+
+    const before = (await node.balance(funded.address)) ?? 0n;
+    await page.getByRole("button", { name: "Claim All" }).click();
+    const confirm = page.getByRole("dialog", { name: "Claim all rewards?" });
+    await expect(confirm).toContainText(/1 pools?, ~\d+(\.\d+)? BVX total claimable\./);
+    await confirm.getByRole("button", { name: "Claim All" }).click();
+    const again = page.getByRole("dialog", { name: "Enter your password" });
+    await again.getByPlaceholder("Password").fill(password);
+    await again.getByRole("button", { name: "Claim All" }).click();
+    const summary = page.getByRole("dialog", { name: "Claim All complete" });
+    await expect(summary).toBeVisible({ timeout: 60_000 });
+    await expect(summary.getByTestId("claim-all-summary")).toHaveText(/^1 succeeded, 0 failed\./);
+    await summary.getByRole("button", { name: "Claim" }).click();
+    // the claim ran on the chain: the balance moved by a positive reward less the claim's fee
+    await expect
+      .poll(async () => (await node.balance(funded.address)) ?? 0n, { timeout: 30_000 })
+      .not.toBe(before);
+    expect(((await node.balance(funded.address)) ?? 0n) - before + 10_000_000n).toBeGreaterThan(0n);
+    expect(pageProblems).toEqual([]);
+  } finally {
+    node.close();
+  }
+});
