@@ -1,0 +1,165 @@
+// A user on a fresh phone restores a funded node and uses the chain's stable money from the convert page:
+// mints stablecoin with BVX and redeems part of it, then mints reserve coins and redeems part of those.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { create } from "@bufbuild/protobuf";
+import {
+  GetStablecoinAccountRequestSchema,
+  GetStablecoinAccountResponseSchema,
+} from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const password = "Journey!Coin-8";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-coin-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+async function nodeOf(deviceDir: string): Promise<DevnetDriver> {
+  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
+  const view: Partial<Devnet> = {
+    port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
+    nativeLibDir: join(deviceDir, "native"),
+    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
+  };
+  return new DevnetDriver(view as Devnet);
+}
+
+async function holdings(node: DevnetDriver, address: string): Promise<{ stable: bigint; shares: bigint }> {
+  const r = await node.call(
+    "/brivex.Blockchain/GetStablecoinAccount",
+    GetStablecoinAccountRequestSchema,
+    GetStablecoinAccountResponseSchema,
+    create(GetStablecoinAccountRequestSchema, { address }),
+  );
+  return { stable: r.account?.stableBalance ?? 0n, shares: r.account?.reserveCoinShares ?? 0n };
+}
+
+test("mint and redeem the stablecoin and the reserve coin from the convert page", async ({
+  page,
+  pageProblems,
+}) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await restoreAndUnlock(page, device.host);
+  const node = await nodeOf(device.deviceDir);
+  try {
+    const addresses = await node.addresses();
+    const funded = addresses.find((a) => !a.label.startsWith("validator"));
+    if (!funded) throw new Error("the restored wallet has no funded address");
+
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Convert" }).click();
+    await expect(page.getByTestId("convert-screen")).toBeVisible();
+    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", {
+      timeout: 30_000,
+    });
+    const pane = page.getByTestId("transaction-pane");
+    const run = async (kind: string, fill: () => Promise<void>) => {
+      await page.getByRole("combobox", { name: "Transaction Type" }).click();
+      await page.getByRole("option", { name: kind, exact: true }).click();
+      await page.getByRole("combobox", { name: "Select Wallet" }).click();
+      await page.getByRole("option", { name: new RegExp(`^${funded.label} `) }).click();
+      await fill();
+      await page.getByRole("button", { name: "Next" }).click();
+      await expect(pane).toHaveAttribute("data-step", "confirmation");
+      await pane.getByRole("button", { name: "Confirm" }).click();
+      const ask = page.getByRole("dialog", { name: "Enter your wallet password" });
+      await ask.getByPlaceholder("Password").fill(password);
+      await ask.getByRole("button", { name: "Send" }).click();
+      await expect(pane).toHaveAttribute("data-step", "result", { timeout: 60_000 });
+      await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+      await pane.getByRole("button", { name: "Close" }).click();
+    };
+
+    const start = await holdings(node, funded.address);
+    await run("Mint Stablecoin", () => page.getByPlaceholder("Enter BVX deposit...").fill("10"));
+    await expect
+      .poll(async () => (await holdings(node, funded.address)).stable, { timeout: 30_000 })
+      .toBeGreaterThan(start.stable);
+    const minted = (await holdings(node, funded.address)).stable - start.stable;
+    // about 20 USD for 10 BVX: the chain starts at $2 and its price drifts a little every block
+    expect(minted).toBeGreaterThan(19_000_000_000n);
+    expect(minted).toBeLessThan(21_000_000_000n);
+
+    // held stablecoin earns a little every block, so the redemption shows as a drop of about 5 USD
+    const beforeRedeem = (await holdings(node, funded.address)).stable;
+    await run("Redeem Stablecoin", () => page.getByPlaceholder("Enter stablecoin amount...").fill("5"));
+    await expect
+      .poll(async () => (await holdings(node, funded.address)).stable, { timeout: 30_000 })
+      .toBeLessThan(beforeRedeem - 4_900_000_000n);
+    expect((await holdings(node, funded.address)).stable).toBeGreaterThan(beforeRedeem - 5_000_000_000n);
+
+    await run("Mint Reserve Coin", () => page.getByPlaceholder("Enter BVX deposit...").fill("10"));
+    await expect
+      .poll(async () => (await holdings(node, funded.address)).shares, { timeout: 30_000 })
+      .toBeGreaterThan(start.shares);
+    const shares = (await holdings(node, funded.address)).shares;
+
+    // the form takes reserve coins as displayed, nine decimals: redeem one whole coin's worth of shares
+    await run("Redeem Reserve Coin", () => page.getByPlaceholder("Enter amount in RC...").fill("1"));
+    await expect
+      .poll(async () => (await holdings(node, funded.address)).shares, { timeout: 30_000 })
+      .toBe(shares - 1_000_000_000n);
+    expect(pageProblems).toEqual([]);
+  } finally {
+    node.close();
+  }
+});
