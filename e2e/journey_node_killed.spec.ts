@@ -1,0 +1,120 @@
+// The node dies under an open dashboard (kill -9): the phone's notification says it is restarting and which
+// attempt this is, the node comes back by itself on the same chain, and the notification shows it running.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const password = "Journey!Crash-9";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-crash-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+async function nodeOf(deviceDir: string): Promise<DevnetDriver> {
+  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
+  const view: Partial<Devnet> = {
+    port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
+    nativeLibDir: join(deviceDir, "native"),
+    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
+  };
+  return new DevnetDriver(view as Devnet);
+}
+
+test("a node killed under the dashboard restarts with the attempt in the notification and loses no block", async ({
+  page,
+  pageProblems,
+}) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await restoreAndUnlock(page, device.host);
+  const node = await nodeOf(device.deviceDir);
+  try {
+    const title = page.getByTestId("notification-title");
+    const text = page.getByTestId("notification-text");
+    await expect(title).toHaveText("Brivex node running", { timeout: 30_000 });
+    await expect(text).toHaveText(/^Block #\d+/, { timeout: 30_000 });
+
+    const lock = join(device.deviceDir, "files", "brivex", ".brivex.lock");
+    const pid = Number.parseInt((await readFile(lock, "utf8")).trim(), 10);
+    const before = await node.height();
+    process.kill(pid, "SIGKILL");
+
+    await expect(title).toHaveText("Brivex node stopped", { timeout: 10_000 });
+    await expect(text).toHaveText("Restarting… (attempt 1 of 3)");
+    await expect
+      .poll(async () => Number.parseInt((await readFile(lock, "utf8").catch(() => "")).trim(), 10), {
+        timeout: 30_000,
+      })
+      .not.toBe(pid);
+    await expect
+      .poll(() => node.height().catch(() => -1), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(before);
+    await expect(title).toHaveText("Brivex node running", { timeout: 30_000 });
+    const shown = Number(/#(\d+)/.exec((await text.textContent()) ?? "")?.[1]);
+    expect(shown).toBeGreaterThanOrEqual(before);
+    // nothing gave up: no "Node stopped" notice in the app
+    await expect(page.getByRole("alert").filter({ hasText: "Node stopped" })).toHaveCount(0);
+    await expect(page.getByTestId("dashboard")).toBeVisible();
+    expect(pageProblems).toEqual([]);
+  } finally {
+    node.close();
+  }
+});
