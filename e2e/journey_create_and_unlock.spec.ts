@@ -1,0 +1,107 @@
+// A user on a fresh phone creates a brand-new node: a fresh phrase written down and partly typed back, a
+// master password, the real initialisation, then unlocks it and reaches the dashboard.
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { ensureDevnetBuilt, run } from "../tests/support/devnet";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const password = "Journey!Create-10";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-create-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+test("create a node from a new phrase, set a password, unlock and reach the dashboard", async ({
+  page,
+  pageProblems,
+}) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await page.goto(device.host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await expect(page.getByRole("radio", { name: "Create local node from scratch" })).toBeChecked();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+
+  await expect(page.getByTestId("generation-seed-screen")).toBeVisible();
+  const words = await page.getByTestId("seed-word").allTextContents();
+  expect(words).toHaveLength(12);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("confirmation-seed-screen")).toBeVisible();
+  const hidden = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const count = await hidden.count();
+  expect(count).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    const field = hidden.nth(i);
+    const position = Number(/(\d+)/.exec((await field.getAttribute("aria-label")) ?? "")?.[1]);
+    await field.fill(words[position - 1] ?? "");
+  }
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("master-password-screen")).toBeVisible();
+  await page.getByLabel("Enter your password").fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("validator-config-screen")).toBeVisible();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  // the init's seed and password files are gone again
+  expect(await readdir(join(device.deviceDir, "tmp"))).toEqual([]);
+
+  await page.getByPlaceholder("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+
+  // the wallet on the device holds the phrase that was on screen, and opens with the password set
+  const prefs = JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const secret = join(device.deviceDir, "journey-password");
+  await writeFile(secret, password, { mode: 0o600, flag: "wx" });
+  try {
+    const seed = await run(join(device.deviceDir, "native", "libbrivexwallet.so"), [
+      "seed",
+      "--path",
+      join(prefs.nodeDirectory, "wallets", "default_wallet"),
+      "--password-file",
+      secret,
+    ]);
+    expect(seed.code, seed.stderr).toBe(0);
+    expect(seed.stdout).toContain(words.join(" "));
+  } finally {
+    await rm(secret, { force: true });
+  }
+  expect(device.host.log()).not.toContain(password);
+  expect(device.host.log()).not.toContain(words.join(" "));
+  expect(pageProblems).toEqual([]);
+});
