@@ -1,0 +1,124 @@
+// Hostile text in the forms of a running wallet: the send form and the address book. Nothing may run, the
+// phone-width layout must hold, amounts keep only what an amount can hold, and addresses get the documented
+// answer.
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt } from "../tests/support/devnet";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+interface Device {
+  deviceDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+async function freshDevice(): Promise<Device> {
+  await mkdir(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "journey-forms-"));
+  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
+  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+}
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
+    () => "",
+  );
+  const pid = Number.parseInt(lock.trim(), 10);
+  if (Number.isInteger(pid) && pid > 0) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+async function restoreWithoutPassword(page: Page, host: StartedHost): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await page.getByRole("button", { name: "skip" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+const marker = "__hostileRan";
+const markup = `<img src=x onerror="window.${marker}=1"><script>window.${marker}=2</script>`;
+const hostile = [markup, "y".repeat(3000), "\u202eevil\u202c\u200f\u0007\u001b[31m\u0000", "𝄞💥".repeat(200)];
+
+async function layoutHolds(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  expect(
+    await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], marker),
+  ).toBeUndefined();
+  expect(await page.locator("img[src='x']").count()).toBe(0);
+}
+
+test("hostile text in the send form and the address book", async ({ page, pageProblems }) => {
+  test.setTimeout(180_000);
+  device = await freshDevice();
+  await restoreWithoutPassword(page, device.host);
+
+  await page.getByTestId("bottom-nav").getByRole("button", { name: "Send" }).click();
+  const pane = page.getByTestId("transaction-pane");
+  const recipient = page.getByPlaceholder("Enter recipient address...");
+  const amount = page.getByPlaceholder("Enter BVX amount...");
+  const invalid = page.getByText("Enter a valid Brivex address");
+  for (const text of hostile) {
+    await recipient.fill(text);
+    await amount.fill(`${text}1.5`);
+    // an amount field keeps digits and one dot only
+    expect(await amount.inputValue()).toMatch(/^[0-9]*\.?[0-9]*$/);
+    const shown = await invalid.count();
+    await page.getByRole("button", { name: "Next" }).click();
+    // each refused Next raises its own notice
+    await expect.poll(() => invalid.count()).toBeGreaterThan(shown);
+    await expect(pane).toHaveAttribute("data-step", "transactionForm");
+    await layoutHolds(page);
+  }
+
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Contacts", exact: true }).click();
+  await expect(page.getByTestId("contacts-screen")).toBeVisible();
+  await page.getByRole("button", { name: "Add contact" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByPlaceholder("Enter a name for this contact...").fill(markup);
+  await dialog.getByPlaceholder("Enter recipient address...").fill(hostile[2] ?? "");
+  const before = await invalid.count();
+  await dialog.getByRole("button", { name: "Save" }).click();
+  // the editor closes and the refusal comes as a notice; nothing is saved
+  await expect.poll(() => invalid.count()).toBeGreaterThan(before);
+  await expect(page.getByTestId("contact-row")).toHaveCount(0);
+  await layoutHolds(page);
+
+  // markup as a label with a well-formed address is saved and shown as the text it is
+  await page.getByRole("button", { name: "Add contact" }).click();
+  await dialog.getByPlaceholder("Enter a name for this contact...").fill(markup);
+  await dialog.getByPlaceholder("Enter recipient address...").fill("tbx1" + "q".repeat(38));
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toHaveCount(0);
+  const rows = page.getByTestId("contact-row");
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(markup);
+  await layoutHolds(page);
+  expect(pageProblems).toEqual([]);
+});
