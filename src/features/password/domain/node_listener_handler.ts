@@ -46,6 +46,10 @@ async function handleSuccess(context: NodeListenerContext, passwordArg: string, 
   if (!output.toLowerCase().includes("grpc server start")) return;
   const port = extractGrpcPort(output);
   updateNodeDetailsSingleton(port === undefined ? { password: passwordArg } : { password: passwordArg, port });
-  await NodeForegroundService.start(port ?? defaultNodeGrpcPort);
+  // The service comes up beside the dashboard: the user need not wait for the notification to see the wallet.
+  const service = NodeForegroundService.start(port ?? defaultNodeGrpcPort).catch((error: unknown) => {
+    console.warn(`foreground service start failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
   if (context.mounted) context.go("/dashboard");
+  await service;
 }
