@@ -31,26 +31,31 @@ export const NodeLogReader = {
     if (NodeLogReader.isRemoteSession) return undefined;
     const path = NodeLogReader.resolveLogPath();
     if (path === undefined) return undefined;
-    if (!(await platform().fs.exists(path))) return undefined;
-    return NodeLogReader.tailFile(path, windowBytes);
+    // one look at the file answers both "is there a log yet" and its length
+    const info = await platform().fs.stat(path);
+    if (info === null) return undefined;
+    return readWindow(path, info.size, windowBytes);
   },
 
   /** The last `windowBytes` bytes of the file as lines; read errors propagate. */
   async tailFile(path: string, windowBytes: number): Promise<NodeLogSnapshot> {
     const info = await platform().fs.stat(path);
     if (info === null) throw new PlatformError("fs", `No such file: ${path}`, "ENOENT", path);
-    const length = info.size;
-    const window = Math.max(0, Math.floor(windowBytes));
-    const start = window < length ? length - window : 0;
-    const reachesStart = start === 0;
-    const bytes = length > start ? await platform().fs.readRange(path, start, length) : new Uint8Array(0);
-    // a window can begin inside a multi-byte character: that part is replaced, and it sits on the dropped line
-    let text = new TextDecoder("utf-8").decode(bytes);
-    if (!reachesStart) {
-      const firstBreak = text.indexOf("\n");
-      text = firstBreak < 0 ? "" : text.slice(firstBreak + 1);
-    }
-    text = text.replace(finalLineBreak, "");
-    return { lines: text === "" ? [] : text.split(lineBreak), reachesStart };
+    return readWindow(path, info.size, windowBytes);
   },
 } as const;
+
+async function readWindow(path: string, length: number, windowBytes: number): Promise<NodeLogSnapshot> {
+  const window = Math.max(0, Math.floor(windowBytes));
+  const start = window < length ? length - window : 0;
+  const reachesStart = start === 0;
+  const bytes = length > start ? await platform().fs.readRange(path, start, length) : new Uint8Array(0);
+  // a window can begin inside a multi-byte character: that part is replaced, and it sits on the dropped line
+  let text = new TextDecoder("utf-8").decode(bytes);
+  if (!reachesStart) {
+    const firstBreak = text.indexOf("\n");
+    text = firstBreak < 0 ? "" : text.slice(firstBreak + 1);
+  }
+  text = text.replace(finalLineBreak, "");
+  return { lines: text === "" ? [] : text.split(lineBreak), reachesStart };
+}
