@@ -115,9 +115,12 @@ const cards = () => screen.findAllByTestId("address-card");
 
 // Notices raised by earlier cases may still be up: count the new one.
 async function expectNewNotice(text: string, action: () => void) {
-  const before = screen.queryAllByText(text).length;
+  // a fresh notice: a repeated text replaces the one on screen, so look for a new element, not a larger count
+  const before = screen.queryAllByText(text);
   action();
-  await waitFor(() => expect(screen.queryAllByText(text)).toHaveLength(before + 1));
+  await waitFor(() =>
+    expect(screen.queryAllByText(text).some((element) => !before.includes(element))).toBe(true),
+  );
 }
 
 describe("wallet screen", () => {

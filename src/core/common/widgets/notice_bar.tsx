@@ -67,22 +67,34 @@ export interface ShowNoticeOptions extends Omit<NoticeBarProps, "onClose" | "act
 }
 
 /** Raises a notice bar above every screen; returns the function that closes it. */
+// The notice of each text that is on screen now: raising the same text again replaces it instead of
+// stacking copies (a user pressing Next on a bad field five times sees one notice, freshly timed).
+const shownByText = new Map<string, () => void>();
+
+function textKey(bar: Omit<NoticeBarProps, "onClose" | "action">): string | undefined {
+  if (bar.content !== undefined && typeof bar.content !== "string") return undefined;
+  return JSON.stringify([bar.severity, bar.title ?? "", bar.content ?? ""]);
+}
+
 export function showNoticeBar({ durationMs = 5_000, action, ...bar }: ShowNoticeOptions): () => void {
+  const key = textKey(bar);
+  if (key !== undefined) shownByText.get(key)?.();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const close = showRootOverlay((closeOverlay) => {
-    const dismiss = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      closeOverlay();
-    };
-    return (
-      <div className="an-notice-stack">
-        <NoticeBar {...bar} onClose={dismiss} action={action?.(dismiss)} />
-      </div>
-    );
-  });
-  if (durationMs > 0) timer = setTimeout(close, durationMs);
-  return () => {
+  // closed by its own button, its action, its timer or a newer copy of the same text: all forget it alike
+  const closeShown = showRootOverlay(() => (
+    <div className="an-notice-stack">
+      <NoticeBar {...bar} onClose={() => closeAll()} action={action?.(() => closeAll())} />
+    </div>
+  ));
+  const close = () => {
+    if (key !== undefined && shownByText.get(key) === closeAll) shownByText.delete(key);
+    closeShown();
+  };
+  const closeAll = () => {
     if (timer !== undefined) clearTimeout(timer);
     close();
   };
+  if (key !== undefined) shownByText.set(key, closeAll);
+  if (durationMs > 0) timer = setTimeout(close, durationMs);
+  return closeAll;
 }

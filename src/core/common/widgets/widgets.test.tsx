@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RootOverlayHost } from "../../router/root_navigator";
@@ -235,6 +235,28 @@ describe("notice bars", () => {
     expect(bar.textContent).toContain("Node stopped");
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("replace an identical notice instead of stacking it; different texts stack", () => {
+    render(<RootOverlayHost />);
+    const invalid = {
+      severity: "error" as const,
+      title: "Error",
+      content: "Enter a valid address",
+      durationMs: 0,
+    };
+    act(() => {
+      for (let i = 0; i < 5; i++) showNoticeBar(invalid);
+    });
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    act(() => void showNoticeBar({ ...invalid, content: "Enter an amount" }));
+    expect(screen.getAllByRole("alert")).toHaveLength(2);
+    // closed by its button, the text can be raised again
+    fireEvent.click(
+      within(screen.getAllByRole("alert")[0] as HTMLElement).getByRole("button", { name: "Close" }),
+    );
+    act(() => void showNoticeBar(invalid));
+    expect(screen.getAllByRole("alert")).toHaveLength(2);
   });
 
   it("close by themselves after their duration, information as a status", async () => {
