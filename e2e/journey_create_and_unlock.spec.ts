@@ -1,44 +1,21 @@
 // A user on a fresh phone creates a brand-new node: a fresh phrase written down and partly typed back, a
 // master password, the real initialisation, then unlocks it and reaches the dashboard.
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ensureDevnetBuilt, run } from "../tests/support/devnet";
-import { startHost, type StartedHost } from "../tests/support/host";
+import { run } from "../tests/support/devnet";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const password = "Journey!Create-10";
 
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
+type Device = JourneyDevice;
 
 let device: Device | undefined;
 
-async function freshDevice(): Promise<Device> {
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "journey-create-"));
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
-}
+const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-create-");
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 

@@ -1,46 +1,21 @@
 // Hostile text in the forms of a running wallet: the send form and the address book. Nothing may run, the
 // phone-width layout must hold, amounts keep only what an amount can hold, and addresses get the documented
 // answer.
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ensureDevnetBuilt } from "../tests/support/devnet";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
+type Device = JourneyDevice;
 
 let device: Device | undefined;
 
-async function freshDevice(): Promise<Device> {
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "journey-forms-"));
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
-}
+const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-forms-");
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 
@@ -65,6 +40,16 @@ const marker = "__hostileRan";
 const markup = `<img src=x onerror="window.${marker}=1"><script>window.${marker}=2</script>`;
 const hostile = [markup, "y".repeat(3000), "\u202eevil\u202c\u200f\u0007\u001b[31m\u0000", "𝄞💥".repeat(200)];
 
+/** Runs `act` and expects a notice with `text` that was not on screen before (a repeat replaces the old one). */
+async function expectFreshNotice(page: Page, text: string, act: () => Promise<void>): Promise<void> {
+  const notices = page.getByText(text);
+  await notices.evaluateAll((elements) =>
+    elements.forEach((element) => element.setAttribute("data-seen", "")),
+  );
+  await act();
+  await expect(notices.and(page.locator(":not([data-seen])"))).not.toHaveCount(0);
+}
+
 async function layoutHolds(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   expect(
@@ -82,16 +67,14 @@ test("hostile text in the send form and the address book", async ({ page, pagePr
   const pane = page.getByTestId("transaction-pane");
   const recipient = page.getByPlaceholder("Enter recipient address...");
   const amount = page.getByPlaceholder("Enter BVX amount...");
-  const invalid = page.getByText("Enter a valid Brivex address");
+  const invalid = "Enter a valid Brivex address";
   for (const text of hostile) {
     await recipient.fill(text);
     await amount.fill(`${text}1.5`);
     // an amount field keeps digits and one dot only
     expect(await amount.inputValue()).toMatch(/^[0-9]*\.?[0-9]*$/);
-    const shown = await invalid.count();
-    await page.getByRole("button", { name: "Next" }).click();
-    // each refused Next raises its own notice
-    await expect.poll(() => invalid.count()).toBeGreaterThan(shown);
+    // each refused Next raises a fresh notice
+    await expectFreshNotice(page, invalid, () => page.getByRole("button", { name: "Next" }).click());
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
     await layoutHolds(page);
   }
@@ -103,10 +86,8 @@ test("hostile text in the send form and the address book", async ({ page, pagePr
   const dialog = page.getByRole("dialog");
   await dialog.getByPlaceholder("Enter a name for this contact...").fill(markup);
   await dialog.getByPlaceholder("Enter recipient address...").fill(hostile[2] ?? "");
-  const before = await invalid.count();
-  await dialog.getByRole("button", { name: "Save" }).click();
   // the editor closes and the refusal comes as a notice; nothing is saved
-  await expect.poll(() => invalid.count()).toBeGreaterThan(before);
+  await expectFreshNotice(page, invalid, () => dialog.getByRole("button", { name: "Save" }).click());
   await expect(page.getByTestId("contact-row")).toHaveCount(0);
   await layoutHolds(page);
 

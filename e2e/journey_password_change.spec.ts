@@ -1,47 +1,24 @@
 // A user on a fresh phone sets a node up with one password, changes it in the settings, logs out, and can
 // then unlock only with the new one.
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ensureDevnetBuilt } from "../tests/support/devnet";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const oldPassword = "Journey!Old-1";
 const newPassword = "Journey!New-2";
 
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
+type Device = JourneyDevice;
 
 let device: Device | undefined;
 
-async function freshDevice(): Promise<Device> {
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "journey-password-"));
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
-}
+const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-password-");
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 

@@ -1,52 +1,30 @@
 // A user on a fresh phone restores a funded node and uses the chain's stable money from the convert page:
 // mints stablecoin with BVX and redeems part of it, then mints reserve coins and redeems part of those.
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
+import { type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { create } from "@bufbuild/protobuf";
 import {
   GetStablecoinAccountRequestSchema,
   GetStablecoinAccountResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Coin-8";
 
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
+type Device = JourneyDevice;
 
 let device: Device | undefined;
 
-async function freshDevice(): Promise<Device> {
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "journey-coin-"));
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
-}
+const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-coin-");
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 
