@@ -1,14 +1,16 @@
 // A user on a fresh phone restores a funded node, picks a public pool in the pool browser, delegates to it,
 // waits for rewards and claims them all from the my-delegations page.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { type Devnet } from "../tests/support/devnet";
-import { DevnetDriver } from "../tests/support/devnet_client";
 import { ACTORS } from "../devnet/chain/state";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import {
+  disposeJourneyDevice,
+  freshJourneyDevice,
+  journeyNode,
+  restoreLocalNode,
+  type JourneyDevice,
+} from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Pool-7";
@@ -24,38 +26,10 @@ test.afterEach(async () => {
   device = undefined;
 });
 
-async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
-  await page.goto(host.url);
-  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Get Started" }).click();
-  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
-  const words = phrase.split(" ");
-  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByLabel("Enter your password").fill(password);
-  await page.getByLabel("Confirm Password").fill(password);
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
-  await page.getByLabel("Enter your password").fill(password);
-  await page.getByRole("button", { name: "Unlock" }).click();
-  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
-}
+const restoreAndUnlock = (page: Page, host: StartedHost): Promise<void> =>
+  restoreLocalNode(page, host, phrase, password);
 
-async function nodeOf(deviceDir: string): Promise<DevnetDriver> {
-  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
-    nodeDirectory: string;
-  };
-  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
-  const view: Partial<Devnet> = {
-    port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
-    nativeLibDir: join(deviceDir, "native"),
-    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
-  };
-  return new DevnetDriver(view as Devnet);
-}
+const nodeOf = journeyNode;
 
 test("delegate through the pool browser, then claim all rewards", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);

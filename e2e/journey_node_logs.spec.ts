@@ -5,7 +5,12 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import {
+  disposeJourneyDevice,
+  freshJourneyDevice,
+  restoreLocalNode,
+  type JourneyDevice,
+} from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
@@ -20,22 +25,8 @@ test.afterEach(async () => {
   device = undefined;
 });
 
-async function restoreWithoutPassword(page: Page, host: StartedHost): Promise<void> {
-  await page.goto(host.url);
-  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Get Started" }).click();
-  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
-  const words = phrase.split(" ");
-  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByRole("button", { name: "skip" }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
-  await page.getByRole("button", { name: "Unlock" }).click();
-  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
-}
+const restoreWithoutPassword = (page: Page, host: StartedHost): Promise<void> =>
+  restoreLocalNode(page, host, phrase, null);
 
 test("read the new node's log, filter it, copy the filtered lines", async ({
   page,

@@ -2,8 +2,11 @@
 // kill rule only ever meets this journey's node) and a host started on it.
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { ensureDevnetBuilt } from "../../tests/support/devnet";
+import type { Page } from "@playwright/test";
+import { ensureDevnetBuilt, type Devnet } from "../../tests/support/devnet";
+import { DevnetDriver } from "../../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../../tests/support/host";
+import { expect } from "./host_fixture";
 
 export interface JourneyDevice {
   deviceDir: string;
@@ -37,4 +40,48 @@ export async function disposeJourneyDevice(device: JourneyDevice | undefined): P
     }
   }
   await rm(device.deviceDir, { recursive: true, force: true });
+}
+
+/** Restores the wallet of `phrase` through onboarding and unlocks it; `password` null skips the password. */
+export async function restoreLocalNode(
+  page: Page,
+  host: StartedHost,
+  phrase: string,
+  password: string | null,
+): Promise<void> {
+  await page.goto(host.url);
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await page.getByRole("button", { name: "Get Started" }).click();
+  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
+  const words = phrase.split(" ");
+  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  if (password === null) {
+    await page.getByRole("button", { name: "skip" }).click();
+  } else {
+    await page.getByLabel("Enter your password").fill(password);
+    await page.getByLabel("Confirm Password").fill(password);
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+  }
+  await page.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  if (password !== null) await page.getByLabel("Enter your password").fill(password);
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
+}
+
+/** A driver for the node the app created on this device, found through its settings and config. */
+export async function journeyNode(deviceDir: string): Promise<DevnetDriver> {
+  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
+    nodeDirectory: string;
+  };
+  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
+  const view: Partial<Devnet> = {
+    port: Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]),
+    nativeLibDir: join(deviceDir, "native"),
+    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
+  };
+  return new DevnetDriver(view as Devnet);
 }
