@@ -3,6 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { benchActivity } from "./activity";
 import { benchColdStart } from "./cold_start";
 import { benchDevnetStartup } from "./devnet_startup";
 import { benchRoot } from "./bench_device";
@@ -43,6 +44,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   cold_start: () => benchColdStart(quick ? 3 : 7),
   unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 3),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
+  activity: () => benchActivity(quick ? 3 : 5),
   first_screen_size: benchFirstScreenSize,
   host_memory: () => benchHostMemory(minutes),
   devnet_startup: devnetStartupRows,
