@@ -19,14 +19,7 @@ import {
 } from "./daemon_state";
 import { NodeConfig } from "./node_config";
 import { NodeConfigData } from "./node_config_data";
-import {
-  Utf8StreamDecoder,
-  classifyRunFailure,
-  errorMessage,
-  exceptionText,
-  isProgrammingError,
-  missingBinaryUserMessage,
-} from "./process_errors";
+import { Utf8StreamDecoder, isProgrammingError, runFailureMessage } from "./process_errors";
 import { SessionPasswordFile } from "./secret_files";
 
 export const maxRestartAttempts = 3;
@@ -36,7 +29,8 @@ export const DaemonMessages = {
   invalidPassword: "Invalid password",
   failedToStart: "Node failed to start — check your password.",
   stoppedUnexpectedly: "Node stopped unexpectedly.",
-  restartWithoutPassword: "The node stopped and could not be restarted automatically — please reopen the app.",
+  restartWithoutPassword:
+    "The node stopped and could not be restarted automatically — please reopen the app.",
   restartExhausted: "The node stopped and automatic restart failed after 3 attempts — please reopen the app.",
   timedOut:
     "The node did not respond in time. If this keeps happening, the app install may be incomplete — reinstall the latest APK from " +
@@ -104,7 +98,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       this.emit(await this.#runToEnd(command));
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      this.emit(new DaemonError(this.#failureMessage(error)));
+      this.emit(new DaemonError(runFailureMessage(error, "Exception occurred: ")));
     } finally {
       await NodeConfigData.cleanupTempFiles();
     }
@@ -215,7 +209,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       });
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      this.emit(new DaemonError(this.#failureMessage(error)));
+      this.emit(new DaemonError(runFailureMessage(error, "Exception occurred: ")));
     }
   }
 
@@ -226,7 +220,10 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       start.confirmed = true;
       this.restartInProgress = false;
       this.emit(new DaemonSuccess(chunk));
-    } else if (lower.includes("another instance is running") || lower.includes("could not start grpc server")) {
+    } else if (
+      lower.includes("another instance is running") ||
+      lower.includes("could not start grpc server")
+    ) {
       this.emit(new DaemonError(DaemonMessages.nodeLocked));
     } else if (passwordPhrases.some((phrase) => lower.includes(phrase))) {
       this.emit(new DaemonError(DaemonMessages.invalidPassword));
@@ -235,7 +232,9 @@ export class DaemonCubit extends StateHolder<DaemonState> {
 
   #onNodeExit(command: CliCommand, start: { confirmed: boolean }, code: number): void {
     if (!start.confirmed) {
-      this.emit(new DaemonError(code !== 0 ? DaemonMessages.failedToStart : DaemonMessages.stoppedUnexpectedly));
+      this.emit(
+        new DaemonError(code !== 0 ? DaemonMessages.failedToStart : DaemonMessages.stoppedUnexpectedly),
+      );
       return;
     }
     if (this.intentionalStop) {
@@ -249,7 +248,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     if (this.restartInProgress || this.isClosed) return;
     this.restartInProgress = true;
     const sequence = ++this.#restartSequence;
-    const active = (): boolean => this.restartInProgress && this.#restartSequence === sequence && !this.isClosed;
+    const active = (): boolean =>
+      this.restartInProgress && this.#restartSequence === sequence && !this.isClosed;
 
     const password = currentNodeDetails().password;
     if (!password) {
@@ -277,20 +277,6 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     if (active()) {
       this.restartInProgress = false;
       this.emit(new DaemonRestartFailed(DaemonMessages.restartExhausted));
-    }
-  }
-
-  #failureMessage(error: unknown): string {
-    const kind = classifyRunFailure(error);
-    switch (kind) {
-      case "missingBinary":
-        return missingBinaryUserMessage;
-      case "fileSystem":
-        return `File system error: ${errorMessage(error)}`;
-      case "process":
-        return `Process error: ${errorMessage(error)}`;
-      case "other":
-        return `Exception occurred: ${exceptionText(error)}`;
     }
   }
 

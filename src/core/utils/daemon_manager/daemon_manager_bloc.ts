@@ -5,14 +5,7 @@ import { NativeExec } from "../native";
 import { StorageKeys, StorageUtils } from "../storage_utils";
 import type { CliCommand } from "./cli_command";
 import { daemonExecutable, walletExecutable } from "./cli_command";
-import {
-  Utf8StreamDecoder,
-  classifyRunFailure,
-  errorMessage,
-  exceptionText,
-  isProgrammingError,
-  missingBinaryUserMessage,
-} from "./process_errors";
+import { Utf8StreamDecoder, exceptionText, isProgrammingError, runFailureMessage } from "./process_errors";
 import { removeQuietly } from "./secret_files";
 
 /** Runs any command, answering the known standard-input prompts. */
@@ -50,14 +43,17 @@ export class DaemonManagerError {
   constructor(readonly message: string) {}
 }
 
-export type DaemonManagerState = DaemonManagerInitial | DaemonManagerLoading | DaemonManagerSuccess | DaemonManagerError;
+export type DaemonManagerState =
+  DaemonManagerInitial | DaemonManagerLoading | DaemonManagerSuccess | DaemonManagerError;
 
 export interface DaemonManagerBlocOptions {
   /** Pause between the repeated answers to a prompt. */
   promptIntervalMs: number;
 }
 
-export const defaultDaemonManagerBlocOptions: DaemonManagerBlocOptions = Object.freeze({ promptIntervalMs: 1_000 });
+export const defaultDaemonManagerBlocOptions: DaemonManagerBlocOptions = Object.freeze({
+  promptIntervalMs: 1_000,
+});
 
 const exitedWith = (code: number): string => `Process exited with code: ${code}`;
 
@@ -108,7 +104,7 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
       if (code !== 0) this.emit(new DaemonManagerError(exitedWith(code)));
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      this.emit(new DaemonManagerError(this.#runFailureMessage(error)));
+      this.emit(new DaemonManagerError(runFailureMessage(error, "Unexpected error: ")));
     } finally {
       for (const file of event.secretFiles) await removeQuietly(file);
     }
@@ -126,7 +122,11 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
   #answerPrompts(handle: ProcessHandle, command: CliCommand): void {
     const [first] = command.arguments;
     const interval = this.options.promptIntervalMs;
-    if (command.executable === daemonExecutable && first === "init" && !command.arguments.includes("password")) {
+    if (
+      command.executable === daemonExecutable &&
+      first === "init" &&
+      !command.arguments.includes("password")
+    ) {
       this.#writeAt(handle, "\n", [0, 2 * interval]);
     } else if (command.executable === walletExecutable && first === "password") {
       this.#writeAt(handle, `${command.arguments[2] ?? ""}\n`, [0, interval, 2 * interval]);
@@ -161,12 +161,16 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
       let errors = "";
       const code = await new Promise<number>((resolve, reject) => {
         platform()
-          .process.start(executable, ["address", "all", "--path", `${nodeDirectory}/wallets/default_wallet`], {
-            cwd: NativeExec.processWorkingDir(),
-            onStdout: (chunk) => (output += stdout.decode(chunk)),
-            onStderr: (chunk) => (errors += stderr.decode(chunk)),
-            onExit: resolve,
-          })
+          .process.start(
+            executable,
+            ["address", "all", "--path", `${nodeDirectory}/wallets/default_wallet`],
+            {
+              cwd: NativeExec.processWorkingDir(),
+              onStdout: (chunk) => (output += stdout.decode(chunk)),
+              onStderr: (chunk) => (errors += stderr.decode(chunk)),
+              onExit: resolve,
+            },
+          )
           .catch(reject);
       });
       output += stdout.end();
@@ -176,20 +180,6 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.emit(new DaemonManagerError(exceptionText(error)));
-    }
-  }
-
-  #runFailureMessage(error: unknown): string {
-    const kind = classifyRunFailure(error);
-    switch (kind) {
-      case "missingBinary":
-        return missingBinaryUserMessage;
-      case "fileSystem":
-        return `File system error: ${errorMessage(error)}`;
-      case "process":
-        return `Process error: ${errorMessage(error)}`;
-      case "other":
-        return `Unexpected error: ${exceptionText(error)}`;
     }
   }
 

@@ -34,4 +34,5 @@ export class DaemonRestartFailed {
   constructor(readonly message: string) {}
 }
 
-export type DaemonState = DaemonInitial | DaemonLoading | DaemonSuccess | DaemonError | DaemonCrashed | DaemonRestartFailed;
+export type DaemonState =
+  DaemonInitial | DaemonLoading | DaemonSuccess | DaemonError | DaemonCrashed | DaemonRestartFailed;

@@ -1,7 +1,12 @@
 import { AppConfig } from "../../config/app_config";
 import type { AppEnvironment } from "./app_environment";
 import { CliCommand, daemonExecutable } from "./cli_command";
-import { createTimestampedSecretFile, passwordFilePrefix, removeQuietly, seedFilePrefix } from "./secret_files";
+import {
+  createTimestampedSecretFile,
+  passwordFilePrefix,
+  removeQuietly,
+  seedFilePrefix,
+} from "./secret_files";
 
 export interface DeveloperInitCommand {
   command: CliCommand;
@@ -21,7 +26,10 @@ export async function buildDeveloperInitCommand(
   const seedFile = await createTimestampedSecretFile(seedFilePrefix, seeds);
   let passwordFile: string;
   try {
-    passwordFile = await createTimestampedSecretFile(passwordFilePrefix, password ? password : AppConfig.noPasswordPlaceholder);
+    passwordFile = await createTimestampedSecretFile(
+      passwordFilePrefix,
+      password ? password : AppConfig.noPasswordPlaceholder,
+    );
   } catch (error) {
     await removeQuietly(seedFile);
     throw error;

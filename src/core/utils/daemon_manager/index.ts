@@ -22,7 +22,13 @@ export {
   DaemonRestartFailed,
 } from "./daemon_state";
 export type { DaemonState } from "./daemon_state";
-export { DaemonCubit, DaemonMessages, daemonCubitKey, defaultDaemonCubitOptions, maxRestartAttempts } from "./daemon_cubit";
+export {
+  DaemonCubit,
+  DaemonMessages,
+  daemonCubitKey,
+  defaultDaemonCubitOptions,
+  maxRestartAttempts,
+} from "./daemon_cubit";
 export type { DaemonCubitOptions } from "./daemon_cubit";
 export {
   DaemonManagerBloc,

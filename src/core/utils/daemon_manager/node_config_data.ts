@@ -1,9 +1,18 @@
 import { AppConfig } from "../../config/app_config";
 import { StorageKeys, StorageUtils } from "../storage_utils";
-import { createTimestampedSecretFile, passwordFilePrefix, removeQuietly, seedFilePrefix } from "./secret_files";
+import {
+  createTimestampedSecretFile,
+  passwordFilePrefix,
+  removeQuietly,
+  seedFilePrefix,
+} from "./secret_files";
 
 function mnemonicSentence(mnemonic: string | undefined): string {
-  return (mnemonic ?? "").trim().split(/\s+/).filter((word) => word !== "").join(" ");
+  return (mnemonic ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== "")
+    .join(" ");
 }
 
 // The node parameters collected by onboarding; one process-wide record, read when the node is initialised.
@@ -30,7 +39,9 @@ export class NodeConfigData {
     try {
       const seed = mnemonicSentence(NodeConfigData.seedMnemonic);
       if (seed !== "") NodeConfigData.seedTempFile = await createTimestampedSecretFile(seedFilePrefix, seed);
-      const password = NodeConfigData.masterPassword ? NodeConfigData.masterPassword : AppConfig.noPasswordPlaceholder;
+      const password = NodeConfigData.masterPassword
+        ? NodeConfigData.masterPassword
+        : AppConfig.noPasswordPlaceholder;
       NodeConfigData.passwordTempFile = await createTimestampedSecretFile(passwordFilePrefix, password);
     } catch (error) {
       // no run will follow to clean up, so a seed file already written must not stay behind

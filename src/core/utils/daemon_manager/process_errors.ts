@@ -59,6 +59,23 @@ export function classifyRunFailure(error: unknown): RunFailureKind {
 }
 
 /**
+ * The user's text for an exception around a child process: the missing-executable message, or the kind's
+ * prefix and the error. Only the prefix of the last kind differs between runners.
+ */
+export function runFailureMessage(error: unknown, otherPrefix: string): string {
+  switch (classifyRunFailure(error)) {
+    case "missingBinary":
+      return missingBinaryUserMessage;
+    case "fileSystem":
+      return `File system error: ${errorMessage(error)}`;
+    case "process":
+      return `Process error: ${errorMessage(error)}`;
+    case "other":
+      return `${otherPrefix}${exceptionText(error)}`;
+  }
+}
+
+/**
  * Incremental UTF-8 decoding of one output stream. A character split across two chunks is joined; with
  * `fatal`, malformed bytes throw FormatException.
  */
