@@ -1,12 +1,12 @@
 // The local node killed under the app's supervisor: it must come back on its own with the chain intact, and
 // when every restart is killed too it must give up with the message that asks the user to reopen the app.
-import { copyFile, mkdir, readFile, symlink } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { watch } from "node:fs";
 import type { FSWatcher } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureDevnetBuilt } from "./support/devnet";
-import { createTestDevice, recordStates } from "./fixtures/node_manager_env";
+import { copiedExecutables, createTestDevice, recordStates } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
 import {
@@ -88,17 +88,7 @@ async function stopNode(cubit: DaemonCubit): Promise<void> {
 
 beforeAll(async () => {
   const built = await ensureDevnetBuilt();
-  device = await createTestDevice({
-    nativeDir: async (root) => {
-      const dir = join(root, "device", "native");
-      await mkdir(dir, { recursive: true });
-      for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-        await copyFile(join(built, name), join(dir, name));
-      }
-      await symlink(join(import.meta.dirname, "..", "node_modules"), join(root, "node_modules"));
-      return dir;
-    },
-  });
+  device = await createTestDevice({ nativeDir: copiedExecutables(built) });
   const workingDir = MobilePaths.workingDir as string;
   nodeDir = join(workingDir, "node_v1");
   lockPath = join(workingDir, ".brivex.lock");

@@ -1,12 +1,17 @@
 // The node manager against the real devnet executables, copied into a native-library dir of this test
 // alone so the kill rule can only ever match the daemons this test started.
-import { copyFile, mkdir, readFile, symlink } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureDevnetBuilt } from "./support/devnet";
 import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
 import { DaemonCubit, DaemonMessages } from "../src/core/utils/daemon_manager/daemon_cubit";
-import { DaemonCrashed, DaemonError, DaemonLoading, DaemonSuccess } from "../src/core/utils/daemon_manager/daemon_state";
+import {
+  DaemonCrashed,
+  DaemonError,
+  DaemonLoading,
+  DaemonSuccess,
+} from "../src/core/utils/daemon_manager/daemon_state";
 import type { DaemonState } from "../src/core/utils/daemon_manager/daemon_state";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
 import { SessionPasswordFile } from "../src/core/utils/daemon_manager/secret_files";
@@ -14,7 +19,12 @@ import { DirectoryManager } from "../src/core/utils/node_lock_manager";
 import { MobilePaths } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
-import { createTestDevice, filesStartingWith, recordStates } from "./fixtures/node_manager_env";
+import {
+  copiedExecutables,
+  createTestDevice,
+  filesStartingWith,
+  recordStates,
+} from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
 const password = "devnet pässword";
@@ -41,7 +51,9 @@ async function untilGone(pid: number): Promise<void> {
 async function startNode(cubit: DaemonCubit, sessionPassword: string) {
   const recorded = recordStates<DaemonState>(cubit);
   const file = await SessionPasswordFile.write(sessionPassword);
-  await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, nodeDir)));
+  await cubit.runStartNodeCommand(
+    new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, nodeDir)),
+  );
   return recorded;
 }
 
@@ -57,18 +69,7 @@ async function stopNode(cubit: DaemonCubit): Promise<void> {
 
 beforeAll(async () => {
   const built = await ensureDevnetBuilt();
-  device = await createTestDevice({
-    nativeDir: async (root) => {
-      const dir = join(root, "device", "native");
-      await mkdir(dir, { recursive: true });
-      for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-        await copyFile(join(built, name), join(dir, name));
-      }
-      // the copies resolve their libraries from the project's packages
-      await symlink(join(import.meta.dirname, "..", "node_modules"), join(root, "node_modules"));
-      return dir;
-    },
-  });
+  device = await createTestDevice({ nativeDir: copiedExecutables(built) });
   const workingDir = MobilePaths.workingDir as string;
   nodeDir = join(workingDir, "node_v1");
   lockPath = join(workingDir, ".brivex.lock");
@@ -84,7 +85,12 @@ afterAll(async () => {
 
 describe("node manager with the devnet", () => {
   it("initialises a node through the one-shot runner and leaves no secret file behind", async () => {
-    Object.assign(NodeConfigData, { masterPassword: password, nodeWorkingDir: nodeDir, validatorCount: "2", pruneEnabled: true });
+    Object.assign(NodeConfigData, {
+      masterPassword: password,
+      nodeWorkingDir: nodeDir,
+      validatorCount: "2",
+      pruneEnabled: true,
+    });
     const cubit = new DaemonCubit();
     const recorded = recordStates<DaemonState>(cubit);
     await cubit.runBrivexDaemon(new CliCommand(daemonExecutable, await NodeConfigData.buildDaemonInitArgs()));
@@ -115,13 +121,17 @@ describe("node manager with the devnet", () => {
   it("maps a wrong password and a second instance to their messages", async () => {
     const wrong = new DaemonCubit();
     const refused = await startNode(wrong, "not the password");
-    await refused.until((s) => s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart));
+    await refused.until((s) =>
+      s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart),
+    );
     // the refusal may reach us in one chunk or in several (stdout and stderr); each says the same
     const [loading, ...errors] = refused.states;
     expect(loading).toEqual(new DaemonLoading());
     expect(errors.at(-1)).toEqual(new DaemonError(DaemonMessages.failedToStart));
     expect(errors.length).toBeGreaterThan(1);
-    expect(errors.slice(0, -1)).toEqual(errors.slice(0, -1).map(() => new DaemonError(DaemonMessages.invalidPassword)));
+    expect(errors.slice(0, -1)).toEqual(
+      errors.slice(0, -1).map(() => new DaemonError(DaemonMessages.invalidPassword)),
+    );
     wrong.close();
 
     const first = new DaemonCubit();
@@ -129,7 +139,9 @@ describe("node manager with the devnet", () => {
     await running.until((s) => s.some((state) => state.kind === "success"));
     const second = new DaemonCubit();
     const locked = await startNode(second, password);
-    await locked.until((s) => s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart));
+    await locked.until((s) =>
+      s.some((state) => state.kind === "error" && state.message === DaemonMessages.failedToStart),
+    );
     expect(locked.states[0]).toEqual(new DaemonLoading());
     expect(locked.states).toContainEqual(new DaemonError(DaemonMessages.nodeLocked));
     expect(locked.states.some((state) => state.kind === "success")).toBe(false);

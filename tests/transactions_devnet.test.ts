@@ -1,13 +1,19 @@
 // Sends through TransactionRepository against a real devnet node and the real wallet tool.
-import { copyFile, mkdir, symlink } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_files";
 import { tr } from "../src/core/l10n";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
-import { TransactionException, TransactionRepository } from "../src/features/transactions/data/transaction_repository";
+import {
+  TransactionException,
+  TransactionRepository,
+} from "../src/features/transactions/data/transaction_repository";
 import { mapBroadcastError } from "../src/features/transactions/domain/broadcast_error_mapping";
-import { createTestDevice, filesStartingWith, type TestDevice } from "./fixtures/node_manager_env";
+import {
+  copiedExecutables,
+  createTestDevice,
+  filesStartingWith,
+  type TestDevice,
+} from "./fixtures/node_manager_env";
 import { startDevnet, type Devnet } from "./support/devnet";
 import { DevnetDriver } from "./support/devnet_client";
 
@@ -29,17 +35,7 @@ beforeAll(async () => {
     chain: { genesis_funding_gust: "5000000000000", bonding_period: 1, unbonding_period: 1 },
   });
   driver = new DevnetDriver(net);
-  device = await createTestDevice({
-    nativeDir: async (root) => {
-      const dir = join(root, "device", "native");
-      await mkdir(dir, { recursive: true });
-      for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-        await copyFile(join(net.nativeLibDir, name), join(dir, name));
-      }
-      await symlink(join(import.meta.dirname, "..", "node_modules"), join(root, "node_modules"));
-      return dir;
-    },
-  });
+  device = await createTestDevice({ nativeDir: copiedExecutables(net.nativeLibDir) });
   StorageUtils.saveData(StorageKeys.nodeDirectory, net.workingDir);
   const list = await driver.addresses();
   spender = list.find((a) => a.label === "reward_1")?.address ?? "";
@@ -69,7 +65,9 @@ describe("staking sends", () => {
     await driver.block();
 
     const before = (await driver.balance(spender)) ?? 0n;
-    expect(await repo().withdraw(password, { validator, recipient: spender, stake: "5" })).toMatch(txIdPattern);
+    expect(await repo().withdraw(password, { validator, recipient: spender, stake: "5" })).toMatch(
+      txIdPattern,
+    );
     // The fee comes out of the withdrawn stake.
     expect(await driver.balance(spender)).toBe(before + 5n * GUST - FEE);
   });
@@ -77,7 +75,10 @@ describe("staking sends", () => {
   it("refuses an unbond of a validator that has already fully unbonded, with the node's text", async () => {
     const error = await repo()
       .unbond(password, { validator, amount: "" })
-      .then(() => undefined, (e: unknown) => e);
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(TransactionException);
     expect((error as Error).message).toMatch(/validator has unbonded/);
   });
@@ -89,16 +90,24 @@ describe("a transfer above the balance", () => {
     const recipient = list.find((a) => a.label === "reward_2")?.address ?? "";
     const error = await repo()
       .transfer(password, { sender: spender, recipient, amount: "100000000" })
-      .then(() => undefined, (e: unknown) => e);
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(TransactionException);
-    expect(mapBroadcastError(tr, (error as Error).message)).toBe("You don't have enough funds to cover this transaction plus the fee.");
+    expect(mapBroadcastError(tr, (error as Error).message)).toBe(
+      "You don't have enough funds to cover this transaction plus the fee.",
+    );
   });
 
   it("a wrong password is refused and nothing is sent", async () => {
     const before = await driver.balance(spender);
     const error = await repo()
       .transfer("not the password", { sender: spender, recipient: spender, amount: "1" })
-      .then(() => undefined, (e: unknown) => e);
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
     expect(error).toBeInstanceOf(TransactionException);
     expect(await driver.balance(spender)).toBe(before);
   });

@@ -1,9 +1,13 @@
 // The wallet repository against a real devnet node and the real wallet tool.
-import { copyFile, mkdir, symlink } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { run, startDevnet, type Devnet } from "./support/devnet";
-import { createTestDevice, filesStartingWith, type TestDevice } from "./fixtures/node_manager_env";
+import {
+  copiedExecutables,
+  createTestDevice,
+  filesStartingWith,
+  type TestDevice,
+} from "./fixtures/node_manager_env";
 import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_files";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
@@ -17,17 +21,7 @@ let device: TestDevice;
 
 beforeAll(async () => {
   devnet = await startDevnet({ password });
-  device = await createTestDevice({
-    nativeDir: async (root) => {
-      const dir = join(root, "device", "native");
-      await mkdir(dir, { recursive: true });
-      for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-        await copyFile(join(devnet.nativeLibDir, name), join(dir, name));
-      }
-      await symlink(join(import.meta.dirname, "..", "node_modules"), join(root, "node_modules"));
-      return dir;
-    },
-  });
+  device = await createTestDevice({ nativeDir: copiedExecutables(devnet.nativeLibDir) });
   StorageUtils.saveData(StorageKeys.nodeDirectory, devnet.workingDir);
   registerNodeDetailsAndChannel();
   updateNodeDetailsSingleton({ ip: "127.0.0.1", port: devnet.port });
