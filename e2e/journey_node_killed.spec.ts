@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { signalOwnProcess } from "../tests/support/own_process";
 import {
   disposeJourneyDevice,
   freshJourneyDevice,
@@ -49,7 +50,7 @@ test("a node killed under the dashboard restarts with the attempt in the notific
     const lock = join(device.deviceDir, "files", "brivex", ".brivex.lock");
     const pid = Number.parseInt((await readFile(lock, "utf8")).trim(), 10);
     const before = await node.height();
-    process.kill(pid, "SIGKILL");
+    expect(await signalOwnProcess(pid, join(device.deviceDir, "native"))).toBe(true);
 
     await expect(title).toHaveText("Brivex node stopped", { timeout: 10_000 });
     await expect(text).toHaveText("Restarting… (attempt 1 of 3)");

@@ -8,6 +8,7 @@ import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { formatBvx } from "../src/core/utils/amounts";
 import { expect, test } from "./support/host_fixture";
+import { signalOwnProcess } from "../tests/support/own_process";
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
@@ -35,14 +36,7 @@ test.afterEach(async () => {
   const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
     () => "",
   );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
+  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
   await rm(device.deviceDir, { recursive: true, force: true });
   device = undefined;
 });

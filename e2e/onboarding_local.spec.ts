@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { ensureDevnetBuilt, run } from "../tests/support/devnet";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { signalOwnProcess } from "../tests/support/own_process";
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
 const knownPhrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
@@ -44,14 +45,7 @@ async function freshDevice(): Promise<Device> {
 async function killDeviceNodes(deviceDir: string): Promise<void> {
   const base = join(deviceDir, "files", "brivex");
   const lock = await readFile(join(base, ".brivex.lock"), "utf8").catch(() => "");
-  const pid = Number(lock.trim().split(/\s+/)[0]);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  }
+  await signalOwnProcess(Number(lock.trim().split(/\s+/)[0]), join(deviceDir, "native"), "SIGTERM");
 }
 
 async function openOnboarding(page: Page, host: StartedHost): Promise<void> {

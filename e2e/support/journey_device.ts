@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { ensureDevnetBuilt, type Devnet } from "../../tests/support/devnet";
 import { DevnetDriver } from "../../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../../tests/support/host";
+import { signalOwnProcess } from "../../tests/support/own_process";
 import { expect } from "./host_fixture";
 
 export interface JourneyDevice {
@@ -31,14 +32,7 @@ export async function disposeJourneyDevice(device: JourneyDevice | undefined): P
   const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
     () => "",
   );
-  const pid = Number.parseInt(lock.trim(), 10);
-  if (Number.isInteger(pid) && pid > 0) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
+  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
   await rm(device.deviceDir, { recursive: true, force: true });
 }
 
