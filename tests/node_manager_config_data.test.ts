@@ -1,4 +1,5 @@
-import { lstat, readFile, stat, symlink, utimes, writeFile, mkdir, chmod } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readFile, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
@@ -150,6 +151,20 @@ describe("secret files", () => {
     expect((await lstat(path)).isSymbolicLink()).toBe(false);
     expect(await modeOf(path)).toBe(0o600);
     expect(await readFile(path, "utf8")).toBe("secret");
+
+    // A link out of the device directory, which the sandbox refuses to follow, is replaced the same way.
+    await rm(path);
+    const outside = await mkdtemp(join(tmpdir(), "brivex-outside-"));
+    try {
+      await writeFile(join(outside, "victim.txt"), "untouched");
+      await symlink(join(outside, "victim.txt"), path);
+      await SessionPasswordFile.write("secret");
+      expect(await readFile(join(outside, "victim.txt"), "utf8")).toBe("untouched");
+      expect((await lstat(path)).isSymbolicLink()).toBe(false);
+      expect(await readFile(path, "utf8")).toBe("secret");
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
 
     await chmod(path, 0o644);
     await SessionPasswordFile.write("again");

@@ -95,12 +95,17 @@ describe("UnlockPasswordScreen", () => {
 
   it("a local unlock stops what runs, then starts the node with the placeholder password", async () => {
     StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.root, "node"));
     await device.writeExecutable("libbrivexdaemon.so", "");
+    await device.writeExecutable("libbrivexwallet.so", "");
     const cubit = new DaemonCubit();
     render(<UnlockPasswordScreen cubit={cubit} />);
     fireEvent.click(unlockButton());
-    await waitFor(() => expect(processCalls.at(-1)).toBe(`start ${device.nativeDir}/libbrivexdaemon.so`));
-    expect(processCalls[0]).toBe("run ps");
+    const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
+    await waitFor(() => expect(processCalls).toContain(daemonStart));
+    // The address listing for the portfolio runs beside the stop and start; the stop comes before the start.
+    expect(processCalls[0]).toBe(`start ${device.nativeDir}/libbrivexwallet.so`);
+    expect(processCalls.filter((call) => !call.endsWith("libbrivexwallet.so"))).toEqual(["run ps", daemonStart]);
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
     cubit.close();

@@ -95,6 +95,25 @@ describe("WalletCubit load", () => {
     expect(done.addresses.map((a) => a.oraclePrice)).toEqual([stable.price, stable.price]);
   });
 
+  it("reads the balances without waiting for the price, which still reaches every address", async () => {
+    const { cubit, wallet, stable } = setup();
+    let answerPrice!: () => void;
+    const priceAsked = new Promise<void>((resolve) => (answerPrice = resolve));
+    stable.getInfo = async () => {
+      stable.infoCalls++;
+      await priceAsked;
+      return { price: stable.price };
+    };
+    const loading = cubit.load();
+    await vi.waitFor(() => expect(wallet.balanceCalls).toBe(2));
+    expect(cubit.state.addresses.every((a) => a.balance === undefined)).toBe(true);
+    answerPrice();
+    await loading;
+    cubit.close();
+    expect(stable.infoCalls).toBe(1);
+    expect(cubit.state.addresses.map((a) => a.oraclePrice)).toEqual([stable.price, stable.price]);
+  });
+
   it("fills with price 0 when the price read fails, leaving the reserve-coin worth unknown", async () => {
     const { cubit, stable } = setup();
     stable.failInfo = true;

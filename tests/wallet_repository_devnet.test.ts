@@ -1,6 +1,6 @@
 // The wallet repository against a real devnet node and the real wallet tool.
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { run, startDevnet, type Devnet } from "./support/devnet";
 import {
   copiedExecutables,
@@ -12,7 +12,8 @@ import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_file
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
-import { WalletException, WalletRepository } from "../src/features/wallet/data/wallet_repository";
+import { EarlyAddressListing, earlyListingMaxAgeMs } from "../src/features/wallet/data/early_address_listing";
+import { WalletException, WalletRepository, walletPath } from "../src/features/wallet/data/wallet_repository";
 import { loadAllActivity } from "../src/features/wallet/domain/activity";
 
 const password = "wallet pässword 1";
@@ -85,6 +86,51 @@ describe("addresses", () => {
     } finally {
       StorageUtils.saveData(StorageKeys.nodeDirectory, devnet.workingDir);
     }
+  });
+
+  describe("a listing started early (while the node starts)", () => {
+    const early = "1 - tbx1qearlyearlyearlyearlyearlyearlyearly early\n";
+    const earlyRun = (out: string, code = 0) => () => Promise.resolve({ code, out, err: code === 0 ? "" : "boom" });
+    const labels = async () => (await repo().listAddresses()).map((a) => a.label);
+
+    afterEach(() => {
+      vi.useRealTimers();
+      EarlyAddressListing.drop();
+    });
+
+    it.each([
+      ["is taken once by the next listing", () => EarlyAddressListing.start(walletPath(), earlyRun(early)), ["early"]],
+      ["is not taken for another wallet", () => EarlyAddressListing.start("/elsewhere/wallet", earlyRun(early)), null],
+      ["is run again when it failed", () => EarlyAddressListing.start(walletPath(), earlyRun(early, 1)), null],
+      [
+        "is dropped by a new address",
+        async () => {
+          EarlyAddressListing.start(walletPath(), earlyRun(early));
+          await repo().createAddress("after early");
+        },
+        null,
+      ],
+    ] as const)("%s", async (_name, arrange, expected) => {
+      await arrange();
+      const first = await labels();
+      if (expected) expect(first).toEqual(expected);
+      else expect(first).toContain("validator_1");
+      expect(await labels()).toContain("validator_1");
+    });
+
+    it("is not handed out once it is old", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      EarlyAddressListing.start(walletPath(), earlyRun(early));
+      vi.setSystemTime(Date.now() + earlyListingMaxAgeMs + 1);
+      expect(await labels()).toContain("validator_1");
+    });
+
+    it("is ignored by a repository on its own runner", async () => {
+      EarlyAddressListing.start(walletPath(), earlyRun(early));
+      const own = new WalletRepository({ run: earlyRun("2 - tbx1qownownownownownownownownownown own\n") });
+      expect((await own.listAddresses()).map((a) => a.label)).toEqual(["own"]);
+      expect(await labels()).toEqual(["early"]);
+    });
   });
 
   it("fails every tool operation without a node directory", async () => {

@@ -163,7 +163,19 @@ export class BridgePlatform implements Platform {
         await call("fs.createPrivateFile", [path, content]);
       },
     };
-    this.paths = { tempDir: () => call("paths.tempDir", []), currentDir: () => call("paths.currentDir", []) };
+    // The host makes its private temp dir once per run, and a page never outlives its host's run (the token
+    // changes), so the first answer holds; a failed ask is asked again.
+    let tempDir: Promise<string> | undefined;
+    this.paths = {
+      tempDir: () => {
+        tempDir ??= call("paths.tempDir", []);
+        return tempDir.catch((error: unknown) => {
+          tempDir = undefined;
+          throw error;
+        });
+      },
+      currentDir: () => call("paths.currentDir", []),
+    };
     this.prefs = {
       loadAll: () => call("prefs.loadAll", []),
       set: (key, value) => this.queuePref({ method: "prefs.set", params: [key, value] }),

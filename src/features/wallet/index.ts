@@ -6,6 +6,7 @@ export {
   nodeDirectoryNotSet,
   type WalletRepositoryOptions,
 } from "./data/wallet_repository";
+export { EarlyAddressListing, earlyListingMaxAgeMs } from "./data/early_address_listing";
 export { WalletState, walletStatuses, type WalletStatus } from "./domain/wallet_state";
 export {
   WalletCubit,

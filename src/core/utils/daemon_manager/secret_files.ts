@@ -57,16 +57,19 @@ export const SessionPasswordFile = {
   },
 
   /**
-   * Replaces the file with one holding `password`. The old entry is removed first and the new one created
-   * exclusively, so a planted file or link at the fixed name is never written through.
+   * Replaces the file with one holding `password`. It is only ever created exclusively: an entry already at
+   * the fixed name (left over, or a planted file or link) is removed and the create tried once more, so
+   * nothing is written through it.
    */
   async write(password: string): Promise<string> {
     const path = await SessionPasswordFile.path();
     try {
-      await platform().fs.remove(path);
+      await platform().fs.createPrivateFile(path, password);
+      return path;
     } catch {
-      // a missing file is the usual case; anything else makes the exclusive create below fail
+      // taken, or a link the sandbox will not follow: the entry itself goes, then one more exclusive create
     }
+    await removeQuietly(path);
     await platform().fs.createPrivateFile(path, password);
     return path;
   },

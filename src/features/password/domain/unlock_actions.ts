@@ -2,6 +2,7 @@ import { CliCommand, daemonExecutable } from "../../../core/utils/daemon_manager
 import { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import { SessionPasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
+import { EarlyAddressListing, WalletException, walletPath } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 
 /** How long a stop waits for the killed node's exit to reach the holder. */
@@ -34,4 +35,19 @@ export async function startNodeWithPassword(cubit: DaemonCubit, passwordArg: str
   const file = await SessionPasswordFile.write(passwordArg);
   const workingDir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
   void cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)));
+}
+
+/**
+ * Lists the wallet's addresses beside the node's start, for the portfolio that opens when the node answers.
+ * Without a node directory there is nothing to list; the portfolio reports that itself.
+ */
+export function listAddressesEarly(): void {
+  let path: string;
+  try {
+    path = walletPath();
+  } catch (error) {
+    if (error instanceof WalletException) return;
+    throw error;
+  }
+  EarlyAddressListing.start(path);
 }

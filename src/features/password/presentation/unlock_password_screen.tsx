@@ -15,7 +15,7 @@ import { currentNodeDetails } from "../../../data/services/node_details";
 import { ProgressRing } from "../../main";
 import { RecoveryActions } from "../data/recovery_actions";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
-import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
+import { listAddressesEarly, startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
 import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
 import "./password.css";
 
@@ -101,6 +101,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     startedWith.current = passwordArg;
     setBusyAction(true);
     try {
+      listAddressesEarly();
       await stopNodeIntentionally(cubit);
       await startNodeWithPassword(cubit, passwordArg);
     } catch (error) {

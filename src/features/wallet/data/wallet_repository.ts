@@ -15,6 +15,7 @@ import {
   type TxHistoryItem,
   type WalletAddressInfo,
 } from "./wallet_parsers";
+import { EarlyAddressListing } from "./early_address_listing";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 
 /** A wallet operation that failed with a message meant for the user. */
@@ -52,9 +53,13 @@ export class WalletRepository {
   readonly #channel: () => GrpcChannel;
   readonly #run: (args: readonly string[], stdinLines?: readonly string[]) => Promise<WalletToolResult>;
 
+  // Only a repository on the real tool takes a listing the real tool made early.
+  readonly #takesEarlyListing: boolean;
+
   constructor(options: WalletRepositoryOptions = {}) {
     this.#channel = options.channel ?? clientChannel;
     this.#run = options.run ?? runWalletTool;
+    this.#takesEarlyListing = options.run === undefined;
   }
 
   /**
@@ -62,7 +67,10 @@ export class WalletRepository {
    * run with no address lines is an empty list.
    */
   async listAddresses(): Promise<WalletAddressInfo[]> {
-    const { code, out, err } = await this.#run(["address", "all", "--path", walletPath()]);
+    const path = walletPath();
+    const early = this.#takesEarlyListing ? await EarlyAddressListing.take(path)?.catch(() => undefined) : undefined;
+    // An early listing that failed is run again: its failure may have been the node's start, not the wallet.
+    const { code, out, err } = early?.code === 0 ? early : await this.#run(["address", "all", "--path", path]);
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not list addresses"));
     return _parseAddresses(out);
   }
@@ -99,6 +107,7 @@ export class WalletRepository {
 
   /** A new address, labelled when the trimmed label is not empty. */
   async createAddress(label: string): Promise<void> {
+    EarlyAddressListing.drop();
     const args = ["address", "new", "--path", walletPath()];
     const trimmed = label.trim();
     if (trimmed !== "") args.push("--label", trimmed);

@@ -75,27 +75,32 @@ export class WalletCubit extends StateHolder<WalletState> {
   }
 
   async #loadBalances(addresses: readonly WalletAddressInfo[]): Promise<WalletAddressInfo[]> {
-    // One price read per fill, shared by every address.
-    let price = 0n;
-    try {
-      price = (await this.stablecoin.getInfo()).price;
-    } catch (error) {
-      if (isProgrammingError(error)) throw error;
-    }
-    return Promise.all(
+    // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
+    const price = this.stablecoin.getInfo().then(
+      (info) => info.price,
+      (error: unknown) => {
+        if (isProgrammingError(error)) throw error;
+        return 0n;
+      },
+    );
+    const reads = Promise.all(
       addresses.map(async (a) => {
         const [balance, position] = await Promise.all([
           this.wallet.balanceOf(a.address),
           this.stablecoin.positionOf(a.address),
         ]);
-        return a.copyWith({
-          balance,
-          stableBalance: position.stableBalance,
-          reserveCoinShares: position.reserveCoinShares,
-          reserveCoinValue: position.reserveCoinValue,
-          recoveryShares: position.recoveryShares,
-          oraclePrice: price,
-        });
+        return { a, balance, position };
+      }),
+    );
+    const [oraclePrice, rows] = await Promise.all([price, reads]);
+    return rows.map(({ a, balance, position }) =>
+      a.copyWith({
+        balance,
+        stableBalance: position.stableBalance,
+        reserveCoinShares: position.reserveCoinShares,
+        reserveCoinValue: position.reserveCoinValue,
+        recoveryShares: position.recoveryShares,
+        oraclePrice,
       }),
     );
   }
