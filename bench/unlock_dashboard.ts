@@ -67,7 +67,8 @@ async function unlockedToBalance(page: Page, hostLog: () => string): Promise<{ m
       return marks.shown !== undefined && marks.pressed !== undefined ? marks.shown - marks.pressed : false;
     },
     undefined,
-    { timeout: 60_000 },
+    // Both moments are marked in the page; a slow poll only keeps the runner's own work out of the figure.
+    { timeout: 60_000, polling: 250 },
   );
   const ms = (await handle.jsonValue()) as number;
   return { ms, starts: processStarts(hostLog()) - before };
