@@ -8,6 +8,8 @@ import { benchRoot } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
 
 const BUDGET_MS = 1500;
+// The fourth element starts 3 × 60 ms late and moves for 600 ms.
+const WELCOME_ENTRANCE_MS = 3 * 60 + 600;
 const builtIndex = join(benchRoot, "..", "dist", "ui", "index.html");
 const MAX_TRIES = 3;
 
@@ -15,7 +17,10 @@ const MAX_TRIES = 3;
 const builtAt = (): Promise<number> => stat(builtIndex).then((s) => s.mtimeMs);
 const SPLASH = '[data-testid="splash"]';
 
-/** Milliseconds since the round's start at which the splash had decided where the launch goes. */
+/**
+ * Milliseconds since the round's start at which the splash had decided where the launch goes, and at which
+ * the welcome route was entered after the splash's pause.
+ */
 const marks: number[] = [];
 let roundStart = 0;
 
@@ -42,6 +47,8 @@ async function welcomeInteractive(page: Page, _origin: string, url: string): Pro
     SPLASH,
     { polling: "raf", timeout: 30_000 },
   );
+  marks.push(performance.now() - roundStart);
+  await page.waitForFunction(() => location.pathname.endsWith("/welcome"), undefined, { polling: "raf", timeout: 30_000 });
   marks.push(performance.now() - roundStart);
   // Interactive: the button takes a tap at its centre and the entrance motion has settled. Checked every
   // frame in the page, so the figure is not rounded up to a test runner's retry interval.
@@ -70,6 +77,7 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
   try {
     const app: number[] = [];
     const decided: number[] = [];
+    const routedToInteractive: number[] = [];
     const floor: number[] = [];
     let rebuilt = 0;
     for (let i = 0; i <= rounds; i++) {
@@ -87,6 +95,8 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
             floor.push(f);
             app.push(a);
             decided.push(marks[0] ?? NaN);
+            // The round's clock and the app figure start together, so the difference is the welcome screen's own.
+            routedToInteractive.push(a - (marks[1] ?? NaN));
           }
           break;
         } catch (error) {
@@ -119,6 +129,12 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
         floor: { name: "host start → static page", figure: floorFigure },
         budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${decidedAdds.toFixed(0)} ms)`, met: decidedAdds <= BUDGET_MS },
         note: "same rounds; the moment the wallet check answered, before the fixed pause",
+      },
+      {
+        name: "cold start: welcome route → welcome interactive",
+        unit: "ms",
+        figure: figureOf(routedToInteractive),
+        note: `same rounds; after the splash's 2 s pause: rendering plus the entrance motion of four elements (${String(WELCOME_ENTRANCE_MS)} ms by design)`,
       },
     ];
   } finally {

@@ -6,6 +6,7 @@ import { useAppInfo } from "../../../app/app_info";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
+import { loadFeatureScreens } from "../../../core/router/screen_slot";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
 import { ProgressRing } from "./progress_ring";
 import "./main.css";
@@ -39,6 +40,12 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
     decider.attach();
     return () => decider.detach();
   }, [decider]);
+
+  // The pause after the wallet check is spent fetching the screens, so the next one draws without waiting.
+  const decided = state.kind === "success" || state.kind === "error";
+  useEffect(() => {
+    if (decided) void loadFeatureScreens();
+  }, [decided]);
 
   return (
     <AuroraBackground>
