@@ -7,6 +7,7 @@ import { AuroraBackground } from "../../../core/common/widgets/aurora_background
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { loadFeatureScreens } from "../../../core/router/screen_slot";
+import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
 import { ProgressRing } from "./progress_ring";
 import "./main.css";
@@ -41,10 +42,13 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
     return () => decider.detach();
   }, [decider]);
 
-  // The pause after the wallet check is spent fetching the screens, so the next one draws without waiting.
+  // The pause after the wallet check is spent fetching the screens and the typeface's weights, so the next
+  // screens draw without waiting for either.
   const decided = state.kind === "success" || state.kind === "error";
   useEffect(() => {
-    if (decided) void loadFeatureScreens();
+    if (!decided) return;
+    void loadFeatureScreens();
+    warmFontFaces();
   }, [decided]);
 
   return (
