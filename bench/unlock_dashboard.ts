@@ -74,64 +74,82 @@ async function unlockedToBalance(page: Page, hostLog: () => string): Promise<{ m
   return { ms, starts: processStarts(hostLog()) - before };
 }
 
+/** The two unlocks a user meets: the first on a device opens the once-only battery prompt; later ones do not. */
+const variants = [
+  { key: "first", name: "unlock → portfolio shows a balance, first on the device", prefs: {} },
+  { key: "later", name: "unlock → portfolio shows a balance, later unlocks", prefs: { batteryOptimizationAsked: true } },
+] as const;
+
+interface VariantFigures {
+  app: number[];
+  starts: number[];
+}
+
 export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const app: number[] = [];
-  const starts: number[] = [];
+  const figures = new Map<string, VariantFigures>(variants.map((v) => [v.key, { app: [], starts: [] }]));
   const floor: number[] = [];
   try {
+    // Alternating, so drift of the machine during the run hits both alike.
     for (let i = 0; i < rounds; i++) {
-      const device = await newDevice("unlock");
-      try {
-        const passwordFile = join(device.deviceDir, "bench-password");
-        await writeFile(passwordFile, PASSWORD, { mode: 0o600, flag: "wx" });
-        const nodeDir = join(device.deviceDir, "files", "brivex");
-        const init = await run(join(device.nativeLibDir, "libbrivexdaemon.so"), [
-          "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
-        ]);
-        if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
-        await writeFile(join(device.deviceDir, "prefs.json"), JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: true }));
-        const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
-        const context = await browser.newContext();
+      for (const variant of variants) {
+        const device = await newDevice("unlock");
         try {
-          const page = await context.newPage();
-          await page.goto(host.url);
-          await page.waitForURL(/\/basicPassword/, { timeout: 30_000 });
-          const unlocked = await unlockedToBalance(page, host.log);
-          app.push(unlocked.ms);
-          starts.push(unlocked.starts);
+          const passwordFile = join(device.deviceDir, "bench-password");
+          await writeFile(passwordFile, PASSWORD, { mode: 0o600, flag: "wx" });
+          const nodeDir = join(device.deviceDir, "files", "brivex");
+          const init = await run(join(device.nativeLibDir, "libbrivexdaemon.so"), [
+            "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+          ]);
+          if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
+          await writeFile(
+            join(device.deviceDir, "prefs.json"),
+            JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: true, ...variant.prefs }),
+          );
+          const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+          const context = await browser.newContext();
+          try {
+            const page = await context.newPage();
+            await page.goto(host.url);
+            await page.waitForURL(/\/basicPassword/, { timeout: 30_000 });
+            const unlocked = await unlockedToBalance(page, host.log);
+            const into = figures.get(variant.key) as VariantFigures;
+            into.app.push(unlocked.ms);
+            into.starts.push(unlocked.starts);
+          } finally {
+            await context.close();
+            await host.stop();
+            await endDeviceNodes(device);
+          }
+          // The floor: the same node directory started directly, until its gRPC line.
+          let child: Awaited<ReturnType<typeof startDaemon>>["child"] | undefined;
+          floor.push(
+            await timed(async () => {
+              child = (await startDaemon(device.nativeLibDir, nodeDir, passwordFile)).child;
+            }),
+          );
+          if (child) await stopProcess(child);
         } finally {
-          await context.close();
-          await host.stop();
           await endDeviceNodes(device);
+          await device.remove();
         }
-        // The floor: the same node directory started directly, until its gRPC line.
-        let child: Awaited<ReturnType<typeof startDaemon>>["child"] | undefined;
-        floor.push(
-          await timed(async () => {
-            child = (await startDaemon(device.nativeLibDir, nodeDir, passwordFile)).child;
-          }),
-        );
-        if (child) await stopProcess(child);
-      } finally {
-        await endDeviceNodes(device);
-        await device.remove();
       }
     }
   } finally {
     await browser.close();
   }
-  const appFigure = figureOf(app);
   const floorFigure = figureOf(floor);
-  const ratio = appFigure.median / floorFigure.median;
-  return [
-    {
-      name: "unlock → portfolio shows a balance",
+  return variants.map((variant) => {
+    const { app, starts } = figures.get(variant.key) as VariantFigures;
+    const appFigure = figureOf(app);
+    const ratio = appFigure.median / floorFigure.median;
+    return {
+      name: variant.name,
       unit: "ms",
       figure: appFigure,
       floor: { name: "daemon start → gRPC line", figure: floorFigure },
       budget: { text: `≤ ${BUDGET_RATIO}× the daemon start`, met: ratio <= BUDGET_RATIO },
       note: `processes the app started from the press to the balance, per round: ${starts.join(", ")}`,
-    },
-  ];
+    };
+  });
 }
