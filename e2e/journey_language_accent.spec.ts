@@ -84,7 +84,7 @@ test("switch accent and language in the settings; both hold after a reload", asy
   // a wallet without a password opens straight on the dashboard again
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
   expect(await accentVar(page)).toBe(chosen);
-  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "Plus d’options" }).click();
   await page.getByRole("menu").getByRole("menuitem", { name: "Paramètres" }).click();
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Paramètres");
   await expect(

@@ -449,4 +449,7 @@ export const en_US: Record<string, string> = {
   newPasswordsDoNotMatch: "New passwords do not match",
   passwordUpdated: "Password updated",
   logOut: "Log out",
+  moreOptions: "More",
+  clearFilter: "Clear",
+  refreshBalance: "Refresh balance",
 };

@@ -463,4 +463,7 @@ export const es_ES: Record<string, string> = {
   newPasswordsDoNotMatch: "Las nuevas contraseñas no coinciden",
   passwordUpdated: "Contraseña actualizada",
   logOut: "Cerrar sesión",
+  moreOptions: "Más opciones",
+  clearFilter: "Borrar",
+  refreshBalance: "Actualizar saldo",
 };

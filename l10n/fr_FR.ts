@@ -464,4 +464,7 @@ export const fr_FR: Record<string, string> = {
   newPasswordsDoNotMatch: "Les nouveaux mots de passe ne correspondent pas",
   passwordUpdated: "Mot de passe mis à jour",
   logOut: "Se déconnecter",
+  moreOptions: "Plus d’options",
+  clearFilter: "Effacer",
+  refreshBalance: "Actualiser le solde",
 };

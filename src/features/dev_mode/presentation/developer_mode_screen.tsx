@@ -212,7 +212,7 @@ function DeveloperModeView({
       <div
         className="dev-rows"
         role="radiogroup"
-        aria-label="Network"
+        aria-label={tr("network")}
         onChange={(event) => {
           const target = event.target as HTMLInputElement;
           const environment = AppEnvironment.values.find((e) => e.name === target.value);

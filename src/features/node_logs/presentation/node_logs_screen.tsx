@@ -114,7 +114,7 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
                 onChange={(event) => setFilter(event.target.value)}
               />
               {filter !== "" ? (
-                <button type="button" className="node-logs-icon" aria-label="Clear" onClick={() => setFilter("")}>
+                <button type="button" className="node-logs-icon" aria-label={tr("clearFilter")} onClick={() => setFilter("")}>
                   <X size={16} aria-hidden="true" />
                 </button>
               ) : null}
@@ -150,13 +150,13 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
         <button
           type="button"
           className="node-logs-icon"
-          aria-label="Copy"
+          aria-label={tr("copy")}
           disabled={shown.length === 0}
           onClick={() => void copy()}
         >
           <Copy size={18} aria-hidden="true" />
         </button>
-        <button type="button" className="node-logs-icon" aria-label="Refresh" onClick={refresh}>
+        <button type="button" className="node-logs-icon" aria-label={tr("refresh")} onClick={refresh}>
           <RefreshCw size={18} aria-hidden="true" />
         </button>
       </header>

@@ -73,7 +73,7 @@ export function AccountBalanceBar({ address, source = nodeBalanceSource }: { add
         {loading ? (
           <ProgressRing label={tr("availableBalance")} size={18} />
         ) : (
-          <button type="button" className="tx-icon-button" aria-label="Refresh balance" onClick={() => void load(address)}>
+          <button type="button" className="tx-icon-button" aria-label={tr("refreshBalance")} onClick={() => void load(address)}>
             <RefreshCw size={14} aria-hidden="true" />
           </button>
         )}
