@@ -97,6 +97,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
           title={tr(item.titleKey)}
           isSubPage={!isMain}
           backLabel={tr("back")}
+          menuLabel={tr("moreOptions")}
           onBack={() => cubit.setSelectedIndex(PaneItemType.portfolio.index)}
           menuEntries={overflowPaneItems.map((entry) => ({
             key: entry.titleKey,

@@ -8,10 +8,12 @@ export interface DashboardTopBarProps {
   onBack: () => void;
   menuEntries: readonly AnMenuEntry[];
   backLabel: string;
+  /** The overflow menu button's accessible name. */
+  menuLabel: string;
 }
 
 /** The shell's top bar: back button on sub-pages, the page title and the overflow menu. */
-export function DashboardTopBar({ title, isSubPage, onBack, menuEntries, backLabel }: DashboardTopBarProps) {
+export function DashboardTopBar({ title, isSubPage, onBack, menuEntries, backLabel, menuLabel }: DashboardTopBarProps) {
   return (
     <header className="dashboard-top-bar">
       {isSubPage ? (
@@ -34,7 +36,7 @@ export function DashboardTopBar({ title, isSubPage, onBack, menuEntries, backLab
           <button
             type="button"
             className="dashboard-icon-button"
-            aria-label="More"
+            aria-label={menuLabel}
             data-testid="dashboard-overflow"
           >
             <EllipsisVertical size={18} color="#e8e8ef" aria-hidden="true" />
