@@ -103,8 +103,11 @@ describe("UnlockPasswordScreen", () => {
     fireEvent.click(unlockButton());
     const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
     await waitFor(() => expect(processCalls).toContain(daemonStart));
-    // The address listing for the portfolio runs beside the stop and start; the stop comes before the start.
-    expect(processCalls[0]).toBe(`start ${device.nativeDir}/libbrivexwallet.so`);
+    // The address listing for the portfolio runs beside the stop and start (in no fixed order with the stop's
+    // process listing); the stop comes before the start.
+    expect(processCalls.filter((call) => call.endsWith("libbrivexwallet.so"))).toEqual([
+      `start ${device.nativeDir}/libbrivexwallet.so`,
+    ]);
     expect(processCalls.filter((call) => !call.endsWith("libbrivexwallet.so"))).toEqual(["run ps", daemonStart]);
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
