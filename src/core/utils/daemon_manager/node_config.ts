@@ -63,10 +63,11 @@ export const NodeConfig = {
   async ensureWalletGrpcEnabled(nodeDirectory: string): Promise<void> {
     if (nodeDirectory === "") return;
     try {
+      const path = joinPath(nodeDirectory, "config.toml");
       // A missing file fails the read, which leaves the start as it was.
-      const text = await platform().fs.readText(joinPath(nodeDirectory, "config.toml"));
+      const text = await platform().fs.readText(path);
       const hardened = NodeConfig.hardenConfigToml(text);
-      if (hardened !== text) await platform().fs.writeText(joinPath(nodeDirectory, "config.toml"), hardened);
+      if (hardened !== text) await platform().fs.writeText(path, hardened);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       // the node starts with the file as it was

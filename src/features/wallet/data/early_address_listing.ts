@@ -15,7 +15,10 @@ let pending: EarlyListing | undefined;
 
 export const EarlyAddressListing = {
   /** Starts listing the wallet at `walletPath`, replacing any listing not yet taken. */
-  start(walletPath: string, run: (args: readonly string[]) => Promise<WalletToolResult> = runWalletTool): void {
+  start(
+    walletPath: string,
+    run: (args: readonly string[]) => Promise<WalletToolResult> = runWalletTool,
+  ): void {
     const result = run(["address", "all", "--path", walletPath]);
     // Whoever takes it sees the outcome; one nobody takes must not surface as an unhandled rejection.
     result.catch(() => undefined);
