@@ -154,6 +154,8 @@ describe("bridge: every namespace through the WebSocket", () => {
     expect([stdout, stderr]).toEqual(["out:a,b c", "err"]);
     const ps = await device.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
     expect([ps.exitCode, decode(ps.stdout).trim()]).toEqual([0, String(process.pid)]);
+    const listed = await device.process.list();
+    expect(listed.find((p) => p.pid === process.pid)?.command).toMatch(/\S/);
   });
 
   it("files and paths, with bytes intact and OS errors carried over", async () => {

@@ -172,6 +172,8 @@ export class BridgeDispatcher {
           }),
         );
       }
+      case "process.list":
+        return done(await this.platform.process.list());
       case "process.write":
         return done(await this.handle(p[0]).write(str(p[1], "text")));
       case "process.closeStdin":

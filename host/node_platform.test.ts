@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isPlatformError } from "../src/platform/platform";
-import type { PlatformError } from "../src/platform/platform";
+import type { PlatformError, ProcessHandle } from "../src/platform/platform";
 import { createNodePlatform } from "./node_platform";
 import type { NodePlatform } from "./node_platform";
 import type { HostLog } from "./host_log";
@@ -15,6 +15,10 @@ if (args[0] === "echo-stdin") {
   process.stdin.on("data", (c) => (text += c));
   process.stdin.on("end", () => { process.stdout.write("got:" + text); process.exit(3); });
 } else if (args[0] === "wait") {
+  process.stdout.write("waiting\\n");
+  setInterval(() => undefined, 1000);
+} else if (args[0] === "title") {
+  process.title = args.slice(1).join(" ");
   process.stdout.write("waiting\\n");
   setInterval(() => undefined, 1000);
 } else {
@@ -258,6 +262,32 @@ describe("process", () => {
     expect(await handle.kill("SIGKILL")).toBe(true);
     expect(await exited).toBe(-9);
     expect(await handle.kill()).toBe(false);
+  });
+
+  it("lists the device's processes with the command lines ps shows, without starting ps", async () => {
+    const started: ProcessHandle[] = [];
+    try {
+      // A plain child, one with a spaced argument, and one that renames itself as the shipped executables do.
+      for (const args of [["wait"], ["wait", "two words"], ["title", join(nativeLibDir, "libtool.so"), "start", "--x"]]) {
+        let ready: () => void = () => undefined;
+        const waiting = new Promise<void>((resolve) => (ready = resolve));
+        started.push(await platform.process.start(join(nativeLibDir, "libtool.so"), args, { onStdout: () => ready() }));
+        await waiting;
+      }
+      const listed = await platform.process.list();
+      expect(listed.map((p) => p.pid)).toEqual([...listed.map((p) => p.pid)].sort((a, b) => a - b));
+      for (const { pid } of [...started, { pid: process.pid }]) {
+        const ps = decode((await platform.process.run("ps", ["-o", "cmd=", "-p", String(pid)])).stdout).trim();
+        expect(ps).not.toBe("");
+        expect(listed.find((p) => p.pid === pid)?.command).toBe(ps);
+      }
+    } finally {
+      for (const child of started) await child.kill("SIGKILL");
+    }
+  });
+
+  it("reports a device without a process list as a process error", async () => {
+    expect(await rejection(platform.process.list(join(base, "no-proc")))).toMatchObject({ kind: "process" });
   });
 
   it("runs the bare system commands", async () => {

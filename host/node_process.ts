@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import { readFileSync, readdirSync } from "node:fs";
 import type { ChildProcess } from "node:child_process";
 import { constants } from "node:os";
 import { PlatformError, isPlatformError } from "../src/platform/platform";
@@ -7,6 +8,7 @@ import type {
   ProcessHandle,
   ProcessRunResult,
   ProcessStartOptions,
+  RunningProcess,
 } from "../src/platform/platform";
 import type { Sandbox } from "./sandbox";
 
@@ -147,5 +149,33 @@ export class NodeProcesses implements ProcessApi {
       stdout: new Uint8Array(Buffer.concat(stdout)),
       stderr: new Uint8Array(Buffer.concat(stderr)),
     };
+  }
+
+  /**
+   * Read from /proc the way `ps -eo pid,cmd` reads it, without starting `ps`: each process's arguments
+   * joined by spaces. Processes without arguments (kernel threads) and those gone while being read are left
+   * out; nothing here is sandboxed because nothing is opened on the app's behalf. The reads are synchronous:
+   * a few hundred tiny in-memory files take about 2 ms that way, against tens of milliseconds queued
+   * through the thread pool.
+   */
+  async list(procDir = "/proc"): Promise<RunningProcess[]> {
+    let names: string[];
+    try {
+      names = readdirSync(procDir);
+    } catch {
+      throw new PlatformError("process", "this device keeps no process list");
+    }
+    const entries: RunningProcess[] = [];
+    for (const name of names) {
+      if (!/^\d+$/.test(name)) continue;
+      let command: string;
+      try {
+        command = readFileSync(`${procDir}/${name}/cmdline`, "utf8").replaceAll("\0", " ").trim();
+      } catch {
+        continue;
+      }
+      if (command !== "") entries.push({ pid: Number(name), command });
+    }
+    return entries.sort((a, b) => a.pid - b.pid);
   }
 }

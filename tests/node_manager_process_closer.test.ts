@@ -88,4 +88,24 @@ describe("closeProcessesByPath", () => {
     };
     expect(await ProcessCloserManager.closeProcessesByPath(lib, "libbrivexdaemon.so", run)).toBe(1);
   });
+
+  it("takes the device's own process list when there is one, and starts no ps", async () => {
+    const ps = cannedPs([header, `7 ${lib}/libbrivexdaemon.so start`]);
+    const list = async () => [
+      { pid: 41, command: `${lib}/libbrivexdaemon.so start --working-dir /files/brivex` },
+      { pid: 42, command: `${lib}/libbrivexwallet.so address all` },
+    ];
+    expect(await ProcessCloserManager.closeProcessesByPath(lib, "libbrivexdaemon.so", ps.run, list)).toBe(1);
+    expect(ps.calls).toEqual([["kill", "-9", "41"]]);
+  });
+
+  it("falls back to ps when the device's list fails", async () => {
+    const ps = cannedPs([header, `7 ${lib}/libbrivexdaemon.so start`]);
+    const list = () => Promise.reject(new Error("no /proc here"));
+    expect(await ProcessCloserManager.closeProcessesByPath(lib, "libbrivexdaemon.so", ps.run, list)).toBe(1);
+    expect(ps.calls).toEqual([
+      ["ps", "-eo", "pid,cmd"],
+      ["kill", "-9", "7"],
+    ]);
+  });
 });

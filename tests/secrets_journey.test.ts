@@ -114,6 +114,13 @@ beforeAll(async () => {
     outputs.push({ command, stream: "stderr", text: new TextDecoder().decode(result.stderr) });
     return result;
   };
+  // Every command line on the device crosses the bridge with the process list: none may carry a secret.
+  const list = bridge.process.list.bind(bridge.process);
+  bridge.process.list = async () => {
+    const listed = await list();
+    outputs.push({ command: "process list", stream: "stdout", text: listed.map((p) => p.command).join("\n") });
+    return listed;
+  };
 
   setPlatform(bridge);
   registry.clear();

@@ -45,6 +45,11 @@ beforeEach(async () => {
     processCalls.push(`run ${executable}`);
     return run(executable, args, options);
   };
+  const list = process.list.bind(process);
+  process.list = (procDir) => {
+    processCalls.push("list processes");
+    return list(procDir);
+  };
 });
 
 afterEach(async () => {
@@ -104,11 +109,11 @@ describe("UnlockPasswordScreen", () => {
     const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
     await waitFor(() => expect(processCalls).toContain(daemonStart));
     // The address listing for the portfolio runs beside the stop and start (in no fixed order with the stop's
-    // process listing); the stop comes before the start.
+    // look at the process list); the stop comes before the start.
     expect(processCalls.filter((call) => call.endsWith("libbrivexwallet.so"))).toEqual([
       `start ${device.nativeDir}/libbrivexwallet.so`,
     ]);
-    expect(processCalls.filter((call) => !call.endsWith("libbrivexwallet.so"))).toEqual(["run ps", daemonStart]);
+    expect(processCalls.filter((call) => !call.endsWith("libbrivexwallet.so"))).toEqual(["list processes", daemonStart]);
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
     cubit.close();

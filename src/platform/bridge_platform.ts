@@ -423,6 +423,7 @@ export class BridgePlatform implements Platform {
       },
       run: (executable, args, opts = {}): Promise<ProcessRunResult> =>
         this.call("process.run", [executable, [...args], opts.cwd ?? null, opts.stdin ?? null]),
+      list: () => this.call("process.list", []),
     };
   }
 

@@ -16,6 +16,7 @@ import type {
   PlatformErrorKind,
   PrefValue,
   ProcessRunResult,
+  RunningProcess,
 } from "./platform";
 
 export const BRIDGE_PATH = "/bridge";
@@ -34,6 +35,7 @@ export interface BridgeCalls {
     params: [executable: string, args: string[], cwd: string | null, stdin: string | null];
     result: ProcessRunResult;
   };
+  "process.list": { params: []; result: RunningProcess[] };
   "process.write": { params: [handle: number, text: string]; result: null };
   "process.closeStdin": { params: [handle: number]; result: null };
   "process.kill": { params: [handle: number, signal: Signal]; result: boolean };
@@ -88,6 +90,7 @@ export type BridgeMethod = keyof BridgeCalls;
 export const BRIDGE_METHODS: readonly BridgeMethod[] = [
   "process.start",
   "process.run",
+  "process.list",
   "process.write",
   "process.closeStdin",
   "process.kill",

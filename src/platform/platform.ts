@@ -58,6 +58,12 @@ export interface ProcessRunResult {
   stderr: Uint8Array;
 }
 
+/** A process running on the device: its id and its command line, arguments joined by single spaces. */
+export interface RunningProcess {
+  pid: number;
+  command: string;
+}
+
 export interface ProcessApi {
   /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */
   start(executable: string, args: readonly string[], options?: ProcessStartOptions): Promise<ProcessHandle>;
@@ -67,6 +73,11 @@ export interface ProcessApi {
     args: readonly string[],
     options?: { cwd?: string; stdin?: string },
   ): Promise<ProcessRunResult>;
+  /**
+   * The device's own process list, ordered by pid, without starting a process. Rejects with a PlatformError
+   * of kind "process" where the device keeps no such list.
+   */
+  list(): Promise<RunningProcess[]>;
 }
 
 // ---------------------------------------------------------------------------------------------- files

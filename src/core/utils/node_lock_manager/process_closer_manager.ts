@@ -1,16 +1,30 @@
 import { platform } from "../../../platform/current";
-import type { ProcessRunResult } from "../../../platform/platform";
+import type { ProcessRunResult, RunningProcess } from "../../../platform/platform";
 
 /** One entry of the device's process list. */
-export interface ProcessInfo {
-  pid: number;
-  command: string;
-}
+export type ProcessInfo = RunningProcess;
 
 /** Runs a system command to completion; the platform's by default, canned output in tests. */
 export type CommandRunner = (executable: string, args: readonly string[]) => Promise<ProcessRunResult>;
 
+/** The device's own process list, where it keeps one. */
+export type ProcessLister = () => Promise<ProcessInfo[]>;
+
 const platformRunner: CommandRunner = (executable, args) => platform().process.run(executable, args);
+const platformLister: ProcessLister = () => platform().process.list();
+
+// The device's list when it has one (no process to start); `ps -eo pid,cmd` otherwise.
+async function listProcesses(run: CommandRunner, list: ProcessLister | undefined): Promise<ProcessInfo[]> {
+  if (list) {
+    try {
+      return await list();
+    } catch {
+      // no list on this device: ps below
+    }
+  }
+  const listing = await run("ps", ["-eo", "pid,cmd"]);
+  return parseProcessList(new TextDecoder().decode(listing.stdout));
+}
 
 /** Parses `ps -eo pid,cmd` output: the header line is skipped, and so is every line without a pid. */
 export function parseProcessList(text: string): ProcessInfo[] {
@@ -59,13 +73,19 @@ export function isDaemonOf(info: ProcessInfo, directory: string, fileName: strin
 }
 
 export const ProcessCloserManager = {
-  /** Kills (signal 9) every running node started from `directory` as `fileName`; returns how many were killed. */
-  async closeProcessesByPath(directory: string, fileName: string, run: CommandRunner = platformRunner): Promise<number> {
+  /**
+   * Kills (signal 9) every running node started from `directory` as `fileName`; returns how many were killed.
+   * A runner given without a lister is asked for `ps` (canned output in tests).
+   */
+  async closeProcessesByPath(
+    directory: string,
+    fileName: string,
+    run: CommandRunner = platformRunner,
+    list: ProcessLister | undefined = run === platformRunner ? platformLister : undefined,
+  ): Promise<number> {
     let killed = 0;
     try {
-      const listing = await run("ps", ["-eo", "pid,cmd"]);
-      const text = new TextDecoder().decode(listing.stdout);
-      for (const info of parseProcessList(text)) {
+      for (const info of await listProcesses(run, list)) {
         if (!isDaemonOf(info, directory, fileName)) continue;
         const result = await run("kill", ["-9", String(info.pid)]);
         if (result.exitCode === 0) killed++;
