@@ -1,42 +1,22 @@
 // A user on a fresh phone restores a funded node and walks a stake through its life from the staking page:
 // bond it to one of the wallet's validators, unbond it once bonded, and withdraw it once unbonded.
-import type { Page } from "@playwright/test";
-import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  journeyNode,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, journeyNode, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Stake-4";
 const GUST = 1_000_000_000n;
 const fee = 10_000_000n;
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-stake-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-stake-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
-
-const restoreAndUnlock = (page: Page, host: StartedHost): Promise<void> =>
-  restoreLocalNode(page, host, phrase, password);
-
-const nodeOf = journeyNode;
+let device: JourneyDevice | undefined;
 
 test("bond, unbond and withdraw a stake from the staking page", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
-  await restoreAndUnlock(page, device.host);
-  const node = await nodeOf(device.deviceDir);
+  device = await devices.fresh();
+  await restoreLocalNode(page, device.host, phrase, password);
+  const node = await journeyNode(device.deviceDir);
   try {
     const addresses = await node.addresses();
     const funded = addresses.find((a) => !a.label.startsWith("validator"));

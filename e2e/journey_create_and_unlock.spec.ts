@@ -4,27 +4,20 @@ import { readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { run } from "../tests/support/devnet";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import { type JourneyDevice, journeyDevices } from "./support/journey_device";
 
 const password = "Journey!Create-10";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-create-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-create-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 test("create a node from a new phrase, set a password, unlock and reach the dashboard", async ({
   page,
   pageProblems,
 }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await devices.fresh();
   await page.goto(device.host.url);
   await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "Get Started" }).click();

@@ -1,41 +1,21 @@
 // A user on a fresh phone restores a funded node, picks a public pool in the pool browser, delegates to it,
 // waits for rewards and claims them all from the my-delegations page.
-import type { Page } from "@playwright/test";
 import { ACTORS } from "../devnet/chain/state";
-import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  journeyNode,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, journeyNode, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Pool-7";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-pool-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-pool-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
-
-const restoreAndUnlock = (page: Page, host: StartedHost): Promise<void> =>
-  restoreLocalNode(page, host, phrase, password);
-
-const nodeOf = journeyNode;
+let device: JourneyDevice | undefined;
 
 test("delegate through the pool browser, then claim all rewards", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
-  await restoreAndUnlock(page, device.host);
-  const node = await nodeOf(device.deviceDir);
+  device = await devices.fresh();
+  await restoreLocalNode(page, device.host, phrase, password);
+  const node = await journeyNode(device.deviceDir);
   try {
     const addresses = await node.addresses();
     const funded = addresses.find((a) => !a.label.startsWith("validator"));

@@ -4,25 +4,13 @@
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-forms-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-forms-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 const restoreWithoutPassword = (page: Page, host: StartedHost): Promise<void> =>
   restoreLocalNode(page, host, phrase, null);
@@ -51,7 +39,7 @@ async function layoutHolds(page: Page): Promise<void> {
 
 test("hostile text in the send form and the address book", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await devices.fresh();
   await restoreWithoutPassword(page, device.host);
 
   await page.getByTestId("bottom-nav").getByRole("button", { name: "Send" }).click();

@@ -5,20 +5,13 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import { type JourneyDevice, journeyDevices } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-look-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-look-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 async function restoreWithoutPassword(page: Page, host: StartedHost): Promise<void> {
   await page.goto(host.url);
@@ -46,7 +39,7 @@ test("switch accent and language in the settings; both hold after a reload", asy
   pageProblems,
 }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await devices.fresh();
   await restoreWithoutPassword(page, device.host);
 
   await page.getByRole("button", { name: "More" }).click();

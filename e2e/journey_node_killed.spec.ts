@@ -2,45 +2,25 @@
 // attempt this is, the node comes back by itself on the same chain, and the notification shows it running.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
 import { signalOwnProcess } from "../tests/support/own_process";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  journeyNode,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, journeyNode, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Crash-9";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-crash-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-crash-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
-
-const restoreAndUnlock = (page: Page, host: StartedHost): Promise<void> =>
-  restoreLocalNode(page, host, phrase, password);
-
-const nodeOf = journeyNode;
+let device: JourneyDevice | undefined;
 
 test("a node killed under the dashboard restarts with the attempt in the notification and loses no block", async ({
   page,
   pageProblems,
 }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
-  await restoreAndUnlock(page, device.host);
-  const node = await nodeOf(device.deviceDir);
+  device = await devices.fresh();
+  await restoreLocalNode(page, device.host, phrase, password);
+  const node = await journeyNode(device.deviceDir);
   try {
     const title = page.getByTestId("notification-title");
     const text = page.getByTestId("notification-text");

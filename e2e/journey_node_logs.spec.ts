@@ -5,25 +5,13 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-logs-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-logs-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 const restoreWithoutPassword = (page: Page, host: StartedHost): Promise<void> =>
   restoreLocalNode(page, host, phrase, null);
@@ -35,7 +23,7 @@ test("read the new node's log, filter it, copy the filtered lines", async ({
 }) => {
   test.setTimeout(180_000);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  device = await freshDevice();
+  device = await devices.fresh();
   await restoreWithoutPassword(page, device.host);
 
   await page.getByRole("button", { name: "More" }).click();

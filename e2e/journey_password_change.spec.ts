@@ -5,22 +5,15 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import { type JourneyDevice, journeyDevices } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const oldPassword = "Journey!Old-1";
 const newPassword = "Journey!New-2";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-password-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-password-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 async function restore(page: Page, host: StartedHost): Promise<void> {
   await page.goto(host.url);
@@ -53,7 +46,7 @@ async function openSettings(page: Page): Promise<void> {
 
 test("change the password, log out, and unlock with the new one only", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await devices.fresh();
   await restore(page, device.host);
   await unlockWith(page, oldPassword);
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });

@@ -4,22 +4,15 @@ import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
+import { type JourneyDevice, journeyDevices } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const firstPassword = "Journey!First-5";
 const secondPassword = "Journey!Second-6";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-reset-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-reset-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
+let device: JourneyDevice | undefined;
 
 /** From the welcome screen: restore the phrase with a password and unlock to the dashboard. */
 async function restoreAndUnlock(page: Page, password: string): Promise<void> {
@@ -43,7 +36,7 @@ async function restoreAndUnlock(page: Page, password: string): Promise<void> {
 
 test("reset the wallet from the recovery options and onboard again", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await devices.fresh();
   await page.goto(device.host.url);
   await restoreAndUnlock(page, firstPassword);
   const prefs = JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as {

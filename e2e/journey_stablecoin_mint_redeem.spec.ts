@@ -1,40 +1,20 @@
 // A user on a fresh phone restores a funded node and uses the chain's stable money from the convert page:
 // mints stablecoin with BVX and redeems part of it, then mints reserve coins and redeems part of those.
-import type { Page } from "@playwright/test";
 import type { DevnetDriver } from "../tests/support/devnet_client";
 import { create } from "@bufbuild/protobuf";
 import {
   GetStablecoinAccountRequestSchema,
   GetStablecoinAccountResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
-import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-import {
-  disposeJourneyDevice,
-  freshJourneyDevice,
-  journeyNode,
-  restoreLocalNode,
-  type JourneyDevice,
-} from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, journeyNode, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Coin-8";
 
-type Device = JourneyDevice;
+const devices = journeyDevices("journey-coin-");
 
-let device: Device | undefined;
-
-const freshDevice = (): Promise<Device> => freshJourneyDevice("journey-coin-");
-
-test.afterEach(async () => {
-  await disposeJourneyDevice(device);
-  device = undefined;
-});
-
-const restoreAndUnlock = (page: Page, host: StartedHost): Promise<void> =>
-  restoreLocalNode(page, host, phrase, password);
-
-const nodeOf = journeyNode;
+let device: JourneyDevice | undefined;
 
 async function holdings(node: DevnetDriver, address: string): Promise<{ stable: bigint; shares: bigint }> {
   const r = await node.call(
@@ -51,9 +31,9 @@ test("mint and redeem the stablecoin and the reserve coin from the convert page"
   pageProblems,
 }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
-  await restoreAndUnlock(page, device.host);
-  const node = await nodeOf(device.deviceDir);
+  device = await devices.fresh();
+  await restoreLocalNode(page, device.host, phrase, password);
+  const node = await journeyNode(device.deviceDir);
   try {
     const addresses = await node.addresses();
     const funded = addresses.find((a) => !a.label.startsWith("validator"));

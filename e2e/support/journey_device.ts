@@ -7,7 +7,7 @@ import { ensureDevnetBuilt, type Devnet } from "../../tests/support/devnet";
 import { DevnetDriver } from "../../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../../tests/support/host";
 import { signalOwnProcess } from "../../tests/support/own_process";
-import { expect } from "./host_fixture";
+import { expect, test } from "./host_fixture";
 
 export interface JourneyDevice {
   deviceDir: string;
@@ -34,6 +34,19 @@ export async function disposeJourneyDevice(device: JourneyDevice | undefined): P
   );
   await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
   await rm(device.deviceDir, { recursive: true, force: true });
+}
+
+/**
+ * The journey devices of the calling test file: `fresh()` makes the running test's device, which is
+ * disposed after the test. Call it once, at the top of the file.
+ */
+export function journeyDevices(prefix: string): { fresh(): Promise<JourneyDevice> } {
+  let current: JourneyDevice | undefined;
+  test.afterEach(async () => {
+    await disposeJourneyDevice(current);
+    current = undefined;
+  });
+  return { fresh: async () => (current = await freshJourneyDevice(prefix)) };
 }
 
 /** Restores the wallet of `phrase` through onboarding and unlocks it; `password` null skips the password. */
