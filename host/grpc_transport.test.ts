@@ -4,7 +4,7 @@ import type { Server as NetServer, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isGrpcStatusError } from "../src/platform/platform";
 import type { GrpcChannelOptions } from "../src/platform/platform";
-import { NodeGrpc, NodeGrpcChannel } from "./grpc_transport";
+import { NodeGrpc, NodeGrpcChannel, warmUpGrpcClient } from "./grpc_transport";
 
 const raw = {
   requestStream: false,
@@ -214,5 +214,18 @@ describe("grpc transport", () => {
     held.shift()?.();
     expect(text(await inFlight)).toBe("released");
     young.shutdown();
+  });
+
+  it("warms up against a server of its own and leaves no server or connection open", async () => {
+    const tcp = (): number =>
+      process.getActiveResourcesInfo().filter((name) => name.startsWith("TCP")).length;
+    const before = tcp();
+    await warmUpGrpcClient();
+    let after = tcp();
+    for (let i = 0; i < 50 && after > before; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      after = tcp();
+    }
+    expect(after).toBe(before);
   });
 });

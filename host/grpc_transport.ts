@@ -198,3 +198,34 @@ export class NodeGrpc implements GrpcApi {
     this.channels.clear();
   }
 }
+
+/**
+ * Runs the client stack once against a throwaway loopback server, so the first call to a node does not pay
+ * for the library's first-use work (that made the first reads after an unlock ~30 ms slower). Never fails.
+ */
+export async function warmUpGrpcClient(): Promise<void> {
+  const server = new grpc.Server();
+  let channel: NodeGrpcChannel | undefined;
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      server.bindAsync("127.0.0.1:0", grpc.ServerCredentials.createInsecure(), (error, bound) => {
+        if (error) reject(error);
+        else resolve(bound);
+      });
+    });
+    channel = new NodeGrpcChannel({
+      host: "127.0.0.1",
+      port,
+      connectTimeoutMs: 2_000,
+      idleTimeoutMs: 2_000,
+      maxConnectionAgeMs: 60_000,
+    });
+    // The server has no services: the call's answer (unimplemented) is the whole point.
+    await channel.unary("/warm.Up/Call", new Uint8Array(0), { deadlineMs: 2_000 }).catch(() => undefined);
+  } catch {
+    // Only a speed-up; a host without it works the same.
+  } finally {
+    channel?.shutdown();
+    server.forceShutdown();
+  }
+}

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { HostStartError, startHostServer } from "./bridge_server";
 import { createForegroundTaskRunner } from "./foreground_runner";
+import { warmUpGrpcClient } from "./grpc_transport";
 import { consoleHostLog } from "./host_log";
 import { openWithXdgOpen } from "./node_platform";
 import { packageRoot } from "./package_root";
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     foregroundTask: createForegroundTaskRunner({ log }),
   });
   process.stdout.write(`Brivex wallet is running at ${host.url}\n`);
+  setImmediate(() => void warmUpGrpcClient());
   if (!values["no-open"]) {
     const opened = await openWithXdgOpen(host.url);
     if (!opened) process.stdout.write("Open the address above in a browser.\n");
