@@ -47,8 +47,10 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   const decided = state.kind === "success" || state.kind === "error";
   useEffect(() => {
     if (!decided) return;
-    void loadFeatureScreens();
-    warmFontFaces();
+    // The samples are laid out once the screens' style sheets are in, to use every size they name.
+    void loadFeatureScreens()
+      .catch(() => undefined)
+      .then(() => warmFontFaces());
   }, [decided]);
 
   return (
