@@ -107,13 +107,10 @@ describe("UnlockPasswordScreen", () => {
     render(<UnlockPasswordScreen cubit={cubit} />);
     fireEvent.click(unlockButton());
     const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
-    await waitFor(() => expect(processCalls).toContain(daemonStart));
-    // The address listing for the portfolio runs beside the stop and start (in no fixed order with the stop's
-    // look at the process list); the stop comes before the start.
-    expect(processCalls.filter((call) => call.endsWith("libbrivexwallet.so"))).toEqual([
-      `start ${device.nativeDir}/libbrivexwallet.so`,
-    ]);
-    expect(processCalls.filter((call) => !call.endsWith("libbrivexwallet.so"))).toEqual(["list processes", daemonStart]);
+    const listing = `start ${device.nativeDir}/libbrivexwallet.so`;
+    await waitFor(() => expect(processCalls).toContain(listing));
+    // The stop, then the node, then the portfolio's address listing once the node's process exists.
+    expect(processCalls).toEqual(["list processes", daemonStart, listing]);
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
     cubit.close();

@@ -194,9 +194,12 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     }
     try {
       const executable = NativeExec.executablePath(command.executable);
-      await NativeExec.ensurePermissions(executable);
       const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
-      if (nodeDirectory !== undefined) await NodeConfig.ensureWalletGrpcEnabled(nodeDirectory);
+      // Both only have to be done before the start; neither depends on the other.
+      await Promise.all([
+        NativeExec.ensurePermissions(executable),
+        nodeDirectory === undefined ? undefined : NodeConfig.ensureWalletGrpcEnabled(nodeDirectory),
+      ]);
 
       const start = { confirmed: false };
       const stdout = new Utf8StreamDecoder(false);

@@ -14,7 +14,10 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Marks the stop as the app's own and stops the node. When this holder's node was running, its exit is
  * awaited (bounded) before returning, so a later reset or start cannot make that exit look like a crash.
  */
-export async function stopNodeIntentionally(cubit: DaemonCubit, settleMs = defaultStopSettleMs): Promise<void> {
+export async function stopNodeIntentionally(
+  cubit: DaemonCubit,
+  settleMs = defaultStopSettleMs,
+): Promise<void> {
   const hadNode = holdsRunningNode(cubit);
   cubit.markIntentionalStop();
   await RecoveryActions.stopNode();
@@ -30,15 +33,25 @@ function holdsRunningNode(cubit: DaemonCubit): boolean {
   return state.kind === "success" && state.output.toLowerCase().includes("grpc server start");
 }
 
-/** Writes the session password file and starts the node for good; the start is not awaited. */
-export async function startNodeWithPassword(cubit: DaemonCubit, passwordArg: string): Promise<void> {
+/**
+ * Writes the session password file and starts the node for good; the start is not awaited. `afterStart`
+ * runs once the node's process is started (or its start failed).
+ */
+export async function startNodeWithPassword(
+  cubit: DaemonCubit,
+  passwordArg: string,
+  afterStart?: () => void,
+): Promise<void> {
   const file = await SessionPasswordFile.write(passwordArg);
   const workingDir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
-  void cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)));
+  const started = cubit.runStartNodeCommand(
+    new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)),
+  );
+  void (afterStart === undefined ? started : started.finally(afterStart));
 }
 
 /**
- * Lists the wallet's addresses beside the node's start, for the portfolio that opens when the node answers.
+ * Lists the wallet's addresses while the node comes up, for the portfolio that opens when the node answers.
  * Without a node directory there is nothing to list; the portfolio reports that itself.
  */
 export function listAddressesEarly(): void {

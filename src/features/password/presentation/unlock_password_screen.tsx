@@ -101,9 +101,9 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     startedWith.current = passwordArg;
     setBusyAction(true);
     try {
-      listAddressesEarly();
       await stopNodeIntentionally(cubit);
-      await startNodeWithPassword(cubit, passwordArg);
+      // Listed once the node's process exists: a wallet-tool start earlier would hold up the node's own.
+      await startNodeWithPassword(cubit, passwordArg, listAddressesEarly);
     } catch (error) {
       if (mounted.current) showErrorNotice(errorText(error));
     } finally {
@@ -182,7 +182,12 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
             ) : null}
             <AnPrimaryButton type="submit" label={tr("unlock_wallet")} disabled={!canUnlock} />
           </form>
-          <button type="button" className="unlock-trouble" onClick={() => setMenuOpen(true)} disabled={busyAction}>
+          <button
+            type="button"
+            className="unlock-trouble"
+            onClick={() => setMenuOpen(true)}
+            disabled={busyAction}
+          >
             Having trouble?
           </button>
         </AnCard>

@@ -1,15 +1,16 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 /**
  * A holder that belongs to the calling component: built and started when it mounts, closed when it
- * unmounts. Building it in the effect keeps a closed holder from being reused by a re-mount.
+ * unmounts. Building it in the effect keeps a closed holder from being reused by a re-mount; a layout
+ * effect, so its first reads go out before the screen's first paint instead of after it.
  */
 export function useOwnedHolder<H extends { close(): void }>(
   build: () => H,
   start?: (holder: H) => void,
 ): H | undefined {
   const [holder, setHolder] = useState<H>();
-  useEffect(() => {
+  useLayoutEffect(() => {
     const built = build();
     setHolder(built);
     start?.(built);
