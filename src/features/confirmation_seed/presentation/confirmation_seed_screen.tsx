@@ -3,7 +3,7 @@ import { NavigationFooterSection } from "../../../core/common/onboarding/navigat
 import { ScreenHeaderWidget } from "../../../core/common/onboarding/screen_header_widget";
 import { SeedWordGrid, type SeedWordCell } from "../../../core/common/onboarding/seed_word_grid";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
-import { useOwnedHolder } from "../../../core/common/onboarding/use_owned_holder";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useStepControls } from "../../../core/common/onboarding/use_step_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { useTr } from "../../../core/l10n";

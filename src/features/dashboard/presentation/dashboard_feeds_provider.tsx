@@ -6,7 +6,7 @@ import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey, registerDashboardSe
 import { BlockchainGetInfoBloc, GetNodeInfoBloc } from "../domain/dashboard_blocs";
 import { FetchBlockchainInfoStream, FetchGetNodeInfoStream } from "../domain/dashboard_events";
 import type { PollingOptions } from "../domain/polling_feed_bloc";
-import { useOwnedHolder } from "./use_owned_holder";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 
 export interface DashboardFeeds {
   blockchainInfo: BlockchainGetInfoBloc | undefined;

@@ -19,7 +19,8 @@ import { FeedInitial } from "../domain/feed_state";
 import { GetNodeInfoEnum, getNodeInfoMembers } from "../domain/get_node_info_enum";
 import { DashboardFeedsProvider, useDashboardFeeds } from "./dashboard_feeds_provider";
 import { cardIcons, nodeInfoIcons } from "./dashboard_icons";
-import { useOptionalHolderState, useOwnedHolder } from "./use_owned_holder";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
+import { useOptionalHolderState } from "../../../core/common/state/use_state_holder";
 import "./dashboard.css";
 
 const blockchainInitial = new FeedInitial("BlockchainGetInfoState");

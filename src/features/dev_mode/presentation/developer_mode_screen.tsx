@@ -1,6 +1,6 @@
 import { Play } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useOwnedHolder } from "../../../core/common/onboarding/use_owned_holder";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";

@@ -4,7 +4,8 @@ import { rootHolder } from "../../../app/root_holders";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { OnboardingProgressBar } from "../../../core/common/onboarding/progress_bar";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
-import { useOwnedHolder, useStartOnce } from "../../../core/common/onboarding/use_owned_holder";
+import { useStartOnce } from "../../../core/common/onboarding/use_start_once";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useStepControls, type StepControls } from "../../../core/common/onboarding/use_step_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import {

@@ -7,8 +7,8 @@ import type { WalletAddressInfo } from "../data/wallet_parsers";
 import type { WalletCubit } from "../domain/wallet_cubit";
 import { copyText } from "./copy_text";
 import { QrCodeView } from "./qr_code_view";
-import { newWalletCubit } from "./wallet_holders";
-import { useOwnedHolder } from "./use_owned_holder";
+import { newWalletCubit, started } from "./wallet_holders";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import "./wallet.css";
 
 export interface ReceiveScreenProps {
@@ -43,7 +43,7 @@ function ReceiveCard({ info }: { info: WalletAddressInfo }) {
 
 /** One scannable card per wallet address. */
 export function ReceiveScreen({ createCubit }: ReceiveScreenProps) {
-  const cubit = useOwnedHolder(createCubit ?? newWalletCubit, (c) => void c.load());
+  const cubit = useOwnedHolder(() => started(createCubit ?? newWalletCubit));
   return cubit ? <ReceiveBody cubit={cubit} /> : null;
 }
 

@@ -11,3 +11,10 @@ export function newWalletCubit(): WalletCubit {
 export function newMiningCubit(): MiningCubit {
   return new MiningCubit(new MiningRepository());
 }
+
+/** A holder from `create` with its first load already under way. */
+export function started<H extends { load(): Promise<unknown> }>(create: () => H): H {
+  const holder = create();
+  void holder.load();
+  return holder;
+}

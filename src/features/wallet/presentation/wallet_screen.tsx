@@ -18,8 +18,8 @@ import { reserveCoinText, shortAddress } from "../domain/wallet_display";
 import type { WalletState } from "../domain/wallet_state";
 import { copyText } from "./copy_text";
 import { TransactionHistoryScreen } from "./transaction_history_screen";
-import { newMiningCubit, newWalletCubit } from "./wallet_holders";
-import { useOwnedHolder } from "./use_owned_holder";
+import { newMiningCubit, newWalletCubit, started } from "./wallet_holders";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import "./wallet.css";
 
 export interface WalletScreenProps {
@@ -33,8 +33,8 @@ export interface WalletScreenProps {
 
 /** Pane 0: the totals, quick actions and one card per address. */
 export function WalletScreen({ createCubit, createMining, isTestnet, navigation }: WalletScreenProps) {
-  const cubit = useOwnedHolder(createCubit ?? newWalletCubit, (c) => void c.load());
-  const mining = useOwnedHolder(createMining ?? newMiningCubit, (m) => void m.load());
+  const cubit = useOwnedHolder(() => started(createCubit ?? newWalletCubit));
+  const mining = useOwnedHolder(() => started(createMining ?? newMiningCubit));
   const [panes] = useState(() => navigation ?? rootHolder("navigationPane"));
   if (!cubit) return null;
   return (
