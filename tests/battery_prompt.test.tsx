@@ -90,6 +90,21 @@ describe("maybeShowBatteryOptimizationPrompt", () => {
     expect(dialog()).toBeNull();
     expect(asked()).toBeUndefined();
   });
+
+  it("a screen gone while the next frame was drawn shows nothing", async () => {
+    let reads = 0;
+    // Still there when the exemption answer comes, gone by the frame the dialog waits for.
+    const context = {
+      get mounted() {
+        reads += 1;
+        return reads === 1;
+      },
+    };
+    await act(() => maybeShowBatteryOptimizationPrompt(context));
+    expect(reads).toBe(2);
+    expect(dialog()).toBeNull();
+    expect(asked()).toBeUndefined();
+  });
 });
 
 class PublishingCubit extends DaemonCubit {

@@ -14,6 +14,16 @@ const alwaysMounted: PromptContext = { mounted: true };
 // Two node starts close together must not stack two prompts.
 let promptOpen = false;
 
+/**
+ * Resolves once the frame being prepared has been painted. The prompt comes with the node's start, as does
+ * the dashboard: drawing the dialog first held the dashboard's first reads and paint back.
+ */
+function afterNextPaint(): Promise<void> {
+  const view = globalThis.window as Window | undefined;
+  if (view?.requestAnimationFrame === undefined) return Promise.resolve();
+  return new Promise((resolve) => view.requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function KeepRunningDialog({ answer }: { answer: (yes: boolean | undefined) => void }) {
   const [open, setOpen] = useState(true);
   const close = (yes: boolean | undefined) => {
@@ -56,6 +66,8 @@ export async function maybeShowBatteryOptimizationPrompt(
   promptOpen = true;
   try {
     if (!(await BatteryOptimizationHelper.shouldShowPrompt()) || !context.mounted) return;
+    await afterNextPaint();
+    if (!context.mounted) return;
     const yes = await new Promise<boolean | undefined>((resolve) => {
       let closeOverlay: () => void = () => undefined;
       closeOverlay = show(() => (
