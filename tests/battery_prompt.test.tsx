@@ -91,9 +91,9 @@ describe("maybeShowBatteryOptimizationPrompt", () => {
     expect(asked()).toBeUndefined();
   });
 
-  it("a screen gone while the next frame was drawn shows nothing", async () => {
+  it("a screen gone while the prompt waited for a quiet moment shows nothing", async () => {
     let reads = 0;
-    // Still there when the exemption answer comes, gone by the frame the dialog waits for.
+    // Still there when the exemption answer comes, gone by the moment the dialog waits for.
     const context = {
       get mounted() {
         reads += 1;

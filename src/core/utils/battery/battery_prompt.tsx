@@ -15,13 +15,14 @@ const alwaysMounted: PromptContext = { mounted: true };
 let promptOpen = false;
 
 /**
- * Resolves once the frame being prepared has been painted. The prompt comes with the node's start, as does
- * the dashboard: drawing the dialog first held the dashboard's first reads and paint back.
+ * Resolves once the page has a moment with nothing else to do (at most `boundMs` from now). The prompt comes
+ * with the node's start, as does the dashboard: drawing the dialog first held the dashboard's first reads,
+ * balances and paint back.
  */
-function afterNextPaint(): Promise<void> {
+function whenIdle(boundMs = 1_000): Promise<void> {
   const view = globalThis.window as Window | undefined;
-  if (view?.requestAnimationFrame === undefined) return Promise.resolve();
-  return new Promise((resolve) => view.requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (view?.requestIdleCallback === undefined) return Promise.resolve();
+  return new Promise((resolve) => view.requestIdleCallback(() => resolve(), { timeout: boundMs }));
 }
 
 function KeepRunningDialog({ answer }: { answer: (yes: boolean | undefined) => void }) {
@@ -66,7 +67,7 @@ export async function maybeShowBatteryOptimizationPrompt(
   promptOpen = true;
   try {
     if (!(await BatteryOptimizationHelper.shouldShowPrompt()) || !context.mounted) return;
-    await afterNextPaint();
+    await whenIdle();
     if (!context.mounted) return;
     const yes = await new Promise<boolean | undefined>((resolve) => {
       let closeOverlay: () => void = () => undefined;
