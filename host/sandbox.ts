@@ -1,4 +1,4 @@
-import { lstat, readlink } from "node:fs/promises";
+import { lstat, readlink, realpath } from "node:fs/promises";
 import { isAbsolute, join, resolve, sep, dirname, basename } from "node:path";
 import { PlatformError } from "../src/platform/platform";
 
@@ -19,6 +19,15 @@ function errnoCode(error: unknown): string | undefined {
  * link cannot be used to create a file elsewhere.
  */
 export async function resolveLinks(absolutePath: string): Promise<string> {
+  // A path that exists all the way is resolved by the system in one call; anything else is walked.
+  try {
+    return await realpath(absolutePath);
+  } catch {
+    return walkLinks(absolutePath);
+  }
+}
+
+async function walkLinks(absolutePath: string): Promise<string> {
   const pending = absolutePath.split(sep).filter((part) => part.length > 0);
   let current: string = sep;
   let hops = 0;
