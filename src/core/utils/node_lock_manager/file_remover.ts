@@ -1,4 +1,5 @@
 import { platform } from "../../../platform/current";
+import { isPlatformError } from "../../../platform/platform";
 import { joinPath } from "../path";
 
 export const lockFileName = ".brivex.lock";
@@ -7,11 +8,11 @@ export const FileRemover = {
   /** Deletes the node lock file in `directory`; true when a file was deleted. Never fails. */
   async deleteFile(directory: string): Promise<boolean> {
     try {
-      const path = joinPath(directory, lockFileName);
-      if (!(await platform().fs.exists(path))) return false;
-      await platform().fs.remove(path);
+      await platform().fs.remove(joinPath(directory, lockFileName));
       return true;
     } catch (error) {
+      // No lock is the usual case, not a failure.
+      if (isPlatformError(error) && error.code === "ENOENT") return false;
       console.warn(`Error deleting file: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }

@@ -33,8 +33,8 @@ export const RecoveryActions = {
   async stopNode(): Promise<void> {
     try {
       await DirectoryManager.killDaemonProcess();
-      await DirectoryManager.removeLockFile();
-      await SessionPasswordFile.delete();
+      // Two unrelated files: neither removal waits for the other.
+      await Promise.all([DirectoryManager.removeLockFile(), SessionPasswordFile.delete()]);
     } catch (error) {
       console.warn(`stopNode error: ${message(error)}`);
     }
