@@ -14,6 +14,7 @@ import { NodeListenerHandler, RecoveryActions, stopNodeIntentionally } from "../
 import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
 import type { NodeListenerContext } from "../src/features/password";
 import { platform } from "../src/platform/current";
+import { EarlyWalletLoad, walletPath } from "../src/features/wallet";
 import { createTestDevice } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
@@ -73,6 +74,21 @@ describe("NodeListenerHandler.handleState", () => {
     await NodeListenerHandler.handleState(context, "p", new DaemonSuccess("grpc server started address=127.0.0.1:40000"));
     expect(visits).toEqual([]);
     expect(currentNodeDetails().password).toBe("p");
+  });
+
+  it.each([
+    ["is under way when the dashboard opens", true],
+    ["is not started for a screen no longer shown", false],
+  ])("the wallet's first load %s", async (_name, mounted) => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.deviceDir, "files", "nodes", "n1"));
+    const { context } = screen(mounted);
+    let early: Promise<unknown> | undefined;
+    context.go = () => (early = EarlyWalletLoad.take(walletPath()));
+    await NodeListenerHandler.handleState(context, "p", new DaemonSuccess("grpc server started address=127.0.0.1:1"));
+    early ??= EarlyWalletLoad.take(walletPath());
+    expect(early !== undefined).toBe(mounted);
+    // Nothing answers on that port: the load fails, and the wallet state would load on its own.
+    await expect(early ?? Promise.reject(new Error("none"))).rejects.toThrow();
   });
 
   it("a success that is no start only takes the network", async () => {

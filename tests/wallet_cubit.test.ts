@@ -4,6 +4,7 @@ import { WalletException } from "../src/features/wallet/data/wallet_repository";
 import {
   WalletCubit,
   defaultWalletCubitOptions,
+  loadWallet,
   type WalletSource,
   type WalletStablecoinSource,
 } from "../src/features/wallet/domain/wallet_cubit";
@@ -164,6 +165,69 @@ describe("WalletCubit load", () => {
     wallet.failList = new TypeError("bug");
     await expect(cubit.load()).rejects.toThrow(TypeError);
     cubit.close();
+  });
+});
+
+describe("WalletCubit load taking a first load started early", () => {
+  const earlyFill = () => loadWallet(new FakeWallet(), new FakeStablecoin());
+
+  it("shows the early load's balances at once, reads nothing itself, and refreshes from then on", async () => {
+    vi.useFakeTimers();
+    const wallet = new FakeWallet();
+    const stable = new FakeStablecoin();
+    const early = earlyFill();
+    const cubit = new WalletCubit(wallet, stable, { refreshMs: 1_000, earlyLoad: () => early });
+    const states: WalletState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    await cubit.load();
+    expect(states.map((s) => s.status)).toEqual(["loading", "loaded"]);
+    expect(cubit.state.totalNano).toBe(bvx(3.5));
+    expect(cubit.state.addresses.map((a) => a.oraclePrice)).toEqual([stable.price, stable.price]);
+    expect([wallet.listCalls, wallet.balanceCalls, stable.infoCalls]).toEqual([0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([wallet.listCalls, wallet.balanceCalls, stable.infoCalls]).toEqual([0, 2, 1]);
+    cubit.close();
+  });
+
+  it.each<[string, () => Promise<WalletAddressInfo[]> | undefined]>([
+    ["none was started", () => undefined],
+    ["the early one failed", () => Promise.reject(new WalletException("node still starting"))],
+  ])("loads on its own when %s", async (_name, earlyLoad) => {
+    const wallet = new FakeWallet();
+    const cubit = new WalletCubit(wallet, new FakeStablecoin(), { earlyLoad });
+    await cubit.load();
+    cubit.close();
+    expect(cubit.state.status).toBe("loaded");
+    expect(cubit.state.totalNano).toBe(bvx(3.5));
+    expect(wallet.listCalls).toBe(1);
+  });
+
+  it("takes the early load only on its first load", async () => {
+    const wallet = new FakeWallet();
+    let handedOut: Promise<WalletAddressInfo[]> | undefined = earlyFill();
+    const take = () => {
+      const early = handedOut;
+      handedOut = undefined;
+      return early;
+    };
+    const cubit = new WalletCubit(wallet, new FakeStablecoin(), { earlyLoad: take });
+    await cubit.load();
+    await cubit.load();
+    cubit.close();
+    expect(wallet.listCalls).toBe(1);
+  });
+
+  it("leaves no refresh timer behind when closed while the early load was still under way", async () => {
+    vi.useFakeTimers();
+    let finish!: (rows: WalletAddressInfo[]) => void;
+    const early = new Promise<WalletAddressInfo[]>((resolve) => (finish = resolve));
+    const cubit = new WalletCubit(new FakeWallet(), new FakeStablecoin(), { earlyLoad: () => early });
+    const loading = cubit.load();
+    cubit.close();
+    finish(await earlyFill());
+    await loading;
+    expect(cubit.state.status).toBe("loading");
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

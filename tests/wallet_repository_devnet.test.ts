@@ -13,6 +13,7 @@ import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { EarlyAddressListing, earlyListingMaxAgeMs } from "../src/features/wallet/data/early_address_listing";
+import { EarlyWalletLoad } from "../src/features/wallet/data/early_wallet_load";
 import { WalletException, WalletRepository, walletPath } from "../src/features/wallet/data/wallet_repository";
 import { loadAllActivity } from "../src/features/wallet/domain/activity";
 
@@ -116,6 +117,12 @@ describe("addresses", () => {
       if (expected) expect(first).toEqual(expected);
       else expect(first).toContain("validator_1");
       expect(await labels()).toContain("validator_1");
+    });
+
+    it("is dropped by a new address, and so is a wallet load started early", async () => {
+      EarlyWalletLoad.start(walletPath(), Promise.resolve([]));
+      await repo().createAddress("after early load");
+      expect(EarlyWalletLoad.take(walletPath())).toBeUndefined();
     });
 
     it("is not handed out once it is old", async () => {

@@ -7,6 +7,7 @@ export {
   type WalletRepositoryOptions,
 } from "./data/wallet_repository";
 export { EarlyAddressListing, earlyListingMaxAgeMs } from "./data/early_address_listing";
+export { EarlyWalletLoad, earlyWalletLoadMaxAgeMs } from "./data/early_wallet_load";
 export { WalletState, walletStatuses, type WalletStatus } from "./domain/wallet_state";
 export {
   WalletCubit,
@@ -18,6 +19,7 @@ export {
 export { shortAddress, reserveCoinText, txTimeText, txTitle } from "./domain/wallet_display";
 export { mergeHistories, loadAllActivity, type ActivitySource } from "./domain/activity";
 export { WalletScreen, type WalletScreenProps } from "./presentation/wallet_screen";
+export { listAddressesEarly, loadWalletEarly } from "./presentation/wallet_holders";
 export { ReceiveScreen, type ReceiveScreenProps } from "./presentation/receive_screen";
 export { ActivityScreen, type ActivityScreenProps } from "./presentation/activity_screen";
 export {

@@ -3,6 +3,7 @@ import type { DaemonState } from "../../../core/utils/daemon_manager/daemon_stat
 import { NodeForegroundService } from "../../../core/utils/foreground/node_foreground_service";
 import { defaultNodeGrpcPort } from "../../../core/utils/foreground/task_contract";
 import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
+import { loadWalletEarly } from "../../wallet";
 import { extractGrpcPort, extractNetworkType, walletPasswordAcceptedPhrase } from "./node_output";
 import { startNodeWithPassword } from "./unlock_actions";
 
@@ -50,6 +51,10 @@ async function handleSuccess(context: NodeListenerContext, passwordArg: string, 
   const service = NodeForegroundService.start(port ?? defaultNodeGrpcPort).catch((error: unknown) => {
     console.warn(`foreground service start failed: ${error instanceof Error ? error.message : String(error)}`);
   });
-  if (context.mounted) context.go("/dashboard");
+  if (context.mounted) {
+    // The portfolio's reads go out now, beside the opening of the dashboard rather than after it.
+    loadWalletEarly();
+    context.go("/dashboard");
+  }
   await service;
 }

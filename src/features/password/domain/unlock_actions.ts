@@ -2,7 +2,6 @@ import { CliCommand, daemonExecutable } from "../../../core/utils/daemon_manager
 import { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import { SessionPasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
-import { EarlyAddressListing, WalletException, walletPath } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 
 /** How long a stop waits for the killed node's exit to reach the holder. */
@@ -48,19 +47,4 @@ export async function startNodeWithPassword(
     new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)),
   );
   void (afterStart === undefined ? started : started.finally(afterStart));
-}
-
-/**
- * Lists the wallet's addresses while the node comes up, for the portfolio that opens when the node answers.
- * Without a node directory there is nothing to list; the portfolio reports that itself.
- */
-export function listAddressesEarly(): void {
-  let path: string;
-  try {
-    path = walletPath();
-  } catch (error) {
-    if (error instanceof WalletException) return;
-    throw error;
-  }
-  EarlyAddressListing.start(path);
 }

@@ -13,9 +13,10 @@ import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubi
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { ProgressRing } from "../../main";
+import { listAddressesEarly } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
-import { listAddressesEarly, startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
+import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
 import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
 import "./password.css";
 

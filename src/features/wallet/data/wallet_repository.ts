@@ -16,6 +16,7 @@ import {
   type WalletAddressInfo,
 } from "./wallet_parsers";
 import { EarlyAddressListing } from "./early_address_listing";
+import { EarlyWalletLoad } from "./early_wallet_load";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 
 /** A wallet operation that failed with a message meant for the user. */
@@ -108,6 +109,7 @@ export class WalletRepository {
   /** A new address, labelled when the trimmed label is not empty. */
   async createAddress(label: string): Promise<void> {
     EarlyAddressListing.drop();
+    EarlyWalletLoad.drop();
     const args = ["address", "new", "--path", walletPath()];
     const trimmed = label.trim();
     if (trimmed !== "") args.push("--label", trimmed);

@@ -23,6 +23,8 @@ export interface WalletStablecoinSource {
 
 export interface WalletCubitOptions {
   refreshMs: number;
+  /** A first load started before this holder existed, if there is one to take. */
+  earlyLoad?: () => Promise<WalletAddressInfo[]> | undefined;
 }
 
 export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000 });
@@ -31,6 +33,50 @@ export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ ref
 function failureText(error: unknown): string {
   if (isProgrammingError(error)) throw error;
   return error instanceof Error ? error.toString() : String(error);
+}
+
+/** The addresses with their balances, holdings and the oracle price read from the node. */
+export async function fillBalances(
+  wallet: Pick<WalletSource, "balanceOf">,
+  stablecoin: WalletStablecoinSource,
+  addresses: readonly WalletAddressInfo[],
+): Promise<WalletAddressInfo[]> {
+  // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
+  const price = stablecoin.getInfo().then(
+    (info) => info.price,
+    (error: unknown) => {
+      if (isProgrammingError(error)) throw error;
+      return 0n;
+    },
+  );
+  const reads = Promise.all(
+    addresses.map(async (a) => {
+      const [balance, position] = await Promise.all([
+        wallet.balanceOf(a.address),
+        stablecoin.positionOf(a.address),
+      ]);
+      return { a, balance, position };
+    }),
+  );
+  const [oraclePrice, rows] = await Promise.all([price, reads]);
+  return rows.map(({ a, balance, position }) =>
+    a.copyWith({
+      balance,
+      stableBalance: position.stableBalance,
+      reserveCoinShares: position.reserveCoinShares,
+      reserveCoinValue: position.reserveCoinValue,
+      recoveryShares: position.recoveryShares,
+      oraclePrice,
+    }),
+  );
+}
+
+/** A whole first load: the addresses, then their balances. */
+export async function loadWallet(
+  wallet: Pick<WalletSource, "listAddresses" | "balanceOf">,
+  stablecoin: WalletStablecoinSource,
+): Promise<WalletAddressInfo[]> {
+  return fillBalances(wallet, stablecoin, await wallet.listAddresses());
 }
 
 /** Addresses with their balances, refreshed while the holder lives; the list itself only on `load()`. */
@@ -50,9 +96,20 @@ export class WalletCubit extends StateHolder<WalletState> {
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ status: "loading" }));
     try {
+      // An early load that failed is done again here: its failure may have been the node's start.
+      const early = await this.options.earlyLoad?.()?.catch((error: unknown) => {
+        if (isProgrammingError(error)) throw error;
+        return undefined;
+      });
+      if (early !== undefined) {
+        if (this.isClosed) return;
+        this.emit(this.state.copyWith({ status: "loaded", addresses: early }));
+        this.#startTimer();
+        return;
+      }
       const addresses = await this.wallet.listAddresses();
       this.emit(this.state.copyWith({ status: "loaded", addresses }));
-      const filled = await this.#loadBalances(addresses);
+      const filled = await fillBalances(this.wallet, this.stablecoin, addresses);
       if (this.isClosed) return;
       this.emit(this.state.copyWith({ addresses: filled }));
       this.#startTimer();
@@ -74,37 +131,6 @@ export class WalletCubit extends StateHolder<WalletState> {
     return undefined;
   }
 
-  async #loadBalances(addresses: readonly WalletAddressInfo[]): Promise<WalletAddressInfo[]> {
-    // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
-    const price = this.stablecoin.getInfo().then(
-      (info) => info.price,
-      (error: unknown) => {
-        if (isProgrammingError(error)) throw error;
-        return 0n;
-      },
-    );
-    const reads = Promise.all(
-      addresses.map(async (a) => {
-        const [balance, position] = await Promise.all([
-          this.wallet.balanceOf(a.address),
-          this.stablecoin.positionOf(a.address),
-        ]);
-        return { a, balance, position };
-      }),
-    );
-    const [oraclePrice, rows] = await Promise.all([price, reads]);
-    return rows.map(({ a, balance, position }) =>
-      a.copyWith({
-        balance,
-        stableBalance: position.stableBalance,
-        reserveCoinShares: position.reserveCoinShares,
-        reserveCoinValue: position.reserveCoinValue,
-        recoveryShares: position.recoveryShares,
-        oraclePrice,
-      }),
-    );
-  }
-
   #startTimer(): void {
     this.#timer ??= setInterval(() => void this.#refresh(), this.options.refreshMs);
   }
@@ -113,7 +139,7 @@ export class WalletCubit extends StateHolder<WalletState> {
   async #refresh(): Promise<void> {
     if (this.isClosed || this.state.status !== "loaded") return;
     try {
-      const filled = await this.#loadBalances(this.state.addresses);
+      const filled = await fillBalances(this.wallet, this.stablecoin, this.state.addresses);
       if (!this.isClosed) this.emit(this.state.copyWith({ addresses: filled }));
     } catch (error) {
       if (isProgrammingError(error)) throw error;

@@ -1,11 +1,43 @@
 import { MiningCubit, MiningRepository } from "../../mining";
 import { StablecoinRepository } from "../../stablecoin";
-import { WalletRepository } from "../data/wallet_repository";
-import { WalletCubit } from "../domain/wallet_cubit";
+import { EarlyAddressListing } from "../data/early_address_listing";
+import { EarlyWalletLoad } from "../data/early_wallet_load";
+import { WalletException, WalletRepository, walletPath } from "../data/wallet_repository";
+import { WalletCubit, loadWallet } from "../domain/wallet_cubit";
 
-/** The wallet state over the real repositories. */
+// No node directory, no wallet: the holder's own load reports that.
+function currentWalletPath(): string | undefined {
+  try {
+    return walletPath();
+  } catch (error) {
+    if (error instanceof WalletException) return undefined;
+    throw error;
+  }
+}
+
+/** Lists the wallet's addresses while the node comes up, for the portfolio that opens when the node answers. */
+export function listAddressesEarly(): void {
+  const path = currentWalletPath();
+  if (path !== undefined) EarlyAddressListing.start(path);
+}
+
+/**
+ * Starts the portfolio's first load over the real repositories, for the wallet state built next to take. Call
+ * it once the node answers and right before the screen showing the wallet opens.
+ */
+export function loadWalletEarly(): void {
+  const path = currentWalletPath();
+  if (path !== undefined) EarlyWalletLoad.start(path, loadWallet(new WalletRepository(), new StablecoinRepository()));
+}
+
+function takeEarlyLoad() {
+  const path = currentWalletPath();
+  return path === undefined ? undefined : EarlyWalletLoad.take(path);
+}
+
+/** The wallet state over the real repositories; its first load is the early one when there is one. */
 export function newWalletCubit(): WalletCubit {
-  return new WalletCubit(new WalletRepository(), new StablecoinRepository());
+  return new WalletCubit(new WalletRepository(), new StablecoinRepository(), { earlyLoad: takeEarlyLoad });
 }
 
 export function newMiningCubit(): MiningCubit {
