@@ -169,18 +169,19 @@ describe("WalletCubit load", () => {
 });
 
 describe("WalletCubit load taking a first load started early", () => {
-  const earlyFill = () => loadWallet(new FakeWallet(), new FakeStablecoin());
+  const earlyLoad = () => loadWallet(new FakeWallet(), new FakeStablecoin());
 
-  it("shows the early load's balances at once, reads nothing itself, and refreshes from then on", async () => {
+  it("shows the early listing, then the early fill's balances, reads nothing itself, and refreshes from then on", async () => {
     vi.useFakeTimers();
     const wallet = new FakeWallet();
     const stable = new FakeStablecoin();
-    const early = earlyFill();
+    const early = earlyLoad();
     const cubit = new WalletCubit(wallet, stable, { refreshMs: 1_000, earlyLoad: () => early });
     const states: WalletState[] = [];
     cubit.subscribe((s) => states.push(s));
     await cubit.load();
-    expect(states.map((s) => s.status)).toEqual(["loading", "loaded"]);
+    expect(states.map((s) => s.status)).toEqual(["loading", "loaded", "loaded"]);
+    expect(states[1]?.addresses.map((a) => a.balance)).toEqual([undefined, undefined]);
     expect(cubit.state.totalNano).toBe(bvx(3.5));
     expect(cubit.state.addresses.map((a) => a.oraclePrice)).toEqual([stable.price, stable.price]);
     expect([wallet.listCalls, wallet.balanceCalls, stable.infoCalls]).toEqual([0, 0, 0]);
@@ -189,22 +190,28 @@ describe("WalletCubit load taking a first load started early", () => {
     cubit.close();
   });
 
-  it.each<[string, () => Promise<WalletAddressInfo[]> | undefined]>([
-    ["none was started", () => undefined],
-    ["the early one failed", () => Promise.reject(new WalletException("node still starting"))],
-  ])("loads on its own when %s", async (_name, earlyLoad) => {
+  it.each<[string, () => ReturnType<typeof earlyLoad> | undefined, number, number]>([
+    ["none was started", () => undefined, 1, 2],
+    ["the early listing failed", () => Promise.reject(new WalletException("node still starting")), 1, 2],
+    [
+      "the early fill failed",
+      () => Promise.resolve({ addresses: new FakeWallet().addresses, filled: Promise.reject(new Error("deadline")) }),
+      0,
+      2,
+    ],
+  ])("does on its own what is missing when %s", async (_name, early, listCalls, balanceCalls) => {
     const wallet = new FakeWallet();
-    const cubit = new WalletCubit(wallet, new FakeStablecoin(), { earlyLoad });
+    const cubit = new WalletCubit(wallet, new FakeStablecoin(), { earlyLoad: early });
     await cubit.load();
     cubit.close();
     expect(cubit.state.status).toBe("loaded");
     expect(cubit.state.totalNano).toBe(bvx(3.5));
-    expect(wallet.listCalls).toBe(1);
+    expect([wallet.listCalls, wallet.balanceCalls]).toEqual([listCalls, balanceCalls]);
   });
 
   it("takes the early load only on its first load", async () => {
     const wallet = new FakeWallet();
-    let handedOut: Promise<WalletAddressInfo[]> | undefined = earlyFill();
+    let handedOut: ReturnType<typeof earlyLoad> | undefined = earlyLoad();
     const take = () => {
       const early = handedOut;
       handedOut = undefined;
@@ -217,16 +224,18 @@ describe("WalletCubit load taking a first load started early", () => {
     expect(wallet.listCalls).toBe(1);
   });
 
-  it("leaves no refresh timer behind when closed while the early load was still under way", async () => {
+  it("leaves no refresh timer behind when closed while the early fill was still under way", async () => {
     vi.useFakeTimers();
     let finish!: (rows: WalletAddressInfo[]) => void;
-    const early = new Promise<WalletAddressInfo[]>((resolve) => (finish = resolve));
+    const filled = new Promise<WalletAddressInfo[]>((resolve) => (finish = resolve));
+    const early = Promise.resolve({ addresses: new FakeWallet().addresses, filled });
     const cubit = new WalletCubit(new FakeWallet(), new FakeStablecoin(), { earlyLoad: () => early });
     const loading = cubit.load();
+    await vi.waitFor(() => expect(cubit.state.status).toBe("loaded"));
     cubit.close();
-    finish(await earlyFill());
+    finish(await (await earlyLoad()).filled);
     await loading;
-    expect(cubit.state.status).toBe("loading");
+    expect(cubit.state.totalNano).toBe(0n);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

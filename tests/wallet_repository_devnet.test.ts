@@ -120,7 +120,7 @@ describe("addresses", () => {
     });
 
     it("is dropped by a new address, and so is a wallet load started early", async () => {
-      EarlyWalletLoad.start(walletPath(), Promise.resolve([]));
+      EarlyWalletLoad.start(walletPath(), Promise.resolve({ addresses: [], filled: Promise.resolve([]) }));
       await repo().createAddress("after early load");
       expect(EarlyWalletLoad.take(walletPath())).toBeUndefined();
     });

@@ -1,5 +1,6 @@
 import { StateHolder } from "../../../core/common/state/state_holder";
 import { isProgrammingError } from "../../../core/utils/error_handeling/error_kinds";
+import type { EarlyWalletFill } from "../data/early_wallet_load";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
 import { WalletState } from "./wallet_state";
 
@@ -24,10 +25,17 @@ export interface WalletStablecoinSource {
 export interface WalletCubitOptions {
   refreshMs: number;
   /** A first load started before this holder existed, if there is one to take. */
-  earlyLoad?: () => Promise<WalletAddressInfo[]> | undefined;
+  earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
 }
 
+
 export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000 });
+
+// A failure to recover from by doing the work again; a bug is let through.
+function unlessBug(error: unknown): undefined {
+  if (isProgrammingError(error)) throw error;
+  return undefined;
+}
 
 /** The failure as it reads; bugs are not turned into screen text. */
 function failureText(error: unknown): string {
@@ -71,12 +79,16 @@ export async function fillBalances(
   );
 }
 
-/** A whole first load: the addresses, then their balances. */
+/** A whole first load: the listing, and once it is there the fill of its addresses. */
 export async function loadWallet(
   wallet: Pick<WalletSource, "listAddresses" | "balanceOf">,
   stablecoin: WalletStablecoinSource,
-): Promise<WalletAddressInfo[]> {
-  return fillBalances(wallet, stablecoin, await wallet.listAddresses());
+): Promise<EarlyWalletFill> {
+  const addresses = await wallet.listAddresses();
+  const filled = fillBalances(wallet, stablecoin, addresses);
+  // Whoever takes the load sees the fill's outcome; a load nobody takes must not surface its failure.
+  filled.catch(() => undefined);
+  return { addresses, filled };
 }
 
 /** Addresses with their balances, refreshed while the holder lives; the list itself only on `load()`. */
@@ -96,20 +108,12 @@ export class WalletCubit extends StateHolder<WalletState> {
   async load(): Promise<void> {
     this.emit(this.state.copyWith({ status: "loading" }));
     try {
-      // An early load that failed is done again here: its failure may have been the node's start.
-      const early = await this.options.earlyLoad?.()?.catch((error: unknown) => {
-        if (isProgrammingError(error)) throw error;
-        return undefined;
-      });
-      if (early !== undefined) {
-        if (this.isClosed) return;
-        this.emit(this.state.copyWith({ status: "loaded", addresses: early }));
-        this.#startTimer();
-        return;
-      }
-      const addresses = await this.wallet.listAddresses();
+      // Whatever part of an early load failed is done again here: its failure may have been the node's start.
+      const early = await this.options.earlyLoad?.()?.catch(unlessBug);
+      const addresses = early?.addresses ?? (await this.wallet.listAddresses());
       this.emit(this.state.copyWith({ status: "loaded", addresses }));
-      const filled = await fillBalances(this.wallet, this.stablecoin, addresses);
+      const filled =
+        (await early?.filled.catch(unlessBug)) ?? (await fillBalances(this.wallet, this.stablecoin, addresses));
       if (this.isClosed) return;
       this.emit(this.state.copyWith({ addresses: filled }));
       this.#startTimer();
