@@ -42,7 +42,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   log_tail: () => benchLogTail(quick ? 20 : 40),
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
   cold_start: () => benchColdStart(quick ? 3 : 7),
-  unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 5),
+  unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 11),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   activity: () => benchActivity(quick ? 3 : 5),
   first_screen_size: benchFirstScreenSize,
