@@ -28,7 +28,6 @@ export interface WalletCubitOptions {
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
 }
 
-
 export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000 });
 
 // A failure to recover from by doing the work again; a bug is let through.
@@ -44,7 +43,7 @@ function failureText(error: unknown): string {
 }
 
 /** The addresses with their balances, holdings and the oracle price read from the node. */
-export async function fillBalances(
+async function fillBalances(
   wallet: Pick<WalletSource, "balanceOf">,
   stablecoin: WalletStablecoinSource,
   addresses: readonly WalletAddressInfo[],
