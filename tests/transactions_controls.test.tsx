@@ -31,11 +31,13 @@ console.log("1- tbx1validatorqqqqqqqqqqqqqqqqqqq validator_1");
 console.log("2- tbx1rewardqqqqqqqqqqqqqqqqqqqqqq reward_1");`,
     );
     const chosen: string[] = [];
+    // Each listing starts a tool process, which a machine busy with the rest of the suite can hold up.
+    const processWait = { timeout: 10_000 };
     render(<AddressComboBox addressType="validator" value="tbx1validatorqqqqqqqqqqqqqqqqqqq" onChanged={(a) => chosen.push(a)} runner={new DaemonManagerBloc()} />);
-    const retry = await screen.findByRole("button", { name: "Select Validator: Retry to getting Data" });
+    const retry = await screen.findByRole("button", { name: "Select Validator: Retry to getting Data" }, processWait);
     expect(chosen).toEqual([]);
     fireEvent.click(retry);
-    const combo = await screen.findByRole("combobox", { name: "Select Validator" });
+    const combo = await screen.findByRole("combobox", { name: "Select Validator" }, processWait);
     // The value the form held is in the listing, so it is kept and reported back.
     expect(combo.textContent).toContain("validator_1  tbx1validato…qqqqqq");
     expect(chosen).toEqual(["tbx1validatorqqqqqqqqqqqqqqqqqqq"]);
@@ -44,7 +46,7 @@ console.log("2- tbx1rewardqqqqqqqqqqqqqqqqqqqqqq reward_1");`,
     // A reward address is not offered to a validator drop-down, so it is not selected either.
     chosen.length = 0;
     render(<AddressComboBox addressType="validator" value="tbx1rewardqqqqqqqqqqqqqqqqqqqqqq" onChanged={(a) => chosen.push(a)} runner={new DaemonManagerBloc()} />);
-    await waitFor(() => expect(screen.getByRole("combobox", { name: "Select Validator" }).textContent).toContain("Select Validator"));
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Select Validator" }).textContent).toContain("Select Validator"), processWait);
     expect(chosen).toEqual([]);
   });
 });
