@@ -1,8 +1,9 @@
 // From pressing Unlock until the portfolio shows a balance, next to the node's own start on the same directory.
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
+import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
 import { run, startDaemon, stopProcess } from "../tests/support/devnet";
 import { startHost } from "../tests/support/host";
 import { newDevice, type BenchDevice } from "./bench_device";
@@ -74,11 +75,25 @@ async function unlockedToBalance(page: Page, hostLog: () => string): Promise<{ m
   return { ms, starts: processStarts(hostLog()) - before };
 }
 
-/** The two unlocks a user meets: the first on a device opens the once-only battery prompt; later ones do not. */
+/**
+ * The two unlocks a user meets. The first on a device opens the once-only battery prompt and rewrites the
+ * node's fresh config with the app's settings; later ones find both done.
+ */
 const variants = [
-  { key: "first", name: "unlock → portfolio shows a balance, first on the device", prefs: {} },
-  { key: "later", name: "unlock → portfolio shows a balance, later unlocks", prefs: { batteryOptimizationAsked: true } },
+  { key: "first", name: "unlock → portfolio shows a balance, first on the device", prefs: {}, startedBefore: false },
+  {
+    key: "later",
+    name: "unlock → portfolio shows a balance, later unlocks",
+    prefs: { batteryOptimizationAsked: true },
+    startedBefore: true,
+  },
 ] as const;
+
+/** Leaves the node's config as the app's first start of this node leaves it. */
+async function asAfterAFirstStart(nodeDir: string): Promise<void> {
+  const path = join(nodeDir, "config.toml");
+  await writeFile(path, NodeConfig.hardenConfigToml(await readFile(path, "utf8")));
+}
 
 interface VariantFigures {
   app: number[];
@@ -102,6 +117,7 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
             "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
           ]);
           if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
+          if (variant.startedBefore) await asAfterAFirstStart(nodeDir);
           await writeFile(
             join(device.deviceDir, "prefs.json"),
             JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: true, ...variant.prefs }),
