@@ -6,7 +6,7 @@ import type { FSWatcher } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureDevnetBuilt } from "./support/devnet";
-import { copiedExecutables, createTestDevice, recordStates } from "./fixtures/node_manager_env";
+import { copiedExecutables, createTestDevice, HeldWaits, recordStates } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/cli_command";
 import {
@@ -151,7 +151,13 @@ describe("a node killed with signal 9", () => {
   }, 60_000);
 
   it("gives up after three attempts when every restart is killed before it confirms, and starts again by hand", async () => {
-    const cubit = new DaemonCubit({ restartBackoffMs: [100, 100, 100], restartSettleMs: 400 });
+    // Each settle pause is held until the killer has ended that attempt's node, however slow its start.
+    const waits = new HeldWaits((ms) => ms !== 400);
+    const cubit = new DaemonCubit({
+      restartBackoffMs: [100, 100, 100],
+      restartSettleMs: 400,
+      wait: waits.wait,
+    });
     const recorded = recordStates<DaemonState>(cubit);
     await cubit.runStartNodeCommand(startCommand(await SessionPasswordFile.write(password)));
     await recorded.until((s) => s.some((state) => state.kind === "success"));
@@ -170,6 +176,10 @@ describe("a node killed with signal 9", () => {
     const poller = setInterval(() => void killNewcomers(), 5);
     try {
       await killNewcomers();
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        await recorded.until((s) => s.filter((state) => state.kind === "error").length >= attempt);
+        await waits.release(400);
+      }
       await recorded.until((s) => s.some((state) => state.kind === "restartFailed"));
     } finally {
       watcher.close();

@@ -18,7 +18,7 @@ import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/proce
 import { DirectoryManager } from "../src/core/utils/node_lock_manager";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
-import { createTestDevice, recordStates } from "./fixtures/node_manager_env";
+import { createTestDevice, HeldWaits, recordStates, settled } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
 const confirmLine = "Grpc Server STARTED address=127.0.0.1:50051 network=testnet\n";
@@ -27,6 +27,7 @@ type Step =
   | { mode: "confirm-exit"; after?: number; code?: number }
   | { mode: "confirm-stay" }
   | { mode: "late-confirm"; after: number }
+  | { mode: "confirm-on-go" }
   | { mode: "print-exit"; chunks: string[]; code: number; stderr?: boolean }
   | { mode: "exit"; code: number };
 
@@ -65,11 +66,14 @@ async function startNode(options: Partial<DaemonCubitOptions> = {}, password = "
   cubit = new DaemonCubit({ restartBackoffMs: [20, 20, 20], restartSettleMs: 300, ...options });
   const recorded = recordStates<DaemonState>(cubit);
   const sessionFile = await SessionPasswordFile.write(password);
-  await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, "/nodes/a")));
+  await cubit.runStartNodeCommand(
+    new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, "/nodes/a")),
+  );
   return recorded;
 }
 
-const count = (states: DaemonState[], kind: DaemonState["kind"]) => states.filter((s) => s.kind === kind).length;
+const count = (states: DaemonState[], kind: DaemonState["kind"]) =>
+  states.filter((s) => s.kind === kind).length;
 const withoutErrors = (states: DaemonState[]) => states.filter((s) => s.kind !== "error");
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -91,7 +95,10 @@ describe("DaemonCubit node start", () => {
   it("confirms on a mixed-case start line, hardens the config first, and a stop of its own is no crash", async () => {
     const nodeDir = join(device.deviceDir, "files", "brivex", "node");
     await mkdir(nodeDir, { recursive: true });
-    await writeFile(join(nodeDir, "config.toml"), '[grpc]\nenable_wallet = false\nlisten = "0.0.0.0:50051"\n');
+    await writeFile(
+      join(nodeDir, "config.toml"),
+      '[grpc]\nenable_wallet = false\nlisten = "0.0.0.0:50051"\n',
+    );
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     await installDaemon([{ mode: "confirm-stay" }]);
 
@@ -161,12 +168,20 @@ describe("DaemonCubit node start", () => {
 });
 
 describe("DaemonCubit restart policy", () => {
+  // Settle pauses are held until the test has seen what it is about; back-offs end at once.
+  const settle = 300;
+  let waits: HeldWaits;
+  beforeEach(() => {
+    waits = new HeldWaits((ms) => ms !== settle);
+  });
+
   it("restarts a crashed node once when it comes back within the settle pause", async () => {
     updateNodeDetailsSingleton({ password: "pw-of-record" });
     await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
-    const recorded = await startNode({ restartSettleMs: 1_500 });
+    const recorded = await startNode({ wait: waits.wait });
     await recorded.until((s) => count(s, "success") === 2);
-    await pause(1_700);
+    await waits.release(settle);
+    await settled();
     expect(recorded.states).toEqual([
       new DaemonLoading(),
       new DaemonSuccess(confirmLine),
@@ -181,7 +196,12 @@ describe("DaemonCubit restart policy", () => {
   it("gives up after three attempts that never confirm", async () => {
     updateNodeDetailsSingleton({ password: "pw" });
     await installDaemon([{ mode: "confirm-exit" }, { mode: "exit", code: 1 }]);
-    const recorded = await startNode();
+    const recorded = await startNode({ wait: waits.wait });
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      // the pause ends only after this attempt's node has ended without confirming
+      await recorded.until((s) => count(s, "error") === attempt);
+      await waits.release(settle);
+    }
     await recorded.until((s) => s.some((state) => state.kind === "restartFailed"));
     expect(withoutErrors(recorded.states)).toEqual([
       new DaemonLoading(),
@@ -212,9 +232,13 @@ describe("DaemonCubit restart policy", () => {
 
   it("stops trying when a restarted node confirms after the settle pause", async () => {
     updateNodeDetailsSingleton({ password: "pw" });
-    await installDaemon([{ mode: "confirm-exit" }, { mode: "late-confirm", after: 800 }]);
-    const recorded = await startNode({ restartBackoffMs: [20, 4_000, 4_000], restartSettleMs: 100 });
+    await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
+    // the settle pause ends at once, before the restarted node can confirm; the second back-off is held
+    waits = new HeldWaits((ms) => ms !== 4_000);
+    const recorded = await startNode({ restartBackoffMs: [20, 4_000, 4_000], wait: waits.wait });
     await recorded.until((s) => count(s, "success") === 2);
+    await waits.release(4_000);
+    await settled();
     expect(recorded.states).toEqual([
       new DaemonLoading(),
       new DaemonSuccess(confirmLine),
@@ -222,8 +246,6 @@ describe("DaemonCubit restart policy", () => {
       new DaemonCrashed(2, 3),
       new DaemonSuccess(confirmLine),
     ]);
-    cubit?.close();
-    await pause(100);
     expect(await runs()).toBe(2);
   });
 
@@ -234,11 +256,19 @@ describe("DaemonCubit restart policy", () => {
     await installDaemon([
       { mode: "confirm-exit" },
       { mode: "confirm-exit", after: 400 },
-      { mode: "late-confirm", after: 1_200 },
+      { mode: "confirm-on-go" },
     ]);
-    const recorded = await startNode({ restartSettleMs: 1_500 });
+    const recorded = await startNode({ wait: waits.wait });
+    await recorded.until((s) => count(s, "crashed") === 2);
+    await waits.untilHeld(settle, 2);
+    await waits.release(settle);
+    await settled();
+    expect(count(recorded.states, "crashed")).toBe(2);
+
+    await writeFile(join(device.nativeDir, "go"), "");
     await recorded.until((s) => count(s, "success") === 3);
-    await pause(1_000);
+    await waits.release(settle);
+    await settled();
     expect(recorded.states).toEqual([
       new DaemonLoading(),
       new DaemonSuccess(confirmLine),
@@ -247,15 +277,19 @@ describe("DaemonCubit restart policy", () => {
       new DaemonCrashed(1, 3),
       new DaemonSuccess(confirmLine),
     ]);
+    expect(await runs()).toBe(3);
   });
 
   it("ends the loop when the holder is closed during the back-off", async () => {
     updateNodeDetailsSingleton({ password: "pw" });
     await installDaemon([{ mode: "confirm-exit" }, { mode: "confirm-stay" }]);
-    const recorded = await startNode({ restartBackoffMs: [3_000, 3_000, 3_000] });
+    waits = new HeldWaits((ms) => ms !== 3_000);
+    const recorded = await startNode({ restartBackoffMs: [3_000, 3_000, 3_000], wait: waits.wait });
     await recorded.until((s) => s.some((state) => state.kind === "crashed"));
+    await waits.untilHeld(3_000);
     cubit?.close();
-    await pause(200);
+    await settled();
+    expect(waits.held(3_000)).toBe(0);
     expect(await runs()).toBe(1);
   });
 

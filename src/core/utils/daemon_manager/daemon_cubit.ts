@@ -48,6 +48,8 @@ export interface DaemonCubitOptions {
   restartBackoffMs: readonly [number, number, number];
   /** How long a restarted node has to confirm before the next attempt. */
   restartSettleMs: number;
+  /** The timer behind the back-off and settle pauses; the restart policy is timing, so tests drive it. */
+  wait: (ms: number, cancel: AbortSignal) => Promise<void>;
 }
 
 export const defaultDaemonCubitOptions: DaemonCubitOptions = Object.freeze({
@@ -55,6 +57,14 @@ export const defaultDaemonCubitOptions: DaemonCubitOptions = Object.freeze({
   passwordPromptIntervalMs: 1_000,
   restartBackoffMs: Object.freeze([2_000, 5_000, 10_000]) as readonly [number, number, number],
   restartSettleMs: 3_000,
+  wait: (ms: number, cancel: AbortSignal) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      cancel.addEventListener("abort", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    }),
 });
 
 const passwordPhrases = ["invalid password", "wrong password", "incorrect password", "failed to decrypt"];
@@ -287,13 +297,14 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   #sleep(ms: number): Promise<void> {
     if (this.isClosed) return Promise.resolve();
     return new Promise((resolve) => {
+      const cancel = new AbortController();
       const wake = (): void => {
-        clearTimeout(timer);
         this.#sleepers.delete(wake);
+        cancel.abort();
         resolve();
       };
-      const timer = setTimeout(wake, ms);
       this.#sleepers.add(wake);
+      void this.options.wait(ms, cancel.signal).then(wake, wake);
     });
   }
 
