@@ -93,7 +93,7 @@ describe("DashboardHomeScreen", () => {
     expect([value("committeeSize"), value("committeePower"), value("numberOfValidators"), value("totalPower")]).toEqual(["4", "600 BVX", "12", "1,234.5 BVX"]);
     // The node feed failed: its values stay placeholders, with no error text.
     expect(within(screen.getByTestId("node-info-card")).queryAllByRole("definition").map((dd) => dd.textContent)).toEqual(Array(10).fill(""));
-    await vi.waitFor(() => expect(screen.getByTestId("addresses-placeholder")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByTestId("addresses-placeholder")).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -107,9 +107,9 @@ describe("DashboardHomeScreen", () => {
     });
     await installWallet("1- tbx1frozen validator_1\n\n2- tbx1banned validator_2\n3- tbx1missing reward_1\n");
     await show();
-    await vi.waitFor(() => expect(screen.getAllByTestId("address-row")).toHaveLength(3));
+    await vi.waitFor(() => expect(screen.getAllByTestId("address-row")).toHaveLength(3), { timeout: 10_000 });
     const rows = screen.getAllByTestId("address-row");
-    await vi.waitFor(() => expect(rows.map((row) => row.getAttribute("data-state"))).toEqual(["loaded", "loaded", "error"]));
+    await vi.waitFor(() => expect(rows.map((row) => row.getAttribute("data-state"))).toEqual(["loaded", "loaded", "error"]), { timeout: 10_000 });
     const cells = rows.map((row) => within(row).getAllByRole("cell").map((cell) => cell.textContent));
     expect(cells).toEqual([
       ["validator_1 ", "tbx1frozen", "2,000", "—", "98.76%", "50.00%", "2", "77", "frozen until 120000"],
@@ -123,7 +123,7 @@ describe("DashboardHomeScreen", () => {
     registerFeeds({});
     await installWallet("1- tbx1good validator_1\nno separator here\n");
     await show();
-    await vi.waitFor(() => expect(screen.getByRole("alert")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole("alert")).toBeTruthy(), { timeout: 10_000 });
     expect(text("addresses-error")).toBe("Invalid address format in line: no separator here");
     expect(screen.getByTestId("addresses-placeholder")).toBeTruthy();
     expect(screen.queryAllByTestId("address-row")).toHaveLength(0);

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { configure } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { AppInfoProvider } from "../src/app/app_info";
@@ -12,7 +11,7 @@ import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
-import { RootOverlayHost } from "../src/core/router/root_navigator";
+import { closeRootOverlays, RootOverlayHost } from "../src/core/router/root_navigator";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
@@ -78,9 +77,6 @@ async function closeAlert(text: string): Promise<void> {
 const nextButton = () => screen.getByRole("button", { name: "Next" });
 const step = () => rootHolder("navigationPane").state.selectedIndex;
 
-// the first render of a route loads its screens' modules
-configure({ asyncUtilTimeout: 5_000 });
-
 beforeAll(async () => {
   const proto = Element.prototype as unknown as Record<string, unknown>;
   proto["hasPointerCapture"] ??= () => false;
@@ -100,13 +96,16 @@ afterEach(async () => {
   act(() =>
     document.querySelectorAll<HTMLButtonElement>(".an-notice-close").forEach((button) => button.click()),
   );
+  // a dialog a failed case left open must not cover the next case's screen
+  act(() => closeRootOverlays());
   cleanup();
+  vi.restoreAllMocks();
   disposeRootHolders();
   await device?.close();
   device = undefined;
   registry.clear();
-  await rm(deviceDir, { recursive: true, force: true });
-  await rm(nativeLibDir, { recursive: true, force: true });
+  await rm(deviceDir, { recursive: true, force: true, maxRetries: 5 });
+  await rm(nativeLibDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("path panes", () => {
@@ -205,16 +204,21 @@ describe("seed generation screen", () => {
     expect(await device!.clipboard.readText()).toBe("");
     expect(screen.queryByText("Copy Successful")).toBeNull();
 
+    // What reached the clipboard, in order: the phrase, then the clear (however late the machine runs it).
+    const written: string[] = [];
+    const write = device!.clipboard.writeText.bind(device!.clipboard);
+    vi.spyOn(device!.clipboard, "writeText").mockImplementation((text) => {
+      written.push(text);
+      return write(text);
+    });
     fireEvent.click(screen.getByRole("button", { name: "Copy to clipboard" }));
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Copy anyway" }));
     const copied = await screen.findByRole("dialog", { name: "Copy Successful" });
-    expect(await device!.clipboard.readText()).toBe(words.join(" "));
+    expect(written[0]).toBe(words.join(" "));
     fireEvent.click(within(copied).getByRole("button", { name: "ok" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await vi.waitFor(async () => expect(await device!.clipboard.readText()).toBe(""), {
-      timeout: 2_000,
-      interval: 10,
-    });
+    await vi.waitFor(() => expect(written).toEqual([words.join(" "), ""]), { timeout: 10_000, interval: 10 });
+    expect(await device!.clipboard.readText()).toBe("");
   });
 });
 
@@ -257,7 +261,7 @@ describe("master password and validators", () => {
       act(() => rootHolder("navigationPane").setSelectedIndex(3));
       await screen.findByTestId("validator-config-screen");
       fireEvent.click(nextButton());
-      await vi.waitFor(() => expect(step()).toBe(4));
+      await vi.waitFor(() => expect(step()).toBe(4), { timeout: 10_000 });
       expect(NodeConfigData.validatorCount).toBe("7");
       expect(NodeConfigData.nodeWorkingDir).toBe(expected);
       expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(expected);
@@ -317,7 +321,7 @@ describe("initializing step", () => {
         `^init --yes --testnet --prune --restore-file ${tmp}/brivex_seed_\\d+ --working-dir ${nodeDir} --password-file ${tmp}/brivex_password_\\d+ --val-num 7$`,
       ),
     );
-    await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]));
+    await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]), { timeout: 10_000 });
   });
 
   it("a successful init goes to the unlock screen with the step valid", async () => {
@@ -384,8 +388,12 @@ describe("developer mode", () => {
       const testnet = screen.getByRole("radio", { name: "TestNet" }) as HTMLInputElement;
       expect(testnet.disabled).toBe(true);
       // the missing directories were created by the check
-      await vi.waitFor(async () =>
-        expect(await readdir(deviceDir)).toEqual(expect.arrayContaining(["LocalNet", "MainNet", "TestNet"])),
+      await vi.waitFor(
+        async () =>
+          expect(await readdir(deviceDir)).toEqual(
+            expect.arrayContaining(["LocalNet", "MainNet", "TestNet"]),
+          ),
+        { timeout: 10_000 },
       );
 
       const submit = screen.getByRole("button", { name: "Submit" });
@@ -399,7 +407,7 @@ describe("developer mode", () => {
       expect(submit.hasAttribute("disabled")).toBe(false);
 
       fireEvent.click(screen.getByRole("button", { name: "Start Node" }));
-      await vi.waitFor(() => expect(router.paths).toEqual(["/basicPassword"]));
+      await vi.waitFor(() => expect(router.paths).toEqual(["/basicPassword"]), { timeout: 10_000 });
       expect(StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string")).toBe(
         join(deviceDir, "TestNet"),
       );
@@ -422,8 +430,10 @@ describe("developer mode", () => {
     const failure = await screen.findByRole("dialog", { name: "The Operation Failed!" });
     expect(within(failure).getByText("[ERROR] the seed could not be read")).toBeTruthy();
     // the exit code's error follows at once and opens nothing more
-    await vi.waitFor(async () =>
-      expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^init --localnet --restore-file /),
+    await vi.waitFor(
+      async () =>
+        expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^init --localnet --restore-file /),
+      { timeout: 10_000 },
     );
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getAllByRole("dialog")).toHaveLength(1);

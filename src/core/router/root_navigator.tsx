@@ -61,6 +61,11 @@ export function showRootOverlay(render: (close: () => void) => ReactNode): () =>
   return close;
 }
 
+/** Closes every root overlay at once, e.g. when the screen that raised them is gone for good. */
+export function closeRootOverlays(): void {
+  if (entries.length > 0) publish([]);
+}
+
 function subscribeOverlay(listener: () => void): () => void {
   overlayListeners.add(listener);
   return () => overlayListeners.delete(listener);
