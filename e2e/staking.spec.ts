@@ -182,11 +182,16 @@ test("browse pools, read the policy, delegate 500 BVX and find the position; a p
   await expect(panel).toContainText("Public");
   await expect(panel.locator("[data-figure]")).toHaveText([
     "Commission: 5.00%",
-    "Score: 97.50%",
+    /^Score: \d{2}\.\d{2}%$/,
     "Min delegation: 500 BVX",
     "Max per delegator: 50,000 BVX",
     "Delegator slots: 48 of 50 open",
   ]);
+  // The score moves with every block the pool serves in: the mean of a measured availability of 90–100%
+  // and the oracle's view, two points below it.
+  const score = Number((await panel.locator("[data-figure]").nth(1).textContent())?.match(/[\d.]+/)?.[0]);
+  expect(score).toBeGreaterThanOrEqual(89);
+  expect(score).toBeLessThanOrEqual(99);
   await expect(stake.getByTestId("delegate-amount-hint")).toHaveText(
     "This pool's minimum is 500 BVX per delegation.",
   );
