@@ -1,6 +1,7 @@
 // A long dashboard session on a fresh device: the node is killed on a fixed rhythm and a transfer goes out
 // through the send page on another. The node must always come back with its chain, every transfer sent
 // while it was up must succeed, and one sent while it was down must fail with a readable message.
+import { execFileSync } from "node:child_process";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -14,6 +15,28 @@ const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Soak!Pass-3";
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface MemorySample {
+  minute: number;
+  hostRssKb: number;
+  pageHeap: number;
+}
+
+function headCommit(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8" }).trim();
+  } catch {
+    return "";
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
 
 interface Transfer {
   at: number;
@@ -55,7 +78,9 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
   const host = await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
+  // Measured after a collection, so the figure is what the page keeps, not what it has not freed yet.
   const pageHeap = async (): Promise<number> => {
+    await cdp.send("HeapProfiler.collectGarbage");
     const { metrics } = (await cdp.send("Performance.getMetrics")) as {
       metrics: { name: string; value: number }[];
     };
@@ -97,6 +122,7 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     };
 
     const start = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    const samples: MemorySample[] = [{ minute: 0, ...start }];
     const transfers: Transfer[] = [];
     let kills = 0;
     let restarts = 0;
@@ -136,7 +162,16 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     const began = Date.now();
     let nextKill = began + soakSettings.killEveryMs;
     let nextTransfer = began + soakSettings.transferEveryMs;
+    let nextSample = began + soakSettings.sampleEveryMs;
     while (Date.now() - began < soakSettings.durationMs) {
+      if (Date.now() >= nextSample) {
+        samples.push({
+          minute: (Date.now() - began) / 60_000,
+          hostRssKb: await hostRssKb(host.pid),
+          pageHeap: await pageHeap(),
+        });
+        nextSample += soakSettings.sampleEveryMs;
+      }
       if (pendingCheck) {
         const pid = await nodePid();
         const h = await heightNow();
@@ -175,15 +210,30 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     }
 
     const end = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    samples.push({ minute: (Date.now() - began) / 60_000, ...end });
+    // Flat means the end lies within 10% of the first five minutes' median.
+    const early = samples.filter((sample) => sample.minute <= 5);
+    const flatness = {
+      hostEarlyMedianKb: median(early.map((sample) => sample.hostRssKb)),
+      pageEarlyMedian: median(early.map((sample) => sample.pageHeap)),
+    };
+    const hostEndRatio = end.hostRssKb / flatness.hostEarlyMedianKb;
+    const pageEndRatio = end.pageHeap / flatness.pageEarlyMedian;
     const failedWhileUp = transfers.filter((t) => !t.ok && t.nodeWasUp);
     const failedWhileDown = transfers.filter((t) => !t.ok && !t.nodeWasUp);
     const report = {
       minutes: (Date.now() - began) / 60_000,
+      commit: headCommit(),
+      settings: soakSettings,
       memory: {
         start,
         end,
         hostGrowthKb: end.hostRssKb - start.hostRssKb,
         pageHeapGrowth: end.pageHeap - start.pageHeap,
+        ...flatness,
+        hostEndRatio,
+        pageEndRatio,
+        samples,
       },
       kills,
       restarts,
@@ -194,6 +244,11 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     };
     await mkdir(join("test-results", "soak"), { recursive: true });
     await writeFile(join("test-results", "soak", "report.json"), JSON.stringify(report, null, 2));
+    // A full-length run is the one on record.
+    if (soakSettings.durationMs >= 30 * 60_000) {
+      await mkdir(join("bench", "results"), { recursive: true });
+      await writeFile(join("bench", "results", "soak-latest.json"), JSON.stringify(report, null, 2) + "\n");
+    }
     console.log(`soak report: ${JSON.stringify(report)}`);
 
     expect(pendingCheck).toBeUndefined();
@@ -202,6 +257,8 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     expect(failedWhileUp.map((t) => t.text)).toEqual([]);
     for (const t of failedWhileDown) expect(t.text).toMatch(/Transaction failed\s*\S+/);
     expect(transfers.length).toBeGreaterThan(0);
+    expect(Math.abs(hostEndRatio - 1)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(pageEndRatio - 1)).toBeLessThanOrEqual(0.1);
   } finally {
     node?.close();
     await host.stop();

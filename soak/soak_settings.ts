@@ -9,4 +9,5 @@ export const soakSettings = Object.freeze({
   durationMs: seconds("SOAK_MINUTES", 30) * 60_000,
   killEveryMs: seconds("SOAK_KILL_EVERY_S", 120) * 1_000,
   transferEveryMs: seconds("SOAK_TRANSFER_EVERY_S", 30) * 1_000,
+  sampleEveryMs: seconds("SOAK_SAMPLE_EVERY_S", 30) * 1_000,
 });
