@@ -428,6 +428,16 @@ export const en_US: Record<string, string> = {
   errValidatorUnbonding: "This validator is still in its unbonding period.",
   errInsufficientFunds: "You don't have enough funds to cover this transaction plus the fee.",
   errInvalidAmount: "The amount entered is invalid (it may be zero or malformed).",
+  errBroadcastTimeout:
+    "Transaction broadcast timed out after 90s — the node may be unreachable or overloaded. Please check your connection and try again. The transaction may still arrive: check your activity before sending it again.",
+  errDeviceConnectionLost:
+    "The connection to the device was lost while the transaction was being sent. It may still arrive: check your activity before sending it again.",
+  errWrongWalletPassword:
+    "The wallet password is wrong, so nothing was sent. Try again with the right password.",
+  errInvalidAddress:
+    "An address in this transaction is not a valid Brivex address. Check it and try again.",
+  errNodeUnreachable:
+    "The wallet could not reach the node. Check that the node is running and connected, then try again.",
   errBroadcastGeneric:
     "The transaction was rejected by the node. Check the amount, fee and balance, then try again.",
   blockSubsidy: "Block subsidy",

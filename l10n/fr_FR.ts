@@ -443,6 +443,16 @@ export const fr_FR: Record<string, string> = {
   errValidatorUnbonding: "Ce validateur est encore en période de désengagement.",
   errInsufficientFunds: "Vous n’avez pas assez de fonds pour couvrir cette transaction et ses frais.",
   errInvalidAmount: "Le montant saisi n’est pas valide (il est peut-être nul ou mal formé).",
+  errBroadcastTimeout:
+    "La diffusion de la transaction a expiré après 90 s — le nœud est peut-être injoignable ou surchargé. Vérifiez votre connexion et réessayez. La transaction peut encore arriver : consultez votre activité avant de la renvoyer.",
+  errDeviceConnectionLost:
+    "La connexion à l’appareil a été perdue pendant l’envoi de la transaction. Elle peut encore arriver : consultez votre activité avant de la renvoyer.",
+  errWrongWalletPassword:
+    "Le mot de passe du portefeuille est incorrect, rien n’a donc été envoyé. Réessayez avec le bon mot de passe.",
+  errInvalidAddress:
+    "Une adresse de cette transaction n’est pas une adresse Brivex valide. Vérifiez-la et réessayez.",
+  errNodeUnreachable:
+    "Le portefeuille n’a pas pu joindre le nœud. Vérifiez que le nœud fonctionne et qu’il est connecté, puis réessayez.",
   errBroadcastGeneric:
     "La transaction a été refusée par le nœud. Vérifiez le montant, les frais et le solde, puis réessayez.",
   blockSubsidy: "Subvention de bloc",

@@ -42,6 +42,14 @@ export const broadcastErrorMappings: readonly _BroadcastErrorMapping[] = [
   { fragment: "secp256k1 account is not supported", key: "errRecipientAssetUnsupported" },
   { fragment: "insufficient funds", key: "errInsufficientFunds" },
   { fragment: "invalid amount", key: "errInvalidAmount" },
+  // Causes that are not refusals of the chain: each keeps its own text instead of the generic rejection.
+  // A time-out or a lost device link leaves the outcome open, so their texts say so.
+  { fragment: "transaction broadcast timed out", key: "errBroadcastTimeout" },
+  { fragment: "connection to the device was lost", key: "errDeviceConnectionLost" },
+  { fragment: "invalid password", key: "errWrongWalletPassword" },
+  { fragment: "invalid address", key: "errInvalidAddress" },
+  { fragment: "cannot reach the node", key: "errNodeUnreachable" },
+  { fragment: "no node configured", key: "errNodeUnreachable" },
 ];
 
 export const broadcastErrorGenericKey = "errBroadcastGeneric";
