@@ -60,6 +60,8 @@ afterEach(async () => {
   await device.dispose();
 });
 
+let lastFlow: TransactionFlowController | undefined;
+
 function mountSend(deps: Partial<ConfirmAndSendDeps> = {}): { flow: () => TransactionFlowController } {
   let flow: TransactionFlowController | undefined;
   render(
@@ -68,7 +70,7 @@ function mountSend(deps: Partial<ConfirmAndSendDeps> = {}): { flow: () => Transa
         initialType={TransactionType.transfer}
         allowedTypes={[TransactionType.transfer]}
         deps={deps}
-        onFlow={(f) => (flow = f)}
+        onFlow={(f) => (flow = lastFlow = f)}
       />
       <RootOverlayHost />
     </>,
@@ -112,7 +114,8 @@ describe("the form step", () => {
   });
 
   it("Next with an invalid recipient warns and stays; an empty one moves on", async () => {
-    mountSend();
+    const { flow } = mountSend();
+    act(() => transferForm(flow()).setSender(sender));
     type("Enter recipient address...", "abc");
     expect(screen.getByText("Enter a valid Brivex address")).toBeTruthy();
     press("Next");
@@ -122,8 +125,8 @@ describe("the form step", () => {
     type("Enter recipient address...", "");
     press("Next");
     expect(pane().dataset.step).toBe("confirmation");
-    // An untouched fee reads as empty text.
-    expect(rowValue("fee")).toBe("");
+    // An untouched fee reads as the fee the tool will charge.
+    expect(rowValue("fee")).toBe("0.01 BVX (default fee)");
     press("Back");
     expect(pane().dataset.step).toBe("transactionForm");
     expect((screen.getByPlaceholderText("Enter recipient address...") as HTMLInputElement).value).toBe("");
@@ -157,6 +160,8 @@ describe("the form step", () => {
 });
 
 async function fillAndConfirm(amount: string) {
+  const flow = lastFlow;
+  if (flow && transferForm(flow).state.sender === undefined) act(() => transferForm(flow).setSender(sender));
   type("Enter recipient address...", recipient);
   type("Enter BVX amount...", amount);
   press("Next");
@@ -276,6 +281,6 @@ describe("confirm and send", () => {
     press("Confirm");
     act(() => finish(txId));
     await waitFor(() => expect(pane().dataset.step).toBe("result"));
-    expect(calls).toEqual([{ kind: "transfer", sender: "", recipient, amount: "1", assetCode: "bvx", fee: "", memo: "" }]);
+    expect(calls).toEqual([{ kind: "transfer", sender, recipient, amount: "1", assetCode: "bvx", fee: "", memo: "" }]);
   });
 });

@@ -150,8 +150,8 @@ function MintStableConfirmation({ form }: TxKindViewProps<MintStableFormValidati
   return mintStableLines(useHolderState(form), true);
 }
 
-function MintStableResult({ form }: TxKindResultProps<MintStableFormValidation>) {
-  return mintStableLines(useHolderState(form), false);
+function MintStableResult({ sent }: TxKindResultProps<MintStableFormValidation>) {
+  return mintStableLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem stablecoin
@@ -192,8 +192,8 @@ function RedeemStableConfirmation({ form }: TxKindViewProps<RedeemStableFormVali
   return redeemStableLines(useHolderState(form), true);
 }
 
-function RedeemStableResult({ form }: TxKindResultProps<RedeemStableFormValidation>) {
-  return redeemStableLines(useHolderState(form), false);
+function RedeemStableResult({ sent }: TxKindResultProps<RedeemStableFormValidation>) {
+  return redeemStableLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- mint reserve coin
@@ -231,8 +231,8 @@ function MintReserveConfirmation({ form }: TxKindViewProps<MintReserveFormValida
   return mintReserveLines(useHolderState(form), true);
 }
 
-function MintReserveResult({ form }: TxKindResultProps<MintReserveFormValidation>) {
-  return mintReserveLines(useHolderState(form), false);
+function MintReserveResult({ sent }: TxKindResultProps<MintReserveFormValidation>) {
+  return mintReserveLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem reserve coin
@@ -273,8 +273,8 @@ function RedeemReserveConfirmation({ form }: TxKindViewProps<RedeemReserveFormVa
   return redeemReserveLines(useHolderState(form), true);
 }
 
-function RedeemReserveResult({ form }: TxKindResultProps<RedeemReserveFormValidation>) {
-  return redeemReserveLines(useHolderState(form), false);
+function RedeemReserveResult({ sent }: TxKindResultProps<RedeemReserveFormValidation>) {
+  return redeemReserveLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem recovery
@@ -315,8 +315,8 @@ function RedeemRecoveryConfirmation({ form }: TxKindViewProps<RedeemRecoveryForm
   return redeemRecoveryLines(useHolderState(form), true);
 }
 
-function RedeemRecoveryResult({ form }: TxKindResultProps<RedeemRecoveryFormValidation>) {
-  return redeemRecoveryLines(useHolderState(form), false);
+function RedeemRecoveryResult({ sent }: TxKindResultProps<RedeemRecoveryFormValidation>) {
+  return redeemRecoveryLines(sent, false);
 }
 
 /** The five conversion kinds, in the order the page offers them. */

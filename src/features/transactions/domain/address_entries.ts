@@ -3,10 +3,15 @@ import { AddressMapper, type AddressModel } from "../../../data/models/address_m
 
 export type AddressType = "wallet" | "validator";
 
-/** Validator drop-downs drop reward addresses, wallet drop-downs drop validator ones; unlabelled stay. */
+// The labels the wallet tool itself gives a node's validator and reward addresses; any other label is the
+// user's own and is never hidden ("vault savings", "rent").
+const validatorLabel = /^validator_\d+$/;
+const rewardLabel = /^reward_\d+$/;
+
+/** Validator drop-downs drop reward addresses, wallet drop-downs drop validator ones; every other stays. */
 export function filterAddresses(models: readonly AddressModel[], type: AddressType): AddressModel[] {
-  const dropped = type === "validator" ? "r" : "v";
-  return models.filter((m) => !m.label.toLowerCase().startsWith(dropped));
+  const dropped = type === "validator" ? rewardLabel : validatorLabel;
+  return models.filter((m) => !dropped.test(m.label.trim().toLowerCase()));
 }
 
 /** The parsed and filtered listing; undefined when the output is not a listing. */
