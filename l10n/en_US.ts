@@ -270,6 +270,12 @@ export const en_US: Record<string, string> = {
   customSlippage: "Custom",
   expectedOutput: "Expected output",
   minimumReceived: "Minimum received",
+  stablecoinFiguresMissing:
+    "The stablecoin figures could not be read from the node, so no minimum output can be set and nothing was sent. Try again once the node answers.",
+  stablecoinNoQuote:
+    "No minimum output can be worked out for this amount. Enter a positive amount the module can convert.",
+  stablecoinQuoteMoved:
+    "The rate moved below the minimum you checked, so nothing was sent. The figures are updated: check them and confirm again.",
   stableIn: "Stablecoin to redeem",
   enterStableIn: "Enter stablecoin amount...",
   redeemReserveRc: "Redeem reserve coin (RC)",

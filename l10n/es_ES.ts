@@ -275,6 +275,12 @@ export const es_ES: Record<string, string> = {
   customSlippage: "Personalizado",
   expectedOutput: "Resultado esperado",
   minimumReceived: "Mínimo recibido",
+  stablecoinFiguresMissing:
+    "No se pudieron leer del nodo las cifras del stablecoin, así que no se puede fijar un mínimo recibido y no se envió nada. Vuelve a intentarlo cuando el nodo responda.",
+  stablecoinNoQuote:
+    "No se puede calcular un mínimo recibido para este importe. Introduce un importe positivo que el módulo pueda convertir.",
+  stablecoinQuoteMoved:
+    "La tasa bajó del mínimo que revisaste, así que no se envió nada. Las cifras están actualizadas: revísalas y vuelve a confirmar.",
   stableIn: "Stablecoin a canjear",
   enterStableIn: "Introduce el importe de stablecoin...",
   redeemReserveRc: "Moneda de reserva a canjear (RC)",

@@ -276,6 +276,12 @@ export const fr_FR: Record<string, string> = {
   customSlippage: "Personnalisé",
   expectedOutput: "Montant attendu",
   minimumReceived: "Minimum reçu",
+  stablecoinFiguresMissing:
+    "Les chiffres du stablecoin n’ont pas pu être lus sur le nœud : aucun minimum reçu ne peut être fixé et rien n’a été envoyé. Réessayez quand le nœud répond.",
+  stablecoinNoQuote:
+    "Aucun minimum reçu ne peut être calculé pour ce montant. Saisissez un montant positif que le module peut convertir.",
+  stablecoinQuoteMoved:
+    "Le taux est passé sous le minimum que vous avez vérifié : rien n’a été envoyé. Les chiffres sont à jour : vérifiez-les et confirmez à nouveau.",
   stableIn: "Stablecoin à racheter",
   enterStableIn: "Saisissez le montant de stablecoin...",
   redeemReserveRc: "Monnaie de réserve à racheter (RC)",
