@@ -1,5 +1,5 @@
 // Which of the node's addresses an address drop-down offers, and how an entry reads.
-import { AddressMapper, type AddressModel } from "../../../data/models/address_model";
+import { AddressMapper, AddressModel } from "../../../data/models/address_model";
 
 export type AddressType = "wallet" | "validator";
 
@@ -14,10 +14,26 @@ export function filterAddresses(models: readonly AddressModel[], type: AddressTy
   return models.filter((m) => !dropped.test(m.label.trim().toLowerCase()));
 }
 
+/**
+ * The listing with each label whole: the shared reader keeps a label's first word only, which would show
+ * "vault" for "vault savings" and cut a label at a dash. Fails as the shared reader does.
+ */
+export function parseListing(output: string): AddressModel[] {
+  const models = AddressMapper.fromText(output);
+  const lines = output.split("\n").filter((line) => line.trim() !== "");
+  return models.map((model, index) => {
+    const line = lines[index] ?? "";
+    const rest = line.slice(line.indexOf("-") + 1).trim();
+    if (model.address === "" || !rest.startsWith(model.address)) return model;
+    const label = rest.slice(model.address.length).trim().replace(/\s+/g, " ");
+    return new AddressModel(model.id, model.address, label);
+  });
+}
+
 /** The parsed and filtered listing; undefined when the output is not a listing. */
 export function addressEntries(output: string, type: AddressType): AddressModel[] | undefined {
   try {
-    return filterAddresses(AddressMapper.fromText(output), type);
+    return filterAddresses(parseListing(output), type);
   } catch {
     return undefined;
   }

@@ -3,8 +3,8 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSelect } from "../../../core/common/widgets/controls/an_select";
 import { DaemonManagerBloc, RunGetNodeValidatorAddressesCommand } from "../../../core/utils/daemon_manager";
 import { useTr } from "../../../core/l10n";
-import { AddressMapper, type AddressModel } from "../../../data/models/address_model";
-import { addressEntries, addressEntryText, type AddressType } from "../domain/address_entries";
+import type { AddressModel } from "../../../data/models/address_model";
+import { addressEntries, addressEntryText, parseListing, type AddressType } from "../domain/address_entries";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 import "./transactions.css";
 
@@ -22,7 +22,7 @@ export function listedOwnAddresses(flow: TransactionFlowController): AddressMode
     const state = runner.state;
     if (state.kind !== "success") continue;
     try {
-      return AddressMapper.fromText(state.output);
+      return parseListing(state.output);
     } catch {
       // not a listing; another form's may be
     }
