@@ -287,9 +287,9 @@ export function registerCoreTxKinds(): void {
     send: (repo, password, { state: s }) =>
       repo.transfer(password, { sender: v(s.sender), recipient: v(s.recipient).trim(), amount: v(s.amount), assetCode: s.asset.code, fee: v(s.fee), memo: v(s.memo) }),
     nextCheck: (form, _flow, tr) => {
+      if (addressNextCheckFails(form.state.recipient, form.isRecipientValid)) return tr("contactErrorInvalidAddress");
       // Without a sender the tool would pick one itself, and the confirmation would show none.
-      if (v(form.state.sender).trim() === "") return tr("senderRequired");
-      return addressNextCheckFails(form.state.recipient, form.isRecipientValid) ? tr("contactErrorInvalidAddress") : undefined;
+      return v(form.state.sender).trim() === "" ? tr("senderRequired") : undefined;
     },
     recipientToConfirm: (form) => v(form.state.recipient).trim(),
   });
