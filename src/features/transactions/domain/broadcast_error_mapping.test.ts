@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { en_US } from "../../../../l10n";
-import { broadcastErrorMappings, mapBroadcastError, mapBroadcastErrorKey } from "./broadcast_error_mapping";
+import { broadcastErrorMappings, mapBroadcastError, mapBroadcastErrorKey, sendFailureMappings } from "./broadcast_error_mapping";
 
 // The refusal rows in their fixed order, each with a message as the node might word it.
 const rows: [string, string][] = [
@@ -56,9 +56,9 @@ const causes: [string, string][] = [
 ];
 
 describe("mapBroadcastErrorKey", () => {
-  it("holds the 35 refusal rows in their fixed order, then the other causes", () => {
-    expect(broadcastErrorMappings.map((m) => m.key)).toEqual([
-      ...rows.map(([, key]) => key),
+  it("holds the 35 refusal rows in their fixed order, and the other causes apart", () => {
+    expect(broadcastErrorMappings.map((m) => m.key)).toEqual(rows.map(([, key]) => key));
+    expect(sendFailureMappings.map((m) => m.key)).toEqual([
       "errBroadcastTimeout",
       "errDeviceConnectionLost",
       "errWrongWalletPassword",
@@ -66,7 +66,7 @@ describe("mapBroadcastErrorKey", () => {
       "errNodeUnreachable",
       "errNodeUnreachable",
     ]);
-    for (const m of broadcastErrorMappings) expect(m.fragment).toBe(m.fragment.toLowerCase());
+    for (const m of [...broadcastErrorMappings, ...sendFailureMappings]) expect(m.fragment).toBe(m.fragment.toLowerCase());
   });
 
   it.each([...rows, ...causes])("%j → %s", (message, key) => {

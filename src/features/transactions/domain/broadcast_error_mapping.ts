@@ -42,8 +42,13 @@ export const broadcastErrorMappings: readonly _BroadcastErrorMapping[] = [
   { fragment: "secp256k1 account is not supported", key: "errRecipientAssetUnsupported" },
   { fragment: "insufficient funds", key: "errInsufficientFunds" },
   { fragment: "invalid amount", key: "errInvalidAmount" },
-  // Causes that are not refusals of the chain: each keeps its own text instead of the generic rejection.
-  // A time-out or a lost device link leaves the outcome open, so their texts say so.
+];
+
+/**
+ * Failures that are not the chain's refusals, tried after them: each keeps its own text instead of the
+ * generic rejection. A time-out or a lost device link leaves the outcome open, so their texts say so.
+ */
+export const sendFailureMappings: readonly _BroadcastErrorMapping[] = [
   { fragment: "transaction broadcast timed out", key: "errBroadcastTimeout" },
   { fragment: "connection to the device was lost", key: "errDeviceConnectionLost" },
   { fragment: "invalid password", key: "errWrongWalletPassword" },
@@ -57,7 +62,8 @@ export const broadcastErrorGenericKey = "errBroadcastGeneric";
 /** The key of the first fragment found in the message (case ignored), or undefined. */
 export function mapBroadcastErrorKey(message: string): string | undefined {
   const lower = message.toLowerCase();
-  return broadcastErrorMappings.find((m) => lower.includes(m.fragment))?.key;
+  const found = (list: readonly _BroadcastErrorMapping[]) => list.find((m) => lower.includes(m.fragment))?.key;
+  return found(broadcastErrorMappings) ?? found(sendFailureMappings);
 }
 
 /** The user-facing text for a refusal; anything unknown reads as the generic text. */
