@@ -266,10 +266,14 @@ test("mint and redeem the stablecoin at the default slippage three times in a ro
       // A rate that fell past the checked minimum before Confirm stops the send and shows new figures;
       // confirming those is the user's next step. The price moves by well under 0.5 % a block.
       for (let attempt = 0; attempt < 3; attempt++) {
+        // a notice from an earlier attempt may still be up: only a new one counts
+        await moved.evaluateAll((els) => els.forEach((el) => el.setAttribute("data-seen", "")));
         await pane.getByRole("button", { name: "Confirm" }).click();
         await answerPassword(page, "Enter your wallet password", password, "Send");
-        await expect(page.locator('[data-testid="transaction-pane"][data-step="result"]').or(moved)).toBeVisible({ timeout: 60_000 });
+        const fresh = moved.and(page.locator(":not([data-seen])"));
+        await expect(page.locator('[data-testid="transaction-pane"][data-step="result"]').or(fresh)).toBeVisible({ timeout: 60_000 });
         if ((await pane.getAttribute("data-step")) === "result") break;
+        await expect(pane.getByRole("button", { name: "Back" })).toBeEnabled();
       }
       await expect(pane).toHaveAttribute("data-step", "result");
       await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
