@@ -54,7 +54,8 @@ export const ConfirmAndSend = {
       }
 
       if (definition.beforeSend) {
-        const stop = await definition.beforeSend(form, flow, deps.tr);
+        // A check that fails in itself stops the send too: nothing goes out unchecked.
+        const stop = await definition.beforeSend(form, flow, deps.tr).catch((error: unknown) => failureText(error));
         if (stop !== undefined || !deps.isMounted()) {
           if (stop !== undefined && deps.isMounted()) deps.warn?.(stop);
           return;
