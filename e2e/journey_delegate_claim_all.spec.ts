@@ -70,7 +70,7 @@ test("delegate through the pool browser, then claim all rewards", async ({ page,
     const summary = page.getByRole("dialog", { name: "Claim All complete" });
     await expect(summary).toBeVisible({ timeout: 60_000 });
     await expect(summary.getByTestId("claim-all-summary")).toHaveText(/^1 succeeded, 0 failed\./);
-    await summary.getByRole("button", { name: "Claim" }).click();
+    await summary.getByRole("button", { name: "Close" }).click();
     // the claim ran on the chain: the balance moved by a positive reward less the claim's fee
     await expect
       .poll(async () => (await node.balance(funded.address)) ?? 0n, { timeout: 30_000 })

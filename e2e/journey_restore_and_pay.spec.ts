@@ -7,6 +7,7 @@ import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { formatBvx } from "../src/core/utils/amounts";
+import { ACTORS } from "../devnet/chain/state";
 import { expect, test } from "./support/host_fixture";
 import { signalOwnProcess } from "../tests/support/own_process";
 
@@ -90,7 +91,8 @@ test("restore a funded node, see its balance, pay a new recipient and keep it as
   try {
     const addresses = await node.addresses();
     const funded = addresses.find((a) => !a.label.startsWith("validator"));
-    const stranger = addresses.find((a) => a.label.startsWith("validator"));
+    // an address outside the wallet: a send to one of its own asks no new-recipient question
+    const stranger = { address: ACTORS.delegatorA };
     expect(funded && stranger).toBeTruthy();
     const start = (await node.balance(funded?.address ?? "")) ?? 0n;
     expect(start).toBeGreaterThan(0n);

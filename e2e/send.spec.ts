@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
+import { ACTORS } from "../devnet/chain/state";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
 
@@ -28,7 +29,8 @@ test.beforeAll(async () => {
   driver = new DevnetDriver(net);
   const list = await driver.addresses();
   sender = list.find((a) => a.label === "reward_1")?.address ?? "";
-  recipient = list.find((a) => a.label === "validator_1")?.address ?? "";
+  // an address outside the wallet: sending to one of the wallet's own asks no new-recipient question
+  recipient = ACTORS.delegatorA;
 });
 
 test.afterAll(async () => {
@@ -85,7 +87,7 @@ test("a transfer goes from the form through the warning and password to its hash
     const senderBefore = (await driver.balance(sender)) ?? 0n;
     await fillTransfer(page, "2.5");
     const pane = page.getByTestId("transaction-pane");
-    await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("2.5");
+    await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("2.5 BVX");
     await shoot(page, "confirmation");
     await page.getByRole("button", { name: "Confirm" }).click();
 

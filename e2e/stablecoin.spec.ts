@@ -218,20 +218,20 @@ test.describe("a price a nano-dollar under $2", () => {
   });
   test.afterAll(async () => stopNet(n));
 
-  // The chain pays 19.99999999 USD for 10 BVX; with no tolerance the six-decimal minimum is 20.000000.
-  test("a mint with no slippage tolerance is refused with the slippage message and mints nothing", async ({ page }) => {
+  // The chain pays 19.99999999 USD for 10 BVX; with no tolerance the six-decimal minimum is rounded down to
+  // 19.999999, never up to 20.000000, which the chain could not pay.
+  test("a mint with no slippage tolerance asks no more than the chain pays, so it goes through", async ({ page }) => {
     await withHost(n.net, async (host) => {
       await openConvert(page, host);
       const onChain = await stableBalance(n.driver, n.sender);
       await chooseSender(page);
       await page.getByPlaceholder("Enter BVX deposit...").fill("10");
       await page.getByPlaceholder("Custom").fill("0");
-      await expect(page.getByTestId("minimum-received")).toHaveText("Minimum received: 20.00 USD");
+      await expect(page.getByTestId("minimum-received")).toHaveText("Minimum received: 19.99 USD");
       await confirmWithPassword(page);
-      const status = page.getByTestId("tx-status");
-      await expect(status).toContainText("Transaction failed");
-      await expect(status).toContainText("The slippage you set was too tight — the on-chain rate moved past your minimum. Raise the slippage and retry.");
-      expect(await stableBalance(n.driver, n.sender)).toBe(onChain);
+      await expect(page.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+      await expect(page.getByTestId("transaction-pane").locator('[data-row="minStableOut"] .tx-value')).toHaveText("19.999999");
+      expect(await stableBalance(n.driver, n.sender)).toBe(onChain + 19_999_999_990n);
     });
   });
 });

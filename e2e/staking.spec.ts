@@ -292,7 +292,7 @@ test("rewards accrue; Claim All claims three positions in turn, reports the refu
   );
   expect(seen).toEqual(["Claiming 1 of 3...", "Claiming 2 of 3...", "Claiming 3 of 3..."]);
 
-  await summary.getByRole("button", { name: "Claim" }).click();
+  await summary.getByRole("button", { name: "Close" }).click();
   await expect(summary).toHaveCount(0);
   await expect
     .poll(() =>

@@ -270,6 +270,12 @@ export const en_US: Record<string, string> = {
   customSlippage: "Custom",
   expectedOutput: "Expected output",
   minimumReceived: "Minimum received",
+  stablecoinFiguresMissing:
+    "The stablecoin figures could not be read from the node, so no minimum output can be set and nothing was sent. Try again once the node answers.",
+  stablecoinNoQuote:
+    "No minimum output can be worked out for this amount. Enter a positive amount the module can convert.",
+  stablecoinQuoteMoved:
+    "The rate moved below the minimum you checked, so nothing was sent. The figures are updated: check them and confirm again.",
   stableIn: "Stablecoin to redeem",
   enterStableIn: "Enter stablecoin amount...",
   redeemReserveRc: "Redeem reserve coin (RC)",
@@ -289,6 +295,11 @@ export const en_US: Record<string, string> = {
   noContactsYet: "No contacts yet",
   contactErrorEmptyLabel: "Enter a label",
   contactErrorInvalidAddress: "Enter a valid Brivex address",
+  senderRequired: "Choose the address to send from.",
+  poolAddressRequired: "Enter the pool validator address.",
+  feeToolDefault: "{fee} BVX (default fee)",
+  ownAddress: "Your own address",
+  ownAddressNamed: "Your own address ({label})",
   contactErrorDuplicate: "This address is already saved",
   selectContact: "Select contact",
   newRecipientTitle: "New recipient",
@@ -428,6 +439,16 @@ export const en_US: Record<string, string> = {
   errValidatorUnbonding: "This validator is still in its unbonding period.",
   errInsufficientFunds: "You don't have enough funds to cover this transaction plus the fee.",
   errInvalidAmount: "The amount entered is invalid (it may be zero or malformed).",
+  errBroadcastTimeout:
+    "Transaction broadcast timed out after 90s — the node may be unreachable or overloaded. Please check your connection and try again. The transaction may still arrive: check your activity before sending it again.",
+  errDeviceConnectionLost:
+    "The connection to the device was lost while the transaction was being sent. It may still arrive: check your activity before sending it again.",
+  errWrongWalletPassword:
+    "The wallet password is wrong, so nothing was sent. Try again with the right password.",
+  errInvalidAddress:
+    "An address in this transaction is not a valid Brivex address. Check it and try again.",
+  errNodeUnreachable:
+    "The wallet could not reach the node. Check that the node is running and connected, then try again.",
   errBroadcastGeneric:
     "The transaction was rejected by the node. Check the amount, fee and balance, then try again.",
   blockSubsidy: "Block subsidy",

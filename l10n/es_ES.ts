@@ -275,6 +275,12 @@ export const es_ES: Record<string, string> = {
   customSlippage: "Personalizado",
   expectedOutput: "Resultado esperado",
   minimumReceived: "Mínimo recibido",
+  stablecoinFiguresMissing:
+    "No se pudieron leer del nodo las cifras del stablecoin, así que no se puede fijar un mínimo recibido y no se envió nada. Vuelve a intentarlo cuando el nodo responda.",
+  stablecoinNoQuote:
+    "No se puede calcular un mínimo recibido para este importe. Introduce un importe positivo que el módulo pueda convertir.",
+  stablecoinQuoteMoved:
+    "La tasa bajó del mínimo que revisaste, así que no se envió nada. Las cifras están actualizadas: revísalas y vuelve a confirmar.",
   stableIn: "Stablecoin a canjear",
   enterStableIn: "Introduce el importe de stablecoin...",
   redeemReserveRc: "Moneda de reserva a canjear (RC)",
@@ -294,6 +300,11 @@ export const es_ES: Record<string, string> = {
   noContactsYet: "Aún no hay contactos",
   contactErrorEmptyLabel: "Introduce una etiqueta",
   contactErrorInvalidAddress: "Introduce una dirección Brivex válida",
+  senderRequired: "Elige la dirección desde la que enviar.",
+  poolAddressRequired: "Introduce la dirección del validador del pool.",
+  feeToolDefault: "{fee} BVX (comisión por defecto)",
+  ownAddress: "Tu propia dirección",
+  ownAddressNamed: "Tu propia dirección ({label})",
   contactErrorDuplicate: "Esta dirección ya está guardada",
   selectContact: "Seleccionar contacto",
   newRecipientTitle: "Nuevo destinatario",
@@ -442,6 +453,16 @@ export const es_ES: Record<string, string> = {
   errValidatorUnbonding: "Este validador aún está en su periodo de desvinculación.",
   errInsufficientFunds: "No tienes fondos suficientes para cubrir esta transacción más la comisión.",
   errInvalidAmount: "El importe introducido no es válido (puede ser cero o estar mal formado).",
+  errBroadcastTimeout:
+    "La difusión de la transacción superó el tiempo de espera de 90 s: puede que el nodo no esté accesible o esté sobrecargado. Comprueba tu conexión y vuelve a intentarlo. La transacción aún puede llegar: revisa tu actividad antes de enviarla de nuevo.",
+  errDeviceConnectionLost:
+    "Se perdió la conexión con el dispositivo mientras se enviaba la transacción. Aún puede llegar: revisa tu actividad antes de enviarla de nuevo.",
+  errWrongWalletPassword:
+    "La contraseña del monedero es incorrecta, así que no se envió nada. Vuelve a intentarlo con la contraseña correcta.",
+  errInvalidAddress:
+    "Una dirección de esta transacción no es una dirección Brivex válida. Compruébala y vuelve a intentarlo.",
+  errNodeUnreachable:
+    "El monedero no pudo contactar con el nodo. Comprueba que el nodo está en marcha y conectado, y vuelve a intentarlo.",
   errBroadcastGeneric:
     "El nodo rechazó la transacción. Comprueba el importe, la comisión y el saldo, y vuelve a intentarlo.",
   blockSubsidy: "Subsidio de bloque",

@@ -276,6 +276,12 @@ export const fr_FR: Record<string, string> = {
   customSlippage: "Personnalisé",
   expectedOutput: "Montant attendu",
   minimumReceived: "Minimum reçu",
+  stablecoinFiguresMissing:
+    "Les chiffres du stablecoin n’ont pas pu être lus sur le nœud : aucun minimum reçu ne peut être fixé et rien n’a été envoyé. Réessayez quand le nœud répond.",
+  stablecoinNoQuote:
+    "Aucun minimum reçu ne peut être calculé pour ce montant. Saisissez un montant positif que le module peut convertir.",
+  stablecoinQuoteMoved:
+    "Le taux est passé sous le minimum que vous avez vérifié : rien n’a été envoyé. Les chiffres sont à jour : vérifiez-les et confirmez à nouveau.",
   stableIn: "Stablecoin à racheter",
   enterStableIn: "Saisissez le montant de stablecoin...",
   redeemReserveRc: "Monnaie de réserve à racheter (RC)",
@@ -295,6 +301,11 @@ export const fr_FR: Record<string, string> = {
   noContactsYet: "Aucun contact pour l’instant",
   contactErrorEmptyLabel: "Saisissez un libellé",
   contactErrorInvalidAddress: "Saisissez une adresse Brivex valide",
+  senderRequired: "Choisissez l’adresse d’envoi.",
+  poolAddressRequired: "Saisissez l’adresse du validateur du pool.",
+  feeToolDefault: "{fee} BVX (frais par défaut)",
+  ownAddress: "Votre propre adresse",
+  ownAddressNamed: "Votre propre adresse ({label})",
   contactErrorDuplicate: "Cette adresse est déjà enregistrée",
   selectContact: "Sélectionner un contact",
   newRecipientTitle: "Nouveau destinataire",
@@ -443,6 +454,16 @@ export const fr_FR: Record<string, string> = {
   errValidatorUnbonding: "Ce validateur est encore en période de désengagement.",
   errInsufficientFunds: "Vous n’avez pas assez de fonds pour couvrir cette transaction et ses frais.",
   errInvalidAmount: "Le montant saisi n’est pas valide (il est peut-être nul ou mal formé).",
+  errBroadcastTimeout:
+    "La diffusion de la transaction a expiré après 90 s — le nœud est peut-être injoignable ou surchargé. Vérifiez votre connexion et réessayez. La transaction peut encore arriver : consultez votre activité avant de la renvoyer.",
+  errDeviceConnectionLost:
+    "La connexion à l’appareil a été perdue pendant l’envoi de la transaction. Elle peut encore arriver : consultez votre activité avant de la renvoyer.",
+  errWrongWalletPassword:
+    "Le mot de passe du portefeuille est incorrect, rien n’a donc été envoyé. Réessayez avec le bon mot de passe.",
+  errInvalidAddress:
+    "Une adresse de cette transaction n’est pas une adresse Brivex valide. Vérifiez-la et réessayez.",
+  errNodeUnreachable:
+    "Le portefeuille n’a pas pu joindre le nœud. Vérifiez que le nœud fonctionne et qu’il est connecté, puis réessayez.",
   errBroadcastGeneric:
     "La transaction a été refusée par le nœud. Vérifiez le montant, les frais et le solde, puis réessayez.",
   blockSubsidy: "Subvention de bloc",

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { broadcastErrorMappings, mapBroadcastErrorKey } from "../src/features/transactions/domain/broadcast_error_mapping";
 import { ACTORS } from "../devnet/chain/state";
@@ -161,5 +164,45 @@ describe("refusals carry the fragments the app maps", () => {
     expect(mapBroadcastErrorKey(r.stderr.trim())).toBe(row.key);
     // A refused transaction costs nothing.
     expect(await c.d.balance(c.s)).toBe(balanceBefore);
+  });
+});
+
+// Failures of the wallet tool itself that are not the chain's refusals, each produced by a real run.
+describe("the tool's own failures carry the fragments the app maps", () => {
+  let locked: DevnetDriver | undefined;
+  let wrongPassword = "";
+  let spender = "";
+
+  beforeAll(async () => {
+    const net = await startDevnet({ blockMs: 0, password: "the right one" });
+    locked = new DevnetDriver(net);
+    spender = (await locked.addresses()).find((a) => a.label === "reward_1")?.address ?? "";
+    wrongPassword = join(mkdtempSync(join(tmpdir(), "brivex-wrong-pw-")), "password");
+    writeFileSync(wrongPassword, "not the right one", { mode: 0o600 });
+  });
+
+  afterAll(async () => {
+    locked?.close();
+    await locked?.net.stop();
+    if (wrongPassword !== "") rmSync(dirname(wrongPassword), { recursive: true, force: true });
+  });
+
+  it.each<[string, string, (d: DevnetDriver) => Promise<{ code: number; stdout: string; stderr: string }>]>([
+    [
+      "a wrong wallet password",
+      "errWrongWalletPassword",
+      (d) => d.wallet(["send", "transfer", spender, ACTORS.delegatorA, "1", "--no-confirm", "--password-file", wrongPassword]),
+    ],
+    ["a recipient that is no address", "errInvalidAddress", (d) => d.send("transfer", [spender, "abc", "1"])],
+    // nothing listens on port 1 of the loopback
+    ["a node that cannot be reached", "errNodeUnreachable", (d) => d.send("transfer", [spender, ACTORS.delegatorA, "1"], ["--servers", "127.0.0.1:1"])],
+  ])("%s", async (_name, key, attempt) => {
+    const d = locked!;
+    const before = await d.balance(spender);
+    const r = await attempt(d);
+    expect(r.code, r.stdout).not.toBe(0);
+    expect(txId(r.stdout)).toBeUndefined();
+    expect(mapBroadcastErrorKey(r.stderr.trim())).toBe(key);
+    expect(await d.balance(spender)).toBe(before);
   });
 });

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
+import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { GetStablecoinInfoResponseSchema, type GetStablecoinInfoResponse } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
 import {
   ConvertScreen,
@@ -48,7 +49,7 @@ async function sends(): Promise<string[][]> {
 }
 
 /** $2 per BVX; 2,000 BVX reserve against $2,400 of supply; 300 reserve coins. */
-function moduleInfo(changes: { price?: bigint } = {}): GetStablecoinInfoResponse {
+function moduleInfo(changes: { price?: bigint; recoveryFund?: bigint } = {}): GetStablecoinInfoResponse {
   return create(GetStablecoinInfoResponseSchema, {
     active: true,
     mode: 0,
@@ -61,7 +62,11 @@ function moduleInfo(changes: { price?: bigint } = {}): GetStablecoinInfoResponse
     reserve: 2000n * nano,
     supply: 2400n * nano,
     reserveCoinSupply: 300n * nano,
+    // equity $1,600 over 300 RC, in nano-USD per RC, as the node reports it
+    reserveCoinValue: 5_333_333_333n,
+    // the recovery fund pays 5 BVX for $10 of face value: 0.5 BVX per unit
     recoveryFund: 5n * nano,
+    recoveryFace: 10n * nano,
     ...changes,
   });
 }
@@ -107,7 +112,12 @@ afterEach(async () => {
 
 function mount(source: StablecoinInfoSource): () => TransactionFlowController {
   let flow: TransactionFlowController | undefined;
-  render(<ConvertScreen source={source} onFlow={(f) => (flow = f)} />);
+  render(
+    <>
+      <ConvertScreen source={source} onFlow={(f) => (flow = f)} />
+      <RootOverlayHost />
+    </>,
+  );
   return () => {
     if (!flow) throw new Error("no pane");
     return flow;
@@ -293,6 +303,7 @@ const kinds: {
       ["Min stablecoin out", "19.900000"],
       ["Fee", "0.02"],
       ["Memo", ""],
+      ["Expected output", "20.00 USD"],
     ],
     resultLines: 4,
     operands: ["send", "mint-stable", sender, "10", "19.900000"],
@@ -311,6 +322,7 @@ const kinds: {
       ["Min BVX out", "9.950000"],
       ["Fee", "0.02"],
       ["Memo", ""],
+      ["Expected output", "10.00 BVX"],
     ],
     resultLines: 4,
     operands: ["send", "redeem-stable", sender, "20", "9.950000"],
@@ -333,7 +345,8 @@ const kinds: {
     operands: ["send", "mint-reserve", sender, "3"],
   },
   {
-    // Equity $1,600 over 300 RC at $2: 2.666… BVX per RC.
+    // Equity $1,600 over 300 RC at $2: 2.666… BVX per RC; 3 RC pay 7.999999999 BVX, so 0.5 % less is
+    // 7.959999999, written down to 7.959999.
     name: "redeem reserve coin",
     type: TransactionType.redeemReserve,
     form: (f) => f.form("redeemReserve", () => new RedeemReserveFormValidation()),
@@ -344,12 +357,13 @@ const kinds: {
       ["Transaction Type", "Redeem Reserve Coin"],
       ["Sender", ""],
       ["Redeem reserve coin (RC)", "3 RC"],
-      ["Min BVX out", "7.960000"],
+      ["Min BVX out", "7.959999"],
       ["Fee", "0.02"],
       ["Memo", ""],
+      ["Expected output", "8.00 BVX"],
     ],
     resultLines: 4,
-    operands: ["send", "redeem-reserve", sender, "3000000000", "7.960000"],
+    operands: ["send", "redeem-reserve", sender, "3000000000", "7.959999"],
   },
   {
     name: "redeem recovery",
@@ -365,6 +379,7 @@ const kinds: {
       ["Min BVX out", "1.990000"],
       ["Fee", "0.02"],
       ["Memo", ""],
+      ["Expected output", "2.00 BVX"],
     ],
     resultLines: 4,
     operands: ["send", "redeem-recovery", sender, "4", "1.990000"],
@@ -383,7 +398,7 @@ describe.each(kinds)("the $name kind", (kind) => {
     type("Transaction fee...", "0.02");
     act(() => kind.form(flow()).setSender(sender));
     press("Next");
-    expect(pane().dataset.step).toBe("confirmation");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
     const lines = rows();
     // The sender is shortened to its width; the full address is its title.
     expect(lines.map(([label, value]) => [label, label === "Sender" ? "" : value])).toEqual(kind.confirmation);
@@ -424,7 +439,9 @@ describe("the flow of the five kinds", () => {
     expect((screen.getByPlaceholderText("Custom") as HTMLInputElement).value).toBe("0.5");
     expect(mintForm(flow()).state.minStableOut).toBe("99.500000");
 
+    act(() => mintForm(flow()).setSender(sender));
     press("Next");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
     press("Confirm");
     await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
     press("Close");
@@ -442,9 +459,104 @@ describe("the flow of the five kinds", () => {
     type("Enter BVX deposit...", "0.999");
     type("Custom", "0");
     expect(mintForm(flow()).state.minStableOut).toBe("999.000000");
+    act(() => mintForm(flow()).setSender(sender));
     press("Next");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
     press("Confirm");
     await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
     expect(screen.getByTestId("tx-status").textContent).toContain("The slippage you set was too tight");
+  });
+});
+
+describe("fresh figures at Next and at Confirm", () => {
+  const alertTexts = () => screen.queryAllByRole("alert").map((a) => a.textContent ?? "");
+
+  async function atConfirmation(net: ReturnType<typeof scriptedSource>, deposit = "10") {
+    const flow = mount(net.source);
+    await waitFor(() => expect(stats().dataset.status).toBe("loaded"));
+    type("Enter BVX deposit...", deposit);
+    act(() => mintForm(flow()).setSender(sender));
+    return flow;
+  }
+
+  it("Next reads the figures again: a price that moved since the last poll sets the minimum", async () => {
+    const net = scriptedSource();
+    net.always(moduleInfo());
+    const flow = await atConfirmation(net);
+    expect(mintForm(flow()).state.minStableOut).toBe("19.900000");
+    net.always(moduleInfo({ price: 2_100_000_000n }));
+    const before = net.calls();
+    press("Next");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
+    expect(net.calls()).toBeGreaterThan(before);
+    // 10 BVX at $2.10 is $21; 0.5 % less is 20.895
+    expect(mintForm(flow()).state.minStableOut).toBe("20.895000");
+    expect(rows()).toContainEqual(["Expected output", "21.00 USD"]);
+  });
+
+  it.each([
+    ["are not loaded", () => new Error("node down"), "The stablecoin figures could not be read from the node"],
+    ["give no quote for the amount", () => moduleInfo({ price: 0n }), "No minimum output can be worked out for this amount"],
+  ])("Next is refused with its reason when the figures %s, and nothing is sent", async (_name, answer, reason) => {
+    const net = scriptedSource();
+    net.always(moduleInfo());
+    await atConfirmation(net);
+    net.always(answer());
+    press("Next");
+    await waitFor(() => expect(alertTexts()).toContainEqual(expect.stringContaining(reason)));
+    expect(pane().dataset.step).toBe("transactionForm");
+    expect(await sends()).toEqual([]);
+  });
+
+  it("a rate that fell past the checked minimum by Confirm sends nothing and shows the new figures", async () => {
+    const net = scriptedSource();
+    net.always(moduleInfo());
+    const flow = await atConfirmation(net);
+    press("Next");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
+    // $2 → $1.98: 19.80 expected, below the 19.90 checked
+    net.always(moduleInfo({ price: 1_980_000_000n }));
+    press("Confirm");
+    await waitFor(() => expect(alertTexts()).toContainEqual(expect.stringContaining("The rate moved below the minimum you checked")));
+    expect(pane().dataset.step).toBe("confirmation");
+    expect(flow().result.state.status).toBe("idle");
+    expect(rows()).toContainEqual(["Min stablecoin out", "19.701000"]);
+    expect(rows()).toContainEqual(["Expected output", "19.80 USD"]);
+    expect(await sends()).toEqual([]);
+    // confirming the new figures sends them
+    press("Confirm");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
+    const [args] = await sends();
+    expect(args?.slice(0, 5)).toEqual(["send", "mint-stable", sender, "10", "19.701000"]);
+  });
+
+  it.each([
+    ["a small fall still within the checked minimum sends that minimum", 1_995_000_000n, "19.900000"],
+    ["a rise sends the higher fresh minimum", 2_020_000_000n, "20.099000"],
+  ])("%s", async (_name, price, sentMin) => {
+    const net = scriptedSource();
+    net.always(moduleInfo());
+    await atConfirmation(net);
+    press("Next");
+    await waitFor(() => expect(pane().dataset.step).toBe("confirmation"));
+    net.always(moduleInfo({ price }));
+    press("Confirm");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
+    const [args] = await sends();
+    expect(args?.slice(0, 5)).toEqual(["send", "mint-stable", sender, "10", sentMin]);
+    // the result lists the minimum that went out
+    expect(rows()).toContainEqual(["Min stablecoin out", sentMin]);
+  });
+
+  it("quotes a recovery redemption from what the fund pays, not from face value at the oracle price", async () => {
+    const net = scriptedSource();
+    // the fund holds 2 BVX against $10 of face: 0.2 BVX per unit, far below face ÷ price (0.5)
+    net.always(moduleInfo({ recoveryFund: 2n * nano }));
+    const flow = mount(net.source);
+    await waitFor(() => expect(stats().dataset.status).toBe("loaded"));
+    act(() => flow().type.setType(TransactionType.redeemRecovery));
+    type("Enter recovery face value...", "4");
+    expect(screen.getByTestId("expected-output").textContent).toBe("Expected output: 0.80 BVX");
+    expect(kinds[4]?.form(flow()).state).toMatchObject({ minBvxOut: "0.796000" });
   });
 });

@@ -92,6 +92,8 @@ beforeEach(async () => {
   StorageUtils.saveData(StorageKeys.walletHasPassword, false);
   updateNodeDetailsSingleton({ nodeType: "Testnet" });
   source = new ScriptedSource([
+    // listed by the node, but private: the browser leaves it out
+    create(PoolMarketplaceEntrySchema, { poolValidatorAddress: privatePool, commissionBps: 100n, freeSlots: 3 }),
     create(PoolMarketplaceEntrySchema, {
       poolValidatorAddress: publicPool,
       commissionBps: 525n,
@@ -165,6 +167,9 @@ describe("the delegate form", () => {
     const dialog = await screen.findByRole("dialog", { name: "Browse pools" });
     const tile = await within(dialog).findByTestId("pool-tile");
     expect(tile.textContent).toBe("tbx1pqwerp…qqqqqqCommission 5.25% · 500 BVX · 7 Delegator slots");
+    expect(within(dialog).getAllByTestId("pool-tile")).toHaveLength(1);
+    // the browser read both listed pools' policies to leave the private one out
+    expect(source.policyCalls.splice(0).sort()).toEqual([privatePool, publicPool].sort());
     fireEvent.click(tile);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(poolField().value).toBe(publicPool);

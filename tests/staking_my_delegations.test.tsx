@@ -261,7 +261,9 @@ describe("claim all", () => {
     expect(lines[2]).toBe(`tbx1pool…bb2222: ${tr("errNoAccruedReward")}`);
     expect(lines).toHaveLength(3);
     expect(loads()).toBe(1);
-    fireEvent.click(within(summary).getByRole("button", { name: "Claim" }));
+    // the summary's only button closes it; nothing in it reads as another claim
+    expect(within(summary).queryByRole("button", { name: "Claim" })).toBeNull();
+    fireEvent.click(within(summary).getByRole("button", { name: "Close" }));
     await waitFor(() => expect(loads()).toBe(2));
   });
 

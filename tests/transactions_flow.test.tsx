@@ -60,6 +60,8 @@ afterEach(async () => {
   await device.dispose();
 });
 
+let lastFlow: TransactionFlowController | undefined;
+
 function mountSend(deps: Partial<ConfirmAndSendDeps> = {}): { flow: () => TransactionFlowController } {
   let flow: TransactionFlowController | undefined;
   render(
@@ -68,7 +70,7 @@ function mountSend(deps: Partial<ConfirmAndSendDeps> = {}): { flow: () => Transa
         initialType={TransactionType.transfer}
         allowedTypes={[TransactionType.transfer]}
         deps={deps}
-        onFlow={(f) => (flow = f)}
+        onFlow={(f) => (flow = lastFlow = f)}
       />
       <RootOverlayHost />
     </>,
@@ -112,7 +114,8 @@ describe("the form step", () => {
   });
 
   it("Next with an invalid recipient warns and stays; an empty one moves on", async () => {
-    mountSend();
+    const { flow } = mountSend();
+    act(() => transferForm(flow()).setSender(sender));
     type("Enter recipient address...", "abc");
     expect(screen.getByText("Enter a valid Brivex address")).toBeTruthy();
     press("Next");
@@ -122,8 +125,8 @@ describe("the form step", () => {
     type("Enter recipient address...", "");
     press("Next");
     expect(pane().dataset.step).toBe("confirmation");
-    // An untouched fee reads as empty text.
-    expect(rowValue("fee")).toBe("");
+    // An untouched fee reads as the fee the tool will charge.
+    expect(rowValue("fee")).toBe("0.01 BVX (default fee)");
     press("Back");
     expect(pane().dataset.step).toBe("transactionForm");
     expect((screen.getByPlaceholderText("Enter recipient address...") as HTMLInputElement).value).toBe("");
@@ -157,6 +160,8 @@ describe("the form step", () => {
 });
 
 async function fillAndConfirm(amount: string) {
+  const flow = lastFlow;
+  if (flow && transferForm(flow).state.sender === undefined) act(() => transferForm(flow).setSender(sender));
   type("Enter recipient address...", recipient);
   type("Enter BVX amount...", amount);
   press("Next");
@@ -274,8 +279,65 @@ describe("confirm and send", () => {
     expect(screen.getByText("Broadcasting transaction…")).toBeTruthy();
     press("Confirm");
     press("Confirm");
+    // Back is locked while the send runs: the form cannot be edited under it
+    const back = within(pane()).getByRole("button", { name: "Back" }) as HTMLButtonElement;
+    expect(back.disabled).toBe(true);
+    fireEvent.click(back);
+    act(() => flow().backToForm());
+    expect(pane().dataset.step).toBe("confirmation");
+    // even a form changed behind the lock does not change what the result shows
+    act(() => transferForm(flow()).setAmount("30"));
     act(() => finish(txId));
     await waitFor(() => expect(pane().dataset.step).toBe("result"));
-    expect(calls).toEqual([{ kind: "transfer", sender: "", recipient, amount: "1", assetCode: "bvx", fee: "", memo: "" }]);
+    expect(calls).toEqual([{ kind: "transfer", sender, recipient, amount: "1", assetCode: "bvx", fee: "", memo: "" }]);
+    expect(rowValue("amount")).toBe("1 BVX");
+  });
+
+  it("a send that outlives its bound says it timed out and may still arrive, not that it was rejected", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    await device.writeExecutable("libbrivexwallet.so", `setTimeout(() => undefined, 60_000);`);
+    const { flow } = mountSend({ repository: () => new TransactionRepository({ timeoutMs: 300 }) });
+    await fillAndConfirm("1");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
+    expect(flow().result.state.errorMessage).toBe(tr("errBroadcastTimeout"));
+    expect(screen.getByTestId("tx-status").textContent).toContain("may still arrive: check your activity");
+    expect(screen.getByTestId("tx-status").textContent).not.toContain(tr("errBroadcastGeneric"));
+  });
+
+  it("a send to one of the wallet's own addresses asks no new-recipient question and names it", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    // the listed reward address, sent to from itself
+    const own = sender;
+    const { flow } = mountSend();
+    // the sender drop-down's listing is what tells the wallet's own addresses
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Select Wallet" })).toBeTruthy());
+    act(() => transferForm(flow()).setSender(sender));
+    type("Enter recipient address...", own);
+    type("Enter BVX amount...", "1");
+    press("Next");
+    expect(screen.getByTestId("recipient-name").textContent).toBe("Your own address (reward_1)");
+    expect(screen.getByTestId("recipient-address").textContent).toBe(own);
+    press("Confirm");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect(screen.queryByRole("dialog", { name: "New recipient" })).toBeNull();
+    expect((await sends())[0]?.args.slice(0, 4)).toEqual(["send", "transfer", sender, own]);
+  });
+
+  it("Next without a sender asks for one; the recipient goes out trimmed", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+    StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
+    const { flow } = mountSend();
+    type("Enter recipient address...", `  ${recipient} `);
+    type("Enter BVX amount...", "1");
+    press("Next");
+    expect(screen.getAllByRole("alert").map((a) => a.textContent).join()).toContain("Choose the address to send from.");
+    expect(pane().dataset.step).toBe("transactionForm");
+    act(() => transferForm(flow()).setSender(sender));
+    press("Next");
+    expect(screen.getByTestId("recipient-name").textContent).toBe("Bob");
+    press("Confirm");
+    await waitFor(() => expect(pane().dataset.step).toBe("result"));
+    expect((await sends())[0]?.args.slice(0, 5)).toEqual(["send", "transfer", sender, recipient, "1"]);
   });
 });

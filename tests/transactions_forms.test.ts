@@ -127,6 +127,18 @@ describe("address drop-down entries", () => {
     expect(addressEntries(listing, "validator")?.map((e) => e.label)).toEqual(["validator_1", "", "Savings"]);
   });
 
+  it("never hides a user's label that starts like the tool's own, and shows it whole", () => {
+    const users = [
+      "1- tbx1vaultaddressaaaaaaaaaaaaaaa vault savings",
+      "2- tbx1rentaddressaaaaaaaaaaaaaaaa rent",
+      "3- tbx1valaddressaaaaaaaaaaaaaaaaa validator_2",
+      "4- tbx1rewaddressaaaaaaaaaaaaaaaaa reward_12",
+      "5- tbx1dashaddressaaaaaaaaaaaaaaaa my-validator_1 pot",
+    ].join("\n");
+    expect(addressEntries(users, "wallet")?.map((e) => e.label)).toEqual(["vault savings", "rent", "reward_12", "my-validator_1 pot"]);
+    expect(addressEntries(users, "validator")?.map((e) => e.label)).toEqual(["vault savings", "rent", "validator_2", "my-validator_1 pot"]);
+  });
+
   it("treats an unreadable listing as no listing", () => {
     expect(addressEntries("not a listing", "wallet")).toBeUndefined();
   });

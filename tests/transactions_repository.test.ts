@@ -1,7 +1,9 @@
 // TransactionRepository against fixture wallet tools: what it hands the tool, what it reads back, the bound.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { platform, setPlatform } from "../src/platform/current";
+import { PlatformError, type ConnectionState, type Platform } from "../src/platform/platform";
 import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_files";
 import { MissingNativeBinaryException } from "../src/core/utils/native/missing_native_binary_exception";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
@@ -128,6 +130,41 @@ describe("a send run", () => {
     const error = await failureOf(new TransactionRepository({ nodeDetails: null }).bond("pw", { sender: "s", validator: "v", amount: "1" }));
     expect(error).toBeInstanceOf(MissingNativeBinaryException);
     expect(await leftPasswordFiles()).toEqual([]);
+  });
+
+  it("a password file the device could not remove while its link was down goes once the link is back", async () => {
+    await tool(`console.log("transaction id ${id}");`);
+    const real = platform();
+    let state: ConnectionState = "reconnecting";
+    const listeners = new Set<(s: ConnectionState) => void>();
+    let dropNextRemove = true;
+    const fs = Object.assign(Object.create(real.fs) as Platform["fs"], {
+      remove: (path: string) => {
+        if (!dropNextRemove) return real.fs.remove(path);
+        dropNextRemove = false;
+        return Promise.reject(new PlatformError("disconnected", "The connection to the device was lost"));
+      },
+    });
+    const connection: Platform["connection"] = {
+      get state() {
+        return state;
+      },
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    setPlatform(Object.assign(Object.create(real) as Platform, { fs, connection }));
+    try {
+      expect(await new TransactionRepository({ nodeDetails: null }).transfer("pw", { sender: "s", recipient: "r", amount: "1" })).toBe(id);
+      expect(await leftPasswordFiles()).toHaveLength(1);
+      state = "connected";
+      for (const listener of [...listeners]) listener("connected");
+      await vi.waitFor(async () => expect(await leftPasswordFiles()).toEqual([]), { timeout: 5_000 });
+      expect(listeners.size).toBe(0);
+    } finally {
+      setPlatform(real);
+    }
   });
 
   it("a bad reserve-coin amount fails without running the tool, file removed", async () => {

@@ -178,6 +178,24 @@ describe("wallet screen", () => {
     }
   });
 
+  it("keeps the faucet hint away while a funded wallet's balances are still being read", async () => {
+    registry.clear();
+    updateNodeDetailsSingleton({ nodeType: "Testnet" });
+    let answer: (value: bigint) => void = () => undefined;
+    class SlowWallet extends FakeWallet {
+      override balanceOf() {
+        return new Promise<bigint>((resolve) => (answer = resolve));
+      }
+    }
+    renderWallet(new SlowWallet([new WalletAddressInfo(addr22, "a")]));
+    // the listing is shown, its balance not yet: not known to be zero
+    await cards();
+    expect(screen.queryByTestId("faucet-hint")).toBeNull();
+    await act(async () => answer(bvx(3)));
+    await waitFor(() => expect(screen.getByTestId("address-bvx").textContent).toBe("3 BVX"));
+    expect(screen.queryByTestId("faucet-hint")).toBeNull();
+  });
+
   it("copies a card's full address with a notice", async () => {
     renderWallet(new FakeWallet([new WalletAddressInfo(addr23, "Main")]));
     const [card] = await cards();

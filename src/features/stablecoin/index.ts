@@ -1,5 +1,5 @@
 export * from "./domain/stablecoin_format";
-export * from "./domain/convert_quote";
+export * from "./domain/exact_quote";
 export * from "./domain/slippage";
 export * from "./domain/stablecoin_position";
 export * from "./domain/stablecoin_state";

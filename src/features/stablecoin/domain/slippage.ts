@@ -1,5 +1,6 @@
 // Slippage tolerance: the percentage the user allows and the minimum output it turns into.
 import { parseDecimalNumber } from "../../../core/utils/amounts";
+import { minimumOutput, sixDecimals, twoDecimals, twoDecimalsDown } from "./exact_quote";
 
 export const slippageMinPercent = 0;
 export const slippageMaxPercent = 3;
@@ -21,15 +22,14 @@ export function _trimNum(x: number): string {
   return sign + (fraction === 0 ? String(whole) : `${whole}.${fraction}`);
 }
 
-/** Expected output less the tolerance, never below 0. */
-export function _minOut(expected: number, percentage: number): number {
-  const out = expected * (1 - clamp(percentage / 100, 0, 1));
-  return out < 0 ? 0 : out;
+/** Expected output (nine-decimal units) less the tolerance, rounded down; never below 0. */
+export function _minOut(expected: bigint, percentage: number): bigint {
+  return minimumOutput(expected, percentage);
 }
 
 /** What the control hands to its form: the minimum with six decimals, or "" without a quote. */
-export function slippageReport(expected: number | undefined, percentage: number): string {
-  return expected === undefined ? "" : _minOut(expected, percentage).toFixed(6);
+export function slippageReport(expected: bigint | undefined, percentage: number): string {
+  return expected === undefined ? "" : sixDecimals(_minOut(expected, percentage));
 }
 
 /**
@@ -39,10 +39,10 @@ export function slippageReport(expected: number | undefined, percentage: number)
 export class SlippageSelectorModel {
   #percentage = slippageInitialPercent;
   #customText = _trimNum(slippageInitialPercent);
-  #expected: number | undefined;
-  readonly #onChange: (minOut: string) => void;
+  #expected: bigint | undefined;
+  readonly #onChange: (minOut: string, percentage: number) => void;
 
-  constructor(expected: number | undefined, onChange: (minOut: string) => void) {
+  constructor(expected: bigint | undefined, onChange: (minOut: string, percentage: number) => void) {
     this.#expected = expected;
     this.#onChange = onChange;
   }
@@ -55,7 +55,7 @@ export class SlippageSelectorModel {
     return this.#customText;
   }
 
-  get expected(): number | undefined {
+  get expected(): bigint | undefined {
     return this.#expected;
   }
 
@@ -76,8 +76,8 @@ export class SlippageSelectorModel {
   summary(unit: string): { expected: string; minimum: string } | undefined {
     if (this.#expected === undefined) return undefined;
     return {
-      expected: `${this.#expected.toFixed(2)} ${unit}`,
-      minimum: `${_minOut(this.#expected, this.#percentage).toFixed(2)} ${unit}`,
+      expected: `${twoDecimals(this.#expected)} ${unit}`,
+      minimum: `${twoDecimalsDown(_minOut(this.#expected, this.#percentage))} ${unit}`,
     };
   }
 
@@ -102,13 +102,13 @@ export class SlippageSelectorModel {
   }
 
   /** A new quote from the form; reported only when it differs from the last one. */
-  setExpected(expected: number | undefined): void {
-    if (Object.is(expected, this.#expected)) return;
+  setExpected(expected: bigint | undefined): void {
+    if (expected === this.#expected) return;
     this.#expected = expected;
     this.#emit();
   }
 
   #emit(): void {
-    this.#onChange(this.report);
+    this.#onChange(this.report, this.#percentage);
   }
 }

@@ -42,6 +42,16 @@ export class StablecoinCubit extends StateHolder<StablecoinState> {
     }
   }
 
+  /**
+   * The module state read now, for figures that must not be stale (a minimum output about to be sent); it
+   * also becomes the shown state. A failure rises to the caller and leaves the state as it was.
+   */
+  async fetchFresh(): Promise<GetStablecoinInfoResponse> {
+    const info = await this.repository.getInfo();
+    if (!this.isClosed) this.emit(this.state.copyWith("loaded", { info }));
+    return info;
+  }
+
   async refresh(): Promise<void> {
     try {
       const info = await this.repository.getInfo();

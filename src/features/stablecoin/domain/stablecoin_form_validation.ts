@@ -1,6 +1,19 @@
-// What the user typed into the five conversion forms, as text. The forms check nothing themselves: the
-// wallet tool and the chain refuse what is wrong, and the flow maps the refusal.
+// What the user typed into the five conversion forms, as text, with the tolerance behind each minimum
+// output. Beyond the minimum output (worked out again from fresh figures at Next and at Confirm), the wallet
+// tool and the chain refuse what is wrong, and the flow maps the refusal.
 import { FormValidation } from "../../transactions";
+import { slippageInitialPercent } from "./slippage";
+
+/** A conversion form whose minimum output comes from a quote. */
+export interface QuotedForm {
+  /** The amount typed (the quote's input), "" when none. */
+  readonly quoteAmount: string;
+  /** The minimum output as it stands, "" when none. */
+  readonly minOutText: string;
+  /** The tolerance in percent; the control's initial one until it reports. */
+  readonly slippage: number;
+  setMinOut(minOut: string, slippagePercent?: number): void;
+}
 
 export interface MintStableFormState {
   readonly sender?: string;
@@ -8,9 +21,11 @@ export interface MintStableFormState {
   readonly minStableOut?: string;
   readonly memo?: string;
   readonly fee?: string;
+  /** The tolerance the minimum output was made with (the slippage control's percentage). */
+  readonly slippagePercent?: number;
 }
 
-export class MintStableFormValidation extends FormValidation<MintStableFormState> {
+export class MintStableFormValidation extends FormValidation<MintStableFormState> implements QuotedForm {
   constructor() {
     super(() => Object.freeze({}));
   }
@@ -27,6 +42,22 @@ export class MintStableFormValidation extends FormValidation<MintStableFormState
   setMemo(memo: string): void {
     this.copyWith({ memo });
   }
+  setSlippagePercent(slippagePercent: number): void {
+    this.copyWith({ slippagePercent });
+  }
+  /** The minimum output with the tolerance it was made from. */
+  setMinOut(minOut: string, slippagePercent?: number): void {
+    this.copyWith({ minStableOut: minOut, slippagePercent });
+  }
+  get quoteAmount(): string {
+    return this.state.deposit ?? "";
+  }
+  get minOutText(): string {
+    return this.state.minStableOut ?? "";
+  }
+  get slippage(): number {
+    return this.state.slippagePercent ?? slippageInitialPercent;
+  }
   setFee(fee: string): void {
     this.copyWith({ fee });
   }
@@ -38,9 +69,11 @@ export interface RedeemStableFormState {
   readonly minBvxOut?: string;
   readonly memo?: string;
   readonly fee?: string;
+  /** The tolerance the minimum output was made with (the slippage control's percentage). */
+  readonly slippagePercent?: number;
 }
 
-export class RedeemStableFormValidation extends FormValidation<RedeemStableFormState> {
+export class RedeemStableFormValidation extends FormValidation<RedeemStableFormState> implements QuotedForm {
   constructor() {
     super(() => Object.freeze({}));
   }
@@ -56,6 +89,22 @@ export class RedeemStableFormValidation extends FormValidation<RedeemStableFormS
   }
   setMemo(memo: string): void {
     this.copyWith({ memo });
+  }
+  setSlippagePercent(slippagePercent: number): void {
+    this.copyWith({ slippagePercent });
+  }
+  /** The minimum output with the tolerance it was made from. */
+  setMinOut(minOut: string, slippagePercent?: number): void {
+    this.copyWith({ minBvxOut: minOut, slippagePercent });
+  }
+  get quoteAmount(): string {
+    return this.state.stableIn ?? "";
+  }
+  get minOutText(): string {
+    return this.state.minBvxOut ?? "";
+  }
+  get slippage(): number {
+    return this.state.slippagePercent ?? slippageInitialPercent;
   }
   setFee(fee: string): void {
     this.copyWith({ fee });
@@ -94,9 +143,11 @@ export interface RedeemReserveFormState {
   readonly minBvxOut?: string;
   readonly memo?: string;
   readonly fee?: string;
+  /** The tolerance the minimum output was made with (the slippage control's percentage). */
+  readonly slippagePercent?: number;
 }
 
-export class RedeemReserveFormValidation extends FormValidation<RedeemReserveFormState> {
+export class RedeemReserveFormValidation extends FormValidation<RedeemReserveFormState> implements QuotedForm {
   constructor() {
     super(() => Object.freeze({}));
   }
@@ -113,6 +164,22 @@ export class RedeemReserveFormValidation extends FormValidation<RedeemReserveFor
   setMemo(memo: string): void {
     this.copyWith({ memo });
   }
+  setSlippagePercent(slippagePercent: number): void {
+    this.copyWith({ slippagePercent });
+  }
+  /** The minimum output with the tolerance it was made from. */
+  setMinOut(minOut: string, slippagePercent?: number): void {
+    this.copyWith({ minBvxOut: minOut, slippagePercent });
+  }
+  get quoteAmount(): string {
+    return this.state.shares ?? "";
+  }
+  get minOutText(): string {
+    return this.state.minBvxOut ?? "";
+  }
+  get slippage(): number {
+    return this.state.slippagePercent ?? slippageInitialPercent;
+  }
   setFee(fee: string): void {
     this.copyWith({ fee });
   }
@@ -124,9 +191,11 @@ export interface RedeemRecoveryFormState {
   readonly minBvxOut?: string;
   readonly memo?: string;
   readonly fee?: string;
+  /** The tolerance the minimum output was made with (the slippage control's percentage). */
+  readonly slippagePercent?: number;
 }
 
-export class RedeemRecoveryFormValidation extends FormValidation<RedeemRecoveryFormState> {
+export class RedeemRecoveryFormValidation extends FormValidation<RedeemRecoveryFormState> implements QuotedForm {
   constructor() {
     super(() => Object.freeze({}));
   }
@@ -142,6 +211,22 @@ export class RedeemRecoveryFormValidation extends FormValidation<RedeemRecoveryF
   }
   setMemo(memo: string): void {
     this.copyWith({ memo });
+  }
+  setSlippagePercent(slippagePercent: number): void {
+    this.copyWith({ slippagePercent });
+  }
+  /** The minimum output with the tolerance it was made from. */
+  setMinOut(minOut: string, slippagePercent?: number): void {
+    this.copyWith({ minBvxOut: minOut, slippagePercent });
+  }
+  get quoteAmount(): string {
+    return this.state.faceValue ?? "";
+  }
+  get minOutText(): string {
+    return this.state.minBvxOut ?? "";
+  }
+  get slippage(): number {
+    return this.state.slippagePercent ?? slippageInitialPercent;
   }
   setFee(fee: string): void {
     this.copyWith({ fee });

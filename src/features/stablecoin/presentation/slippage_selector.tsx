@@ -6,12 +6,12 @@ import { SlippageSelectorModel, slippageMaxPercent, slippageMinPercent, slippage
 import "./stablecoin.css";
 
 export interface SlippageSelectorProps {
-  /** The quote for the current input; undefined when there is none. */
-  expected: number | undefined;
+  /** The quote for the current input, in nine-decimal units; undefined when there is none. */
+  expected: bigint | undefined;
   /** "USD" or "BVX", after the shown amounts. */
   unit: string;
-  /** Receives the minimum output with six decimals, or "" without a quote. */
-  onChange: (minOut: string) => void;
+  /** Receives the minimum output with six decimals ("" without a quote) and the tolerance it was made with. */
+  onChange: (minOut: string, percentage: number) => void;
 }
 
 const sliderStep = (slippageMaxPercent - slippageMinPercent) / slippageSliderDivisions;
@@ -21,7 +21,7 @@ export function SlippageSelector({ expected, unit, onChange }: SlippageSelectorP
   const tr = useTr();
   const latest = useRef(onChange);
   latest.current = onChange;
-  const [model] = useState(() => new SlippageSelectorModel(expected, (minOut) => latest.current(minOut)));
+  const [model] = useState(() => new SlippageSelectorModel(expected, (minOut, percentage) => latest.current(minOut, percentage)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The first value is reported once the control is on screen.
@@ -30,7 +30,7 @@ export function SlippageSelector({ expected, unit, onChange }: SlippageSelectorP
   }, [model]);
 
   useEffect(() => {
-    if (Object.is(model.expected, expected)) return;
+    if (model.expected === expected) return;
     model.setExpected(expected);
     redraw();
   }, [model, expected]);

@@ -21,7 +21,7 @@ import {
   type TxKindResultProps,
   type TxKindViewProps,
 } from "../../transactions";
-import { ConvertQuote } from "../domain/convert_quote";
+import { exactOutput, minimumOutput, parseNanoAmount, sixDecimals, twoDecimals, type QuotedKind } from "../domain/exact_quote";
 import { StablecoinCubit } from "../domain/stablecoin_cubit";
 import {
   MintReserveFormValidation,
@@ -29,24 +29,74 @@ import {
   RedeemRecoveryFormValidation,
   RedeemReserveFormValidation,
   RedeemStableFormValidation,
+  type QuotedForm,
 } from "../domain/stablecoin_form_validation";
 import { SlippageSelector } from "./slippage_selector";
-import { useStablecoinSource } from "./stablecoin_source";
+import { defaultStablecoinSource, useStablecoinSource } from "./stablecoin_source";
 
 const v = (text: string | undefined): string => text ?? "";
 
 // Each kind's lines take `full`: the confirmation shows all of them, the result only the head, as the flow
 // adds the send's status below it.
 
+const infoKey = "stablecoin.info";
+
 /** The module state the forms quote from: one holder per flow, loaded when first asked for. */
 function useFlowStablecoinInfo(flow: TransactionFlowController) {
   const source = useStablecoinSource();
-  const cubit = flow.holder("stablecoin.info", () => new StablecoinCubit(source));
+  const cubit = flow.holder(infoKey, () => new StablecoinCubit(source));
   const state = useHolderState(cubit);
   useEffect(() => {
     if (cubit.state.status === "initial") void cubit.load();
   }, [cubit]);
   return state.info;
+}
+
+/** The flow's module-state holder; the forms create it with their source, this is only a fallback. */
+function flowStablecoinCubit(flow: TransactionFlowController): StablecoinCubit {
+  return flow.holder(infoKey, () => new StablecoinCubit(defaultStablecoinSource));
+}
+
+/**
+ * Works the minimum output out again from module figures read now. At Next it simply becomes the form's
+ * minimum. At Confirm the user has checked a minimum: the one sent is never below it, and rises with the
+ * fresh quote; when the fresh quote no longer reaches it, the new figures are shown and nothing is sent.
+ * Without figures, or without a quote for the amount, there is no bound to send, so the step is refused.
+ */
+export async function refreshMinimumOutput(
+  kind: QuotedKind,
+  form: QuotedForm,
+  flow: TransactionFlowController,
+  tr: (key: string) => string,
+  stage: "next" | "confirm",
+): Promise<string | undefined> {
+  let info;
+  try {
+    info = await flowStablecoinCubit(flow).fetchFresh();
+  } catch {
+    return tr("stablecoinFiguresMissing");
+  }
+  const expected = exactOutput(kind, info, form.quoteAmount);
+  if (expected === undefined) return tr("stablecoinNoQuote");
+  const fresh = minimumOutput(expected, form.slippage);
+  const checked = parseNanoAmount(form.minOutText);
+  if (stage === "next" || checked === undefined) {
+    form.setMinOut(sixDecimals(fresh));
+    return stage === "next" ? undefined : tr("stablecoinQuoteMoved");
+  }
+  if (expected < checked) {
+    form.setMinOut(sixDecimals(fresh));
+    return tr("stablecoinQuoteMoved");
+  }
+  if (fresh > checked) form.setMinOut(sixDecimals(fresh));
+  return undefined;
+}
+
+/** The expected output line of a confirmation, from the flow's latest module figures. */
+function ExpectedLine({ flow, kind, amount, unit }: { flow: TransactionFlowController; kind: QuotedKind; amount: string | undefined; unit: string }) {
+  const info = useFlowStablecoinInfo(flow);
+  const expected = exactOutput(kind, info, v(amount));
+  return <ValueRow labelKey="expectedOutput" value={expected === undefined ? "" : `${twoDecimals(expected)} ${unit}`} />;
 }
 
 interface AmountField {
@@ -58,9 +108,9 @@ interface AmountField {
 }
 
 interface Slippage {
-  expected: number | undefined;
+  expected: bigint | undefined;
   unit: string;
-  onChange: (minOut: string) => void;
+  onChange: (minOut: string, percentage: number) => void;
 }
 
 interface ConversionFormProps {
@@ -124,7 +174,7 @@ function MintStableForm({ form, flow }: TxKindViewProps<MintStableFormValidation
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
-      slippage={{ expected: ConvertQuote.mintStableOut(info, v(s.deposit)), unit: "USD", onChange: (m) => form.setMinStableOut(m) }}
+      slippage={{ expected: exactOutput("mintStable", info, v(s.deposit)), unit: "USD", onChange: (m, pct) => form.setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -146,12 +196,20 @@ function mintStableLines(s: MintStableFormValidation["state"], full: boolean) {
   );
 }
 
-function MintStableConfirmation({ form }: TxKindViewProps<MintStableFormValidation>) {
-  return mintStableLines(useHolderState(form), true);
+function MintStableConfirmation({ form, flow }: TxKindViewProps<MintStableFormValidation>) {
+  const s = useHolderState(form);
+  return (
+    <>
+      {mintStableLines(s, true)}
+      <ValueRows>
+        <ExpectedLine flow={flow} kind="mintStable" amount={s.deposit} unit="USD" />
+      </ValueRows>
+    </>
+  );
 }
 
-function MintStableResult({ form }: TxKindResultProps<MintStableFormValidation>) {
-  return mintStableLines(useHolderState(form), false);
+function MintStableResult({ sent }: TxKindResultProps<MintStableFormValidation>) {
+  return mintStableLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem stablecoin
@@ -166,7 +224,7 @@ function RedeemStableForm({ form, flow }: TxKindViewProps<RedeemStableFormValida
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "stableIn", hintKey: "enterStableIn", value: s.stableIn, onChanged: (t) => form.setStableIn(t) }}
-      slippage={{ expected: ConvertQuote.redeemStableOut(info, v(s.stableIn)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      slippage={{ expected: exactOutput("redeemStable", info, v(s.stableIn)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -188,12 +246,20 @@ function redeemStableLines(s: RedeemStableFormValidation["state"], full: boolean
   );
 }
 
-function RedeemStableConfirmation({ form }: TxKindViewProps<RedeemStableFormValidation>) {
-  return redeemStableLines(useHolderState(form), true);
+function RedeemStableConfirmation({ form, flow }: TxKindViewProps<RedeemStableFormValidation>) {
+  const s = useHolderState(form);
+  return (
+    <>
+      {redeemStableLines(s, true)}
+      <ValueRows>
+        <ExpectedLine flow={flow} kind="redeemStable" amount={s.stableIn} unit="BVX" />
+      </ValueRows>
+    </>
+  );
 }
 
-function RedeemStableResult({ form }: TxKindResultProps<RedeemStableFormValidation>) {
-  return redeemStableLines(useHolderState(form), false);
+function RedeemStableResult({ sent }: TxKindResultProps<RedeemStableFormValidation>) {
+  return redeemStableLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- mint reserve coin
@@ -231,8 +297,8 @@ function MintReserveConfirmation({ form }: TxKindViewProps<MintReserveFormValida
   return mintReserveLines(useHolderState(form), true);
 }
 
-function MintReserveResult({ form }: TxKindResultProps<MintReserveFormValidation>) {
-  return mintReserveLines(useHolderState(form), false);
+function MintReserveResult({ sent }: TxKindResultProps<MintReserveFormValidation>) {
+  return mintReserveLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem reserve coin
@@ -247,7 +313,7 @@ function RedeemReserveForm({ form, flow }: TxKindViewProps<RedeemReserveFormVali
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "redeemReserveRc", hintKey: "enterRedeemReserveRc", value: s.shares, onChanged: (t) => form.setShares(t) }}
-      slippage={{ expected: ConvertQuote.redeemReserveOut(info, v(s.shares)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      slippage={{ expected: exactOutput("redeemReserve", info, v(s.shares)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -269,12 +335,20 @@ function redeemReserveLines(s: RedeemReserveFormValidation["state"], full: boole
   );
 }
 
-function RedeemReserveConfirmation({ form }: TxKindViewProps<RedeemReserveFormValidation>) {
-  return redeemReserveLines(useHolderState(form), true);
+function RedeemReserveConfirmation({ form, flow }: TxKindViewProps<RedeemReserveFormValidation>) {
+  const s = useHolderState(form);
+  return (
+    <>
+      {redeemReserveLines(s, true)}
+      <ValueRows>
+        <ExpectedLine flow={flow} kind="redeemReserve" amount={s.shares} unit="BVX" />
+      </ValueRows>
+    </>
+  );
 }
 
-function RedeemReserveResult({ form }: TxKindResultProps<RedeemReserveFormValidation>) {
-  return redeemReserveLines(useHolderState(form), false);
+function RedeemReserveResult({ sent }: TxKindResultProps<RedeemReserveFormValidation>) {
+  return redeemReserveLines(sent, false);
 }
 
 // ---------------------------------------------------------------------------------------------- redeem recovery
@@ -289,7 +363,7 @@ function RedeemRecoveryForm({ form, flow }: TxKindViewProps<RedeemRecoveryFormVa
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "faceValue", hintKey: "enterFaceValue", value: s.faceValue, onChanged: (t) => form.setFaceValue(t) }}
-      slippage={{ expected: ConvertQuote.redeemStableOut(info, v(s.faceValue)), unit: "BVX", onChange: (m) => form.setMinBvxOut(m) }}
+      slippage={{ expected: exactOutput("redeemRecovery", info, v(s.faceValue)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -311,12 +385,20 @@ function redeemRecoveryLines(s: RedeemRecoveryFormValidation["state"], full: boo
   );
 }
 
-function RedeemRecoveryConfirmation({ form }: TxKindViewProps<RedeemRecoveryFormValidation>) {
-  return redeemRecoveryLines(useHolderState(form), true);
+function RedeemRecoveryConfirmation({ form, flow }: TxKindViewProps<RedeemRecoveryFormValidation>) {
+  const s = useHolderState(form);
+  return (
+    <>
+      {redeemRecoveryLines(s, true)}
+      <ValueRows>
+        <ExpectedLine flow={flow} kind="redeemRecovery" amount={s.faceValue} unit="BVX" />
+      </ValueRows>
+    </>
+  );
 }
 
-function RedeemRecoveryResult({ form }: TxKindResultProps<RedeemRecoveryFormValidation>) {
-  return redeemRecoveryLines(useHolderState(form), false);
+function RedeemRecoveryResult({ sent }: TxKindResultProps<RedeemRecoveryFormValidation>) {
+  return redeemRecoveryLines(sent, false);
 }
 
 /** The five conversion kinds, in the order the page offers them. */
@@ -342,6 +424,8 @@ export function registerStablecoinTxKinds(): void {
     Result: MintStableResult,
     send: (repo, password, { state: s }) =>
       repo.mintStable(password, { sender: v(s.sender), deposit: v(s.deposit), minStableOut: v(s.minStableOut), fee: v(s.fee), memo: v(s.memo) }),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.redeemStable,
@@ -351,6 +435,8 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemStableResult,
     send: (repo, password, { state: s }) =>
       repo.redeemStable(password, { sender: v(s.sender), stableIn: v(s.stableIn), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.mintReserve,
@@ -369,6 +455,8 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemReserveResult,
     send: (repo, password, { state: s }) =>
       repo.redeemReserve(password, { sender: v(s.sender), rcAmount: v(s.shares), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.redeemRecovery,
@@ -378,5 +466,7 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemRecoveryResult,
     send: (repo, password, { state: s }) =>
       repo.redeemRecovery(password, { sender: v(s.sender), faceValue: v(s.faceValue), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "confirm"),
   });
 }

@@ -164,7 +164,7 @@ function ClaimAllSummary({
         if (!open) onClose();
       }}
       title={tr("claimAllResultTitle")}
-      actions={<AdaptivePrimaryButton onPressed={onClose}>{tr("claim")}</AdaptivePrimaryButton>}
+      actions={<AdaptivePrimaryButton onPressed={onClose}>{tr("close")}</AdaptivePrimaryButton>}
     >
       <div data-testid="claim-all-summary" style={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
         {failures.length === 0 ? summary : [summary, "", ...failures].join("\n")}

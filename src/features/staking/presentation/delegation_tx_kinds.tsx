@@ -18,6 +18,7 @@ import {
   ValueRow,
   ValueRows,
   addressNextCheckFails,
+  requiredPoolCheck,
   formRunner,
   registerTxKind,
   shortened,
@@ -232,18 +233,16 @@ function DelegateConfirmation({ form }: TxKindViewProps<DelegateFormValidation>)
   return <DelegationValues typeKey="delegate" s={useHolderState(form)} emptyAmount="" confirmation />;
 }
 
-function DelegateResult({ form }: TxKindResultProps<DelegateFormValidation>) {
-  return <DelegationValues typeKey="delegate" s={useHolderState(form)} emptyAmount="" confirmation={false} />;
+function DelegateResult({ sent }: TxKindResultProps<DelegateFormValidation>) {
+  return <DelegationValues typeKey="delegate" s={sent} emptyAmount="" confirmation={false} />;
 }
 
 function UndelegateConfirmation({ form }: TxKindViewProps<UndelegateFormValidation>) {
   return <DelegationValues typeKey="undelegate" s={useHolderState(form)} emptyAmount="—" confirmation />;
 }
 
-function UndelegateResult({ form }: TxKindResultProps<UndelegateFormValidation>) {
-  return (
-    <DelegationValues typeKey="undelegate" s={useHolderState(form)} emptyAmount="—" confirmation={false} />
-  );
+function UndelegateResult({ sent }: TxKindResultProps<UndelegateFormValidation>) {
+  return <DelegationValues typeKey="undelegate" s={sent} emptyAmount="—" confirmation={false} />;
 }
 
 function poolCheck(
@@ -264,9 +263,12 @@ export function delegateNextCheck(
   const invalid = poolCheck(form, tr);
   if (invalid !== undefined) return invalid;
   const block = delegateSubmitBlock(policy, form.state.amount, form.state.sender);
-  if (block === undefined) return undefined;
-  const labels = blockLabels(policy, formatBvx(poolMinDelegationGust));
-  return delegateBlockMessage(tr, block, labels.min, labels.max);
+  if (block !== undefined) {
+    const labels = blockLabels(policy, formatBvx(poolMinDelegationGust));
+    return delegateBlockMessage(tr, block, labels.min, labels.max);
+  }
+  // The pool is mandatory: without one the confirmation would show no pool and the tool refuse it.
+  return requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr);
 }
 
 /** Why Next is disabled on the delegate form: a refusal no amount can lift. */
@@ -294,7 +296,7 @@ export function registerDelegationTxKinds(): void {
     send: (repo, password, { state: s }) =>
       repo.delegate(password, {
         sender: v(s.sender),
-        pool: v(s.poolValidator),
+        pool: v(s.poolValidator).trim(),
         amount: v(s.amount),
         fee: v(s.fee),
         memo: v(s.memo),
@@ -311,11 +313,11 @@ export function registerDelegationTxKinds(): void {
     send: (repo, password, { state: s }) =>
       repo.undelegate(password, {
         sender: v(s.sender),
-        pool: v(s.poolValidator),
+        pool: v(s.poolValidator).trim(),
         amount: v(s.amount),
         fee: v(s.fee),
         memo: v(s.memo),
       }),
-    nextCheck: (form, _flow, tr) => poolCheck(form, tr),
+    nextCheck: (form, _flow, tr) => requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr),
   });
 }

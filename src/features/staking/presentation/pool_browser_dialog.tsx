@@ -6,7 +6,7 @@ import { showRootOverlay } from "../../../core/router/root_navigator";
 import { formatBvx } from "../../../core/utils/amounts";
 import type { PoolMarketplaceEntry } from "../../../data/grpc/brivex/gen/brivex/delegations_pb";
 import { ProgressRing } from "../../main";
-import { _commissionPercent } from "../domain/delegation_gate";
+import { _commissionPercent, type PoolControls } from "../domain/delegation_gate";
 import "./staking.css";
 
 /** A pool address for a tile: first 10 and last 6 characters once it is longer than 18. */
@@ -16,6 +16,25 @@ export function tileAddress(address: string): string {
 
 export interface PoolMarketplaceSource {
   getPoolMarketplace(): Promise<PoolMarketplaceEntry[]>;
+  getValidatorPool(pool: string): Promise<PoolControls>;
+}
+
+/**
+ * The listed pools anyone may delegate to, in the order received. The listing does not say which pools are
+ * private, so each pool's own policy is read (all at once); a pool whose policy cannot be read is left out
+ * too, as the browser offers only pools known to be public.
+ */
+export async function publicPools(source: PoolMarketplaceSource): Promise<PoolMarketplaceEntry[]> {
+  const pools = await source.getPoolMarketplace();
+  const open = await Promise.all(
+    pools.map((pool) =>
+      source.getValidatorPool(pool.poolValidatorAddress).then(
+        (controls) => !controls.poolPrivate,
+        () => false,
+      ),
+    ),
+  );
+  return pools.filter((_pool, index) => open[index] === true);
 }
 
 type Listing = { kind: "loading" } | { kind: "done"; pools: readonly PoolMarketplaceEntry[] };
@@ -29,7 +48,7 @@ function PoolBrowserDialog({
 }) {
   const tr = useTr();
   // Asked once per opening; the request lives in state so a second effect run cannot ask again.
-  const [request] = useState(() => source.getPoolMarketplace());
+  const [request] = useState(() => publicPools(source));
   const [listing, setListing] = useState<Listing>({ kind: "loading" });
   useEffect(() => {
     let live = true;

@@ -9,6 +9,9 @@ export const SendAsset = {
   rc: { code: "rc", labelKey: "reserveCoin", ticker: "RC" },
 } as const;
 export type SendAsset = (typeof SendAsset)[keyof typeof SendAsset];
+/** The fee the wallet tool puts on a transaction sent without `--fee`, in BVX. */
+export const walletToolDefaultFeeBvx = "0.01";
+
 /** In the order the asset selector lists them. */
 export const sendAssets: readonly SendAsset[] = [SendAsset.bvx, SendAsset.usd, SendAsset.rc];
 

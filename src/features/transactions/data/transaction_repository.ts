@@ -6,11 +6,12 @@ import {
   type CollectedOutput,
   type OutputHandlers,
 } from "../../../core/utils/daemon_manager/collect_output";
-import { removeQuietly, writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
+import { writeSecurePasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { NativeExec } from "../../../core/utils/native/native_exec";
 import { joinPath } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
-import type { ProcessHandle } from "../../../platform/platform";
+import { platform } from "../../../platform/current";
+import { isPlatformError, type ProcessHandle } from "../../../platform/platform";
 import {
   _cliError,
   _parseTxID,
@@ -80,6 +81,32 @@ export interface TransactionRepositoryOptions {
 }
 
 export type SendFields<K extends SendKind> = Omit<Extract<SendRequest, { kind: K }>, "kind">;
+
+/**
+ * Removes a send's password file whatever became of the send. A removal that fails because the link to the
+ * device is down is tried again once the link is back; any other failure (already gone) ends it. Never
+ * throws, so it cannot replace a send's result or its first error.
+ */
+export async function removePasswordFile(path: string): Promise<void> {
+  try {
+    await platform().fs.remove(path);
+  } catch (error) {
+    if (!isPlatformError(error) || error.kind !== "disconnected") return;
+    const connection = platform().connection;
+    let done = false;
+    const retry = () => {
+      if (done) return;
+      done = true;
+      stop();
+      void platform().fs.remove(path).catch(() => undefined);
+    };
+    const stop = connection.subscribe((state) => {
+      if (state === "connected") retry();
+    });
+    // the link may have come back before the listener was in place
+    if (connection.state === "connected") retry();
+  }
+}
 
 /** Stateless: create one per send. Each operation returns the 64-hex-digit transaction id. */
 export class TransactionRepository {
@@ -158,7 +185,7 @@ export class TransactionRepository {
       if (code !== 0 || txId === undefined) throw new TransactionException(_cliError(err, out));
       return txId;
     } finally {
-      await removeQuietly(passwordFile);
+      await removePasswordFile(passwordFile);
     }
   }
 }

@@ -1,18 +1,39 @@
 // Which of the node's addresses an address drop-down offers, and how an entry reads.
-import { AddressMapper, type AddressModel } from "../../../data/models/address_model";
+import { AddressMapper, AddressModel } from "../../../data/models/address_model";
 
 export type AddressType = "wallet" | "validator";
 
-/** Validator drop-downs drop reward addresses, wallet drop-downs drop validator ones; unlabelled stay. */
+// The labels the wallet tool itself gives a node's validator and reward addresses; any other label is the
+// user's own and is never hidden ("vault savings", "rent").
+const validatorLabel = /^validator_\d+$/;
+const rewardLabel = /^reward_\d+$/;
+
+/** Validator drop-downs drop reward addresses, wallet drop-downs drop validator ones; every other stays. */
 export function filterAddresses(models: readonly AddressModel[], type: AddressType): AddressModel[] {
-  const dropped = type === "validator" ? "r" : "v";
-  return models.filter((m) => !m.label.toLowerCase().startsWith(dropped));
+  const dropped = type === "validator" ? rewardLabel : validatorLabel;
+  return models.filter((m) => !dropped.test(m.label.trim().toLowerCase()));
+}
+
+/**
+ * The listing with each label whole: the shared reader keeps a label's first word only, which would show
+ * "vault" for "vault savings" and cut a label at a dash. Fails as the shared reader does.
+ */
+export function parseListing(output: string): AddressModel[] {
+  const models = AddressMapper.fromText(output);
+  const lines = output.split("\n").filter((line) => line.trim() !== "");
+  return models.map((model, index) => {
+    const line = lines[index] ?? "";
+    const rest = line.slice(line.indexOf("-") + 1).trim();
+    if (model.address === "" || !rest.startsWith(model.address)) return model;
+    const label = rest.slice(model.address.length).trim().replace(/\s+/g, " ");
+    return new AddressModel(model.id, model.address, label);
+  });
 }
 
 /** The parsed and filtered listing; undefined when the output is not a listing. */
 export function addressEntries(output: string, type: AddressType): AddressModel[] | undefined {
   try {
-    return filterAddresses(AddressMapper.fromText(output), type);
+    return filterAddresses(parseListing(output), type);
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { broadcastErrorMappings, mapBroadcastError, mapBroadcastErrorKey } from "./broadcast_error_mapping";
+import { en_US } from "../../../../l10n";
+import { broadcastErrorMappings, mapBroadcastError, mapBroadcastErrorKey, sendFailureMappings } from "./broadcast_error_mapping";
 
 // The refusal rows in their fixed order, each with a message as the node might word it.
 const rows: [string, string][] = [
@@ -40,14 +41,40 @@ const rows: [string, string][] = [
   ["invalid amount: 0", "errInvalidAmount"],
 ];
 
+// Causes that are not refusals of the chain, as the tool and the app word them; they come after the refusal rows.
+const causes: [string, string][] = [
+  [
+    "Transaction broadcast timed out after 90s — the node may be unreachable or overloaded. Please check your connection and try again.",
+    "errBroadcastTimeout",
+  ],
+  ["The connection to the device was lost", "errDeviceConnectionLost"],
+  ["Error: invalid password: failed to decrypt the wallet", "errWrongWalletPassword"],
+  ['Error: invalid address: "tbx1zzzz"', "errInvalidAddress"],
+  ['Error: transaction rejected: invalid address: recipient "abc"', "errInvalidAddress"],
+  ["Error: cannot reach the node at 127.0.0.1:50051: No connection established", "errNodeUnreachable"],
+  ["Error: no node configured: pass --servers HOST:PORT", "errNodeUnreachable"],
+];
+
 describe("mapBroadcastErrorKey", () => {
-  it("holds the 35 rows in their fixed order", () => {
+  it("holds the 35 refusal rows in their fixed order, and the other causes apart", () => {
     expect(broadcastErrorMappings.map((m) => m.key)).toEqual(rows.map(([, key]) => key));
-    for (const m of broadcastErrorMappings) expect(m.fragment).toBe(m.fragment.toLowerCase());
+    expect(sendFailureMappings.map((m) => m.key)).toEqual([
+      "errBroadcastTimeout",
+      "errDeviceConnectionLost",
+      "errWrongWalletPassword",
+      "errInvalidAddress",
+      "errNodeUnreachable",
+      "errNodeUnreachable",
+    ]);
+    for (const m of [...broadcastErrorMappings, ...sendFailureMappings]) expect(m.fragment).toBe(m.fragment.toLowerCase());
   });
 
-  it.each(rows)("%j → %s", (message, key) => {
+  it.each([...rows, ...causes])("%j → %s", (message, key) => {
     expect(mapBroadcastErrorKey(message)).toBe(key);
+  });
+
+  it("a refusal row still wins over a cause that comes later", () => {
+    expect(mapBroadcastErrorKey("invalid amount: invalid address given")).toBe("errInvalidAmount");
   });
 
   it.each<[string, string, string | undefined]>([
@@ -61,14 +88,24 @@ describe("mapBroadcastErrorKey", () => {
       "errPoolFullDelegators",
     ],
     ["empty message", "", undefined],
-    [
-      "timeout",
-      "Transaction broadcast timed out after 90s — the node may be unreachable or overloaded.",
-      undefined,
-    ],
     ["unknown", "something else went wrong", undefined],
   ])("%s", (_name, message, key) => {
     expect(mapBroadcastErrorKey(message)).toBe(key);
+  });
+});
+
+describe("the texts of the other causes", () => {
+  // The English texts the user reads: each names its cause, and the uncertain outcomes say to check first.
+  it.each<[string, RegExp]>([
+    ["Transaction broadcast timed out after 90s", /timed out after 90s.*may still arrive: check your activity/],
+    ["The connection to the device was lost", /connection to the device was lost.*may still arrive/],
+    ["invalid password: failed to decrypt the wallet", /password is wrong, so nothing was sent/],
+    ['invalid address: "x"', /not a valid Brivex address/],
+    ["cannot reach the node at 127.0.0.1:1", /could not reach the node/],
+  ])("%j", (message, text) => {
+    const shown = mapBroadcastError((key) => en_US[key] ?? key, message);
+    expect(shown).toMatch(text);
+    expect(shown).not.toBe(en_US.errBroadcastGeneric);
   });
 });
 
@@ -78,6 +115,7 @@ describe("mapBroadcastError", () => {
     ["pool is private", "<errPoolPrivate>"],
     ["", "<errBroadcastGeneric>"],
     ["Missing native binary", "<errBroadcastGeneric>"],
+    ["Error: invalid password: failed to decrypt the wallet", "<errWrongWalletPassword>"],
   ])("%j → %j", (message, text) => {
     expect(mapBroadcastError(tr, message)).toBe(text);
   });

@@ -44,12 +44,26 @@ export const broadcastErrorMappings: readonly _BroadcastErrorMapping[] = [
   { fragment: "invalid amount", key: "errInvalidAmount" },
 ];
 
+/**
+ * Failures that are not the chain's refusals, tried after them: each keeps its own text instead of the
+ * generic rejection. A time-out or a lost device link leaves the outcome open, so their texts say so.
+ */
+export const sendFailureMappings: readonly _BroadcastErrorMapping[] = [
+  { fragment: "transaction broadcast timed out", key: "errBroadcastTimeout" },
+  { fragment: "connection to the device was lost", key: "errDeviceConnectionLost" },
+  { fragment: "invalid password", key: "errWrongWalletPassword" },
+  { fragment: "invalid address", key: "errInvalidAddress" },
+  { fragment: "cannot reach the node", key: "errNodeUnreachable" },
+  { fragment: "no node configured", key: "errNodeUnreachable" },
+];
+
 export const broadcastErrorGenericKey = "errBroadcastGeneric";
 
 /** The key of the first fragment found in the message (case ignored), or undefined. */
 export function mapBroadcastErrorKey(message: string): string | undefined {
   const lower = message.toLowerCase();
-  return broadcastErrorMappings.find((m) => lower.includes(m.fragment))?.key;
+  const found = (list: readonly _BroadcastErrorMapping[]) => list.find((m) => lower.includes(m.fragment))?.key;
+  return found(broadcastErrorMappings) ?? found(sendFailureMappings);
 }
 
 /** The user-facing text for a refusal; anything unknown reads as the generic text. */

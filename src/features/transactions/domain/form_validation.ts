@@ -46,6 +46,12 @@ export function amountWithAsset(amount: string | undefined, asset: SendAsset): s
   return asset.code === SendAsset.bvx.code ? text : `${text} ${asset.ticker}`;
 }
 
+/** The amount with its unit, as the confirmation shows it: "3 BVX", "1.5 USD"; empty when none was typed. */
+export function amountWithUnit(amount: string | undefined, asset: SendAsset): string {
+  const text = (amount ?? "").trim();
+  return text === "" ? "" : `${text} ${asset.ticker}`;
+}
+
 export interface TransferFormState {
   readonly sender?: string;
   readonly recipient?: string;
@@ -215,4 +221,17 @@ export class ClaimRewardFormValidation extends FormValidation<ClaimRewardFormSta
  */
 export function addressNextCheckFails(text: string | undefined, isValid: boolean): boolean {
   return (text ?? "").trim() !== "" && !isValid;
+}
+
+/**
+ * The Next check of a mandatory pool address: an empty one would reach the tool with no pool at all, and an
+ * invalid one would be refused; both keep the user on the form.
+ */
+export function requiredPoolCheck(
+  text: string | undefined,
+  isValid: boolean,
+  tr: (key: string) => string,
+): string | undefined {
+  if ((text ?? "").trim() === "") return tr("poolAddressRequired");
+  return isValid ? undefined : tr("contactErrorInvalidAddress");
 }

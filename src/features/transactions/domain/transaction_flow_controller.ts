@@ -1,6 +1,6 @@
 // The holders of one transaction pane, created on first use and closed with the pane.
 import type { ResettableForm } from "./form_validation";
-import { TransactionResultCubit, TransactionStepCubit, TransactionTypeCubit } from "./transaction_flow_holders";
+import { SendLockCubit, TransactionResultCubit, TransactionStepCubit, TransactionTypeCubit } from "./transaction_flow_holders";
 import type { TransactionType } from "./transaction_type";
 
 /** A form holder as the pane keeps it: it can be cleared and closed. */
@@ -19,6 +19,8 @@ export class TransactionFlowController {
   readonly type: TransactionTypeCubit;
   readonly step = new TransactionStepCubit();
   readonly result = new TransactionResultCubit();
+  /** Held while a send is under way: Back and the forms stay locked. */
+  readonly sendLock = new SendLockCubit();
   readonly allowedTypes: readonly TransactionType[];
   readonly #forms = new Map<string, PaneForm>();
   readonly #holders = new Map<string, PaneHolder>();
@@ -49,10 +51,22 @@ export class TransactionFlowController {
     return holder as H;
   }
 
+  /** The holders already created whose key ends with `suffix`. */
+  holdersWithSuffix<H extends PaneHolder>(suffix: string): H[] {
+    return [...this.#holders].filter(([key]) => key.endsWith(suffix)).map(([, holder]) => holder as H);
+  }
+
   /** Close on the result step: every form empty again, no result, back on the form. */
   closeResult(): void {
+    if (this.sendLock.state) return;
     for (const form of this.#forms.values()) form.resetForm();
     this.result.reset();
+    this.step.goToForm();
+  }
+
+  /** Back to the form, unless a send is under way. */
+  backToForm(): void {
+    if (this.sendLock.state || this.result.isSending) return;
     this.step.goToForm();
   }
 
@@ -66,6 +80,7 @@ export class TransactionFlowController {
     this.type.close();
     this.step.close();
     this.result.close();
+    this.sendLock.close();
     for (const form of this.#forms.values()) form.close();
     for (const holder of this.#holders.values()) holder.close();
   }

@@ -34,6 +34,17 @@ export class TransactionStepCubit extends StateHolder<TransactionStep> {
   }
 }
 
+/** True from Confirm until the send has ended (dialogs, last checks and the run itself). */
+export class SendLockCubit extends StateHolder<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  set(locked: boolean): void {
+    this.emit(locked);
+  }
+}
+
 export class TransactionResultCubit extends StateHolder<TransactionResultState> {
   constructor() {
     super({ status: "idle" });
@@ -43,16 +54,19 @@ export class TransactionResultCubit extends StateHolder<TransactionResultState> 
     return this.state.status === "sending";
   }
 
-  sending(): void {
-    this.emit({ status: "sending" });
+  /** `sent` is the form's state as handed to the send; it stays with the outcome. */
+  sending(sent?: unknown): void {
+    this.emit(sent === undefined ? { status: "sending" } : { status: "sending", sent });
   }
 
   success(txId: string): void {
-    this.emit({ status: "success", txId });
+    const sent = this.state.sent;
+    this.emit(sent === undefined ? { status: "success", txId } : { status: "success", txId, sent });
   }
 
   failure(message: string): void {
-    this.emit({ status: "failure", errorMessage: message });
+    const sent = this.state.sent;
+    this.emit(sent === undefined ? { status: "failure", errorMessage: message } : { status: "failure", errorMessage: message, sent });
   }
 
   reset(): void {

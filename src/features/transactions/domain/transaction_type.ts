@@ -45,4 +45,6 @@ export interface TransactionResultState {
   readonly txId?: string;
   /** Set on failure only. */
   readonly errorMessage?: string;
+  /** The form's state as it was sent; the result shows these values, never what was edited later. */
+  readonly sent?: unknown;
 }

@@ -3,13 +3,31 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSelect } from "../../../core/common/widgets/controls/an_select";
 import { DaemonManagerBloc, RunGetNodeValidatorAddressesCommand } from "../../../core/utils/daemon_manager";
 import { useTr } from "../../../core/l10n";
-import { addressEntries, addressEntryText, type AddressType } from "../domain/address_entries";
+import type { AddressModel } from "../../../data/models/address_model";
+import { addressEntries, addressEntryText, parseListing, type AddressType } from "../domain/address_entries";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 import "./transactions.css";
 
 /** The address-listing runner of one form, created when the form is first shown. */
 export function formRunner(flow: TransactionFlowController, kind: string): DaemonManagerBloc {
   return flow.holder(`${kind}.addressRunner`, () => new DaemonManagerBloc());
+}
+
+/**
+ * Every address the wallet listed for the pane's forms (unfiltered), from whichever form's listing has
+ * succeeded; empty before any has.
+ */
+export function listedOwnAddresses(flow: TransactionFlowController): AddressModel[] {
+  for (const runner of flow.holdersWithSuffix<DaemonManagerBloc>(".addressRunner")) {
+    const state = runner.state;
+    if (state.kind !== "success") continue;
+    try {
+      return parseListing(state.output);
+    } catch {
+      // not a listing; another form's may be
+    }
+  }
+  return [];
 }
 
 export interface AddressComboBoxProps {

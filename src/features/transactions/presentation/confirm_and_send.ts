@@ -10,6 +10,10 @@ export type NewRecipientChoice = "continueSend" | "cancel";
 
 export interface ConfirmAndSendDeps {
   isKnownRecipient(address: string): boolean;
+  /** The wallet's own addresses need no new-recipient warning. */
+  isOwnAddress?(address: string): boolean;
+  /** Shows a translated warning that stopped a send before it ran. */
+  warn?(message: string): void;
   confirmNewRecipient(address: string): Promise<NewRecipientChoice>;
   /** The typed password, or undefined when the dialog was cancelled. */
   askPassword(): Promise<string | undefined>;
@@ -25,20 +29,19 @@ export function failureText(error: unknown): string {
   return text.replace("Exception: ", "");
 }
 
-const running = new WeakSet<TransactionFlowController>();
-
 export const ConfirmAndSend = {
   async run(flow: TransactionFlowController, deps: ConfirmAndSendDeps): Promise<void> {
-    // One send per pane: a second Confirm while a dialog is open or the send runs is ignored.
-    if (flow.result.isSending || running.has(flow)) return;
+    // One send per pane: a second Confirm while a dialog is open or the send runs is ignored. The lock also
+    // keeps Back and the forms shut, so what is shown is what is sent.
+    if (flow.result.isSending || flow.sendLock.state || flow.isClosed) return;
     const definition = txKind(flow.type.state);
     if (!definition) return;
-    running.add(flow);
+    flow.sendLock.set(true);
     try {
       const form = txKindForm(flow, definition);
 
       const recipient = definition.recipientToConfirm?.(form) ?? "";
-      if (recipient !== "" && !deps.isKnownRecipient(recipient)) {
+      if (recipient !== "" && !deps.isKnownRecipient(recipient) && deps.isOwnAddress?.(recipient) !== true) {
         const choice = await deps.confirmNewRecipient(recipient);
         if (choice !== "continueSend" || !deps.isMounted()) return;
       }
@@ -50,7 +53,18 @@ export const ConfirmAndSend = {
         password = NodeConfigData.currentWalletPasswordArg(typed);
       }
 
-      flow.result.sending();
+      if (definition.beforeSend) {
+        // A check that fails in itself stops the send too: nothing goes out unchecked.
+        const stop = await definition.beforeSend(form, flow, deps.tr).catch((error: unknown) => failureText(error));
+        if (stop !== undefined || !deps.isMounted()) {
+          if (stop !== undefined && deps.isMounted()) deps.warn?.(stop);
+          return;
+        }
+      }
+
+      // The values sent are the ones read here; the result shows them.
+      const sent = form.state;
+      flow.result.sending(sent);
       try {
         flow.result.success(await definition.send(deps.repository(), password, form));
       } catch (error) {
@@ -59,7 +73,7 @@ export const ConfirmAndSend = {
       }
       flow.step.goToResult();
     } finally {
-      running.delete(flow);
+      if (!flow.isClosed) flow.sendLock.set(false);
     }
   },
 } as const;

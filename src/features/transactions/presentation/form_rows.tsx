@@ -4,6 +4,11 @@ import { InputFilter } from "../../../core/common/widgets/text/input_filter";
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { centerEllipsis } from "../../../core/common/widgets/text/text_measure";
 import { limitMemoInput, memoMaxLength } from "../../../core/utils/validators/address_validation";
+import { findContactByAddress } from "../../contacts";
+import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
+import { walletToolDefaultFeeBvx } from "../data/send_cli_args";
+import type { TransactionFlowController } from "../domain/transaction_flow_controller";
+import { listedOwnAddresses } from "./address_combo_box";
 import "./transactions.css";
 
 /** One form row: a label (with a star when required) above its control. */
@@ -117,4 +122,46 @@ export function ValueRows({ children }: { children: ReactNode }) {
 /** The closing row of most confirmations: the signed data is not shown before sending. */
 export function SignedDataRow() {
   return <ValueRow labelKey="Signed Transaction Data" value="Unknown" />;
+}
+
+/** The fee as the tool will charge it: the typed one, or the tool's default when none was typed. */
+export function feeToolUses(fee: string | undefined, tr: (key: string) => string): string {
+  const typed = (fee ?? "").trim();
+  return typed === "" ? tr("feeToolDefault").replace("{fee}", walletToolDefaultFeeBvx) : `${typed} BVX`;
+}
+
+/** Who an address is to the user: a saved contact's name, or one of the wallet's own addresses. */
+export function recipientName(
+  address: string,
+  flow: TransactionFlowController,
+  tr: (key: string) => string,
+  contacts: ContactsBook = storedContactsBook,
+): string | undefined {
+  if (address === "") return undefined;
+  const contact = findContactByAddress(contacts.getAll(), address);
+  if (contact) return contact.label;
+  const own = listedOwnAddresses(flow).find((a) => a.address === address);
+  if (!own) return undefined;
+  return own.label === "" ? tr("ownAddress") : tr("ownAddressNamed").replace("{label}", own.label);
+}
+
+/** The recipient in full (wrapped, never cut), with the name it has for the user below it. */
+export function RecipientValueRow({ address, flow }: { address: string; flow: TransactionFlowController }) {
+  const tr = useTr();
+  const name = recipientName(address, flow, tr);
+  return (
+    <div className="tx-value-row" data-row="recipient">
+      <span className="tx-value-label">{tr("recipient")}</span>
+      <span className="tx-value tx-address-value">
+        <span className="tx-address" data-testid="recipient-address">
+          {address}
+        </span>
+        {name === undefined ? null : (
+          <small className="tx-address-name" data-testid="recipient-name">
+            {name}
+          </small>
+        )}
+      </span>
+    </div>
+  );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
@@ -22,6 +23,16 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
   const step = useHolderState(flow.step);
   const result = useHolderState(flow.result);
   const type = useHolderState(flow.type);
+  const locked = useHolderState(flow.sendLock);
+  // Set while Next waits for checks that ask the node; a second press meanwhile is ignored.
+  const [checking, setChecking] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
   const definition = txKind(type);
   const form = definition ? txKindForm(flow, definition) : undefined;
   // The Next block depends on what is typed, so the bar follows the form too.
@@ -34,14 +45,31 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
       const next = (
         <AdaptivePrimaryButton
           disabled={!definition || blocked !== undefined}
+          aria-disabled={checking}
+          aria-busy={checking}
           onPressed={() => {
-            if (!definition || !form) return;
+            if (!definition || !form || checking) return;
             const warning = definition.nextCheck?.(form, flow, tr);
             if (warning !== undefined) {
               warn(warning);
               return;
             }
-            flow.step.goToConfirmation();
+            if (!definition.nextPrepare) {
+              flow.step.goToConfirmation();
+              return;
+            }
+            setChecking(true);
+            void definition
+              .nextPrepare(form, flow, tr)
+              .catch((error: unknown) => (error instanceof Error ? error.message : String(error)))
+              .then((prepared) => {
+                if (!live.current) return;
+                setChecking(false);
+                // The user may have switched kinds while the check ran; only the checked kind moves on.
+                if (flow.isClosed || flow.type.state !== type || flow.step.state.name !== "transactionForm") return;
+                if (prepared !== undefined) warn(prepared);
+                else flow.step.goToConfirmation();
+              });
           }}
         >
           {tr("next")}
@@ -56,11 +84,13 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
     case "confirmation":
       return (
         <div className="tx-bottom-bar">
-          <AdaptiveSecondaryButton onPressed={() => flow.step.goToForm()}>{tr("back")}</AdaptiveSecondaryButton>
+          <AdaptiveSecondaryButton disabled={locked || result.status === "sending"} onPressed={() => flow.backToForm()}>
+            {tr("back")}
+          </AdaptiveSecondaryButton>
           <AdaptivePrimaryButton
-            aria-disabled={result.status === "sending"}
+            aria-disabled={locked || result.status === "sending"}
             onPressed={() => {
-              if (result.status !== "sending") onConfirm();
+              if (!locked && result.status !== "sending") onConfirm();
             }}
           >
             {tr("confirm")}

@@ -7,6 +7,8 @@ import { TransactionFlowController } from "../domain/transaction_flow_controller
 import type { TransactionType } from "../domain/transaction_type";
 import { ConfirmAndSend, newTransactionRepository, type ConfirmAndSendDeps } from "./confirm_and_send";
 import { StepperWidget } from "./stepper_widget";
+import { listedOwnAddresses } from "./address_combo_box";
+import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { TransactionBottomBarWidget } from "./transaction_bottom_bar_widget";
 import { showNewRecipientWarning, showSendPasswordDialog } from "./transaction_dialogs";
 import { TransactionFlowScope } from "./transaction_flow_scope";
@@ -51,7 +53,7 @@ function StepView({ flow }: { flow: TransactionFlowController }) {
     case "result":
       return (
         <div className="tx-status">
-          <definition.Result form={form} flow={flow} result={result} />
+          <definition.Result form={form} flow={flow} result={result} sent={result.sent ?? form.state} />
           <TransactionResultStatusView result={result} />
         </div>
       );
@@ -84,6 +86,8 @@ export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts 
   const confirm = () => {
     void ConfirmAndSend.run(flow, {
       isKnownRecipient: (address) => contacts.isKnown(address),
+      isOwnAddress: (address) => listedOwnAddresses(flow).some((own) => own.address === address),
+      warn: (message) => void showNoticeBar({ severity: "warning", content: message }),
       confirmNewRecipient: (address) => showNewRecipientWarning(address, contacts),
       askPassword: showSendPasswordDialog,
       repository: newTransactionRepository,

@@ -11,8 +11,10 @@ export interface TxKindViewProps<F> {
   flow: TransactionFlowController;
 }
 
-export interface TxKindResultProps<F> extends TxKindViewProps<F> {
+export interface TxKindResultProps<F extends PaneForm> extends TxKindViewProps<F> {
   result: TransactionResultState;
+  /** The form's values as they were sent. */
+  sent: F["state"];
 }
 
 export interface TxKindDefinition<F extends PaneForm> {
@@ -25,6 +27,16 @@ export interface TxKindDefinition<F extends PaneForm> {
   send(repository: TransactionRepository, password: string, form: F): Promise<string>;
   /** Runs at Next: a translated warning keeps the user on the form. */
   nextCheck?(form: F, flow: TransactionFlowController, tr: (key: string) => string): string | undefined;
+  /**
+   * Runs at Next after `nextCheck` passes, for checks that must ask the node (fresh figures); a translated
+   * warning keeps the user on the form.
+   */
+  nextPrepare?(form: F, flow: TransactionFlowController, tr: (key: string) => string): Promise<string | undefined>;
+  /**
+   * Runs on Confirm just before the send, after the dialogs; it may bring the form's figures up to date. A
+   * translated warning stops the send (nothing is sent) and keeps the confirmation shown.
+   */
+  beforeSend?(form: F, flow: TransactionFlowController, tr: (key: string) => string): Promise<string | undefined>;
   /** While this gives a translated reason, Next is disabled and the reason is its tooltip. */
   nextBlock?(form: F, flow: TransactionFlowController, tr: (key: string) => string): string | undefined;
   /** Transfers only: the trimmed recipient to check against the address book before sending. */

@@ -8,13 +8,15 @@ import {
   UnBondFormValidation,
   WithdrawFormValidation,
   addressNextCheckFails,
+  requiredPoolCheck,
 } from "../domain/form_validation";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 import { TransactionType } from "../domain/transaction_type";
 import { AccountBalanceBar } from "./account_balance_bar";
 import { AddressComboBox, formRunner } from "./address_combo_box";
 import { AssetSelector } from "./asset_selector";
-import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, SignedDataRow, ValueRow, ValueRows, shortened } from "./form_rows";
+import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, RecipientValueRow, SignedDataRow, ValueRow, ValueRows, feeToolUses, shortened } from "./form_rows";
+import { amountWithUnit } from "../domain/form_validation";
 import { RecipientInputField } from "./recipient_input_field";
 import { TxTypeSelectorRow } from "./tx_type_selector_row";
 import { registerTxKind, type TxKindResultProps, type TxKindViewProps } from "./tx_kind";
@@ -60,27 +62,28 @@ function TransferForm({ form, flow }: TxKindViewProps<TransferFormValidation>) {
 
 function TransferConfirmation({ form, flow }: TxKindViewProps<TransferFormValidation>) {
   const s = useHolderState(form);
+  const tr = useTr();
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
       <ValueRow labelKey="sender" value={shortened(s.sender)} title={s.sender} />
-      <ValueRow labelKey="recipient" value={shortened(s.recipient)} title={s.recipient} />
-      <ValueRow labelKey="amount" value={form.displayAmount} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
+      <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />
+      <ValueRow labelKey="amount" value={amountWithUnit(s.amount, s.asset)} />
+      <ValueRow labelKey="fee" value={feeToolUses(s.fee, tr)} />
       <ValueRow labelKey="memo" value={v(s.memo)} />
       <SignedDataRow />
     </ValueRows>
   );
 }
 
-function TransferResult({ form, flow }: TxKindResultProps<TransferFormValidation>) {
-  const s = useHolderState(form);
+function TransferResult({ flow, sent: s }: TxKindResultProps<TransferFormValidation>) {
+  const tr = useTr();
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
-      <ValueRow labelKey="recipient" value={shortened(s.recipient)} title={s.recipient} />
-      <ValueRow labelKey="amount" value={form.displayAmount} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
+      <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />
+      <ValueRow labelKey="amount" value={amountWithUnit(s.amount, s.asset)} />
+      <ValueRow labelKey="fee" value={feeToolUses(s.fee, tr)} />
     </ValueRows>
   );
 }
@@ -122,8 +125,7 @@ function BondConfirmation({ form, flow }: TxKindViewProps<BondFormValidation>) {
   );
 }
 
-function BondResult({ form, flow }: TxKindResultProps<BondFormValidation>) {
-  const s = useHolderState(form);
+function BondResult({ flow, sent: s }: TxKindResultProps<BondFormValidation>) {
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
@@ -169,13 +171,13 @@ function UnbondConfirmation({ form, flow }: TxKindViewProps<UnBondFormValidation
   );
 }
 
-function UnbondResult({ form, flow }: TxKindResultProps<UnBondFormValidation>) {
-  const s = useHolderState(form);
+function UnbondResult({ flow, sent: s }: TxKindResultProps<UnBondFormValidation>) {
+  const isPartial = s.amount !== undefined && s.amount !== "";
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
       <ValueRow labelKey="validator" value={shortened(s.validator)} title={s.validator} />
-      {form.isPartial ? <ValueRow labelKey="amount" value={`${v(s.amount)} BVX`} /> : null}
+      {isPartial ? <ValueRow labelKey="amount" value={`${v(s.amount)} BVX`} /> : null}
     </ValueRows>
   );
 }
@@ -215,8 +217,7 @@ function WithdrawConfirmation({ form, flow }: TxKindViewProps<WithdrawFormValida
   );
 }
 
-function WithdrawResult({ form, flow }: TxKindResultProps<WithdrawFormValidation>) {
-  const s = useHolderState(form);
+function WithdrawResult({ flow, sent: s }: TxKindResultProps<WithdrawFormValidation>) {
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
@@ -260,8 +261,7 @@ function ClaimRewardConfirmation({ form, flow }: TxKindViewProps<ClaimRewardForm
   );
 }
 
-function ClaimRewardResult({ form, flow }: TxKindResultProps<ClaimRewardFormValidation>) {
-  const s = useHolderState(form);
+function ClaimRewardResult({ flow, sent: s }: TxKindResultProps<ClaimRewardFormValidation>) {
   return (
     <ValueRows>
       <TypeValueRow flow={flow} />
@@ -285,8 +285,12 @@ export function registerCoreTxKinds(): void {
     Confirmation: TransferConfirmation,
     Result: TransferResult,
     send: (repo, password, { state: s }) =>
-      repo.transfer(password, { sender: v(s.sender), recipient: v(s.recipient), amount: v(s.amount), assetCode: s.asset.code, fee: v(s.fee), memo: v(s.memo) }),
-    nextCheck: (form, _flow, tr) => (addressNextCheckFails(form.state.recipient, form.isRecipientValid) ? tr("contactErrorInvalidAddress") : undefined),
+      repo.transfer(password, { sender: v(s.sender), recipient: v(s.recipient).trim(), amount: v(s.amount), assetCode: s.asset.code, fee: v(s.fee), memo: v(s.memo) }),
+    nextCheck: (form, _flow, tr) => {
+      if (addressNextCheckFails(form.state.recipient, form.isRecipientValid)) return tr("contactErrorInvalidAddress");
+      // Without a sender the tool would pick one itself, and the confirmation would show none.
+      return v(form.state.sender).trim() === "" ? tr("senderRequired") : undefined;
+    },
     recipientToConfirm: (form) => v(form.state.recipient).trim(),
   });
   registerTxKind({
@@ -321,7 +325,7 @@ export function registerCoreTxKinds(): void {
     Form: ClaimRewardForm,
     Confirmation: ClaimRewardConfirmation,
     Result: ClaimRewardResult,
-    send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator), fee: v(s.fee), memo: v(s.memo) }),
-    nextCheck: (form, _flow, tr) => (addressNextCheckFails(form.state.poolValidator, form.isPoolValidatorValid) ? tr("contactErrorInvalidAddress") : undefined),
+    send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
+    nextCheck: (form, _flow, tr) => requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr),
   });
 }

@@ -20,6 +20,11 @@ export class WalletState {
     return new WalletState(args.status ?? this.status, args.addresses ?? this.addresses, args.error);
   }
 
+  /** Every listed address has had its balance read (an absent one is not yet known, not zero). */
+  get balancesKnown(): boolean {
+    return this.addresses.every((a) => a.balance !== undefined);
+  }
+
   get totalNano(): bigint {
     return sum(this.addresses.map((a) => a.balance));
   }

@@ -86,9 +86,10 @@ function WalletBody({
   }
 
   const first = state.addresses[0];
-  // Asked on every render: the local node names its network only once it has started.
+  // Asked on every render: the local node names its network only once it has started. The hint waits for
+  // the balances themselves: a listing without them would count as zero and flash it on a funded wallet.
   const showFaucet =
-    state.status === "loaded" && first !== undefined && state.totalNano === 0n && isTestnet();
+    state.status === "loaded" && first !== undefined && state.balancesKnown && state.totalNano === 0n && isTestnet();
 
   return (
     <section className="wallet-screen" data-testid="wallet-screen" {...pull}>
