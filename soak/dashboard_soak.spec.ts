@@ -71,6 +71,8 @@ async function hostRssKb(pid: number): Promise<number> {
 }
 
 test("thirty minutes of dashboard with a killed node and regular transfers", async ({ page }) => {
+  // the build under test is the one at the start; the tree may move on during half an hour
+  const commit = headCommit();
   await mkdir(devicesDir, { recursive: true });
   const deviceDir = await mkdtemp(join(devicesDir, "soak-"));
   await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
@@ -223,7 +225,7 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     const failedWhileDown = transfers.filter((t) => !t.ok && !t.nodeWasUp);
     const report = {
       minutes: (Date.now() - began) / 60_000,
-      commit: headCommit(),
+      commit,
       settings: soakSettings,
       memory: {
         start,
