@@ -176,11 +176,17 @@ describe("a node killed with signal 9", () => {
     const poller = setInterval(() => void killNewcomers(), 5);
     try {
       await killNewcomers();
-      for (let attempt = 1; attempt <= 3; attempt++) {
-        await recorded.until((s) => s.filter((state) => state.kind === "error").length >= attempt);
-        await waits.release(400);
+      // A restart that wins the race against the killer starts a sequence of its own, whose pause is
+      // held beside the older one's: every held pause ends once the next attempt's node has ended.
+      const errors = (s: DaemonState[]) => s.filter((state) => state.kind === "error").length;
+      const gaveUp = (s: DaemonState[]) => s.some((state) => state.kind === "restartFailed");
+      while (!gaveUp(recorded.states)) {
+        const seen = errors(recorded.states);
+        await recorded.until((s) => errors(s) > seen || gaveUp(s));
+        if (gaveUp(recorded.states)) break;
+        await waits.untilHeld(400);
+        waits.releaseAll(400);
       }
-      await recorded.until((s) => s.some((state) => state.kind === "restartFailed"));
     } finally {
       watcher.close();
       clearInterval(poller);
