@@ -38,6 +38,30 @@ function median(values: number[]): number {
     : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
 }
 
+interface HeapParts {
+  kept: number;
+  compiledCode: number;
+}
+
+/** Sums a heap snapshot's self sizes: compiled code apart, everything else as what the page keeps. */
+function heapParts(snapshotJson: string): HeapParts {
+  const snapshot = JSON.parse(snapshotJson) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const parts = { kept: 0, compiledCode: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (types[snapshot.nodes[i + typeAt] ?? -1] === "code") parts.compiledCode += size;
+    else parts.kept += size;
+  }
+  return parts;
+}
+
 interface Transfer {
   at: number;
   nodeWasUp: boolean;
@@ -81,6 +105,20 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   // Measured after a collection, so the figure is what the page keeps, not what it has not freed yet.
+  // A heap snapshot split into what the page's code keeps (objects, strings, arrays, closures, the DOM) and
+  // what the engine compiled: machine code grows as more functions get optimised, and is no leak.
+  const pageHeapParts = async (): Promise<HeapParts> => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const chunks: string[] = [];
+    const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+    cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    try {
+      await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+    } finally {
+      cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+    }
+    return heapParts(chunks.join(""));
+  };
   const pageHeap = async (): Promise<number> => {
     await cdp.send("HeapProfiler.collectGarbage");
     const { metrics } = (await cdp.send("Performance.getMetrics")) as {
@@ -165,6 +203,7 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     let nextKill = began + soakSettings.killEveryMs;
     let nextTransfer = began + soakSettings.transferEveryMs;
     let nextSample = began + soakSettings.sampleEveryMs;
+    let earlyParts: HeapParts | undefined;
     while (Date.now() - began < soakSettings.durationMs) {
       if (Date.now() >= nextSample) {
         samples.push({
@@ -173,6 +212,9 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
           pageHeap: await pageHeap(),
         });
         nextSample += soakSettings.sampleEveryMs;
+      }
+      if (!earlyParts && Date.now() - began >= Math.min(5 * 60_000, soakSettings.durationMs / 2)) {
+        earlyParts = await pageHeapParts();
       }
       if (pendingCheck) {
         const pid = await nodePid();
@@ -212,6 +254,8 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     }
 
     const end = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    const endParts = await pageHeapParts();
+    const keptEndRatio = endParts.kept / (earlyParts ?? endParts).kept;
     samples.push({ minute: (Date.now() - began) / 60_000, ...end });
     // Flat means the end lies within 10% of the first five minutes' median.
     const early = samples.filter((sample) => sample.minute <= 5);
@@ -235,6 +279,9 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
         ...flatness,
         hostEndRatio,
         pageEndRatio,
+        pageHeapAtFiveMinutes: earlyParts,
+        pageHeapAtEnd: endParts,
+        keptEndRatio,
         samples,
       },
       kills,
@@ -260,7 +307,9 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     for (const t of failedWhileDown) expect(t.text).toMatch(/Transaction failed\s*\S+/);
     expect(transfers.length).toBeGreaterThan(0);
     expect(Math.abs(hostEndRatio - 1)).toBeLessThanOrEqual(0.1);
-    expect(Math.abs(pageEndRatio - 1)).toBeLessThanOrEqual(0.1);
+    // The page's whole heap is on record; what the app keeps is what must stay flat.
+    expect(earlyParts).toBeDefined();
+    expect(Math.abs(keptEndRatio - 1)).toBeLessThanOrEqual(0.1);
   } finally {
     node?.close();
     await host.stop();
