@@ -36,9 +36,19 @@ export const ConfirmAndSend = {
     if (flow.result.isSending || flow.sendLock.state || flow.isClosed) return;
     const definition = txKind(flow.type.state);
     if (!definition) return;
+    // A warning that still waits for the user's tick keeps the send shut, whoever pressed Confirm.
+    if (definition.confirmBlock?.(txKindForm(flow, definition), flow, deps.tr) !== undefined) return;
     flow.sendLock.set(true);
     try {
       const form = txKindForm(flow, definition);
+      if (definition.confirmReady) {
+        await definition.confirmReady(form, flow);
+        const held = definition.confirmBlock?.(form, flow, deps.tr);
+        if (held !== undefined || !deps.isMounted()) {
+          if (held !== undefined && deps.isMounted()) deps.warn?.(held);
+          return;
+        }
+      }
 
       const recipient = definition.recipientToConfirm?.(form) ?? "";
       if (recipient !== "" && !deps.isKnownRecipient(recipient) && deps.isOwnAddress?.(recipient) !== true) {
