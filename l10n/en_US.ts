@@ -491,7 +491,7 @@ export const en_US: Record<string, string> = {
   maxNeedsSender: "Choose the sender first: Max is worked out from its balance.",
   maxFeeInvalid: "Enter the fee as a number first: Max leaves room for it.",
   maxReadFailed: "The balance could not be read, so Max could not be worked out. Try again.",
-  maxNothing: "Nothing can be spent: the balance does not cover the fee.",
+  maxNothing: "Nothing to use: the holding is empty, or the balance does not cover the fee.",
   ruleMintModeClosed: "Minting is closed while the module is in {mode} mode; only redemptions are open.",
   ruleNoPrice: "The module has no oracle price right now, so this conversion would be refused.",
   ruleMintBelowFloor:

@@ -505,7 +505,7 @@ export const es_ES: Record<string, string> = {
   maxNeedsSender: "Elige primero el remitente: Máx. se calcula con su saldo.",
   maxFeeInvalid: "Escribe primero la comisión como número: Máx. le deja sitio.",
   maxReadFailed: "No se pudo leer el saldo, así que no se pudo calcular Máx. Inténtalo de nuevo.",
-  maxNothing: "No se puede gastar nada: el saldo no cubre la comisión.",
+  maxNothing: "Nada que usar: la tenencia está vacía o el saldo no cubre la comisión.",
   ruleMintModeClosed: "La acuñación está cerrada mientras el módulo está en modo {mode}; solo están abiertos los canjes.",
   ruleNoPrice: "El módulo no tiene precio de oráculo ahora mismo, así que esta conversión sería rechazada.",
   ruleMintBelowFloor:

@@ -506,7 +506,7 @@ export const fr_FR: Record<string, string> = {
   maxNeedsSender: "Choisissez d’abord l’expéditeur : Max se calcule à partir de son solde.",
   maxFeeInvalid: "Saisissez d’abord les frais sous forme de nombre : Max leur laisse la place.",
   maxReadFailed: "Le solde n’a pas pu être lu, Max n’a donc pas pu être calculé. Réessayez.",
-  maxNothing: "Rien ne peut être dépensé : le solde ne couvre pas les frais.",
+  maxNothing: "Rien à utiliser : l’avoir est vide, ou le solde ne couvre pas les frais.",
   ruleMintModeClosed: "La frappe est fermée tant que le module est en mode {mode} ; seuls les rachats sont ouverts.",
   ruleNoPrice: "Le module n’a pas de prix d’oracle pour le moment, cette conversion serait donc refusée.",
   ruleMintBelowFloor:

@@ -15,7 +15,17 @@ import "./recipient_guard.css";
 
 /** The transfer pane's guard; registered as one of its forms, so Close clears it with them. */
 export function recipientGuard(flow: TransactionFlowController): RecipientGuardHolder {
-  return flow.form("transfer.recipientGuard", () => new RecipientGuardHolder(new WalletRepository()));
+  return flow.form("transfer.recipientGuard", () => {
+    const wallet = new WalletRepository();
+    return new RecipientGuardHolder({
+      // The sender drop-down has usually listed the addresses already: one tool run fewer before Confirm.
+      listAddresses: async () => {
+        const listed = listedOwnAddresses(flow);
+        return listed.length > 0 ? listed : wallet.listAddresses();
+      },
+      history: (address) => wallet.history(address),
+    });
+  });
 }
 
 /** Records a paste into the recipient box with what the app had copied at that moment. */

@@ -18,6 +18,7 @@ import { AssetSelector } from "./asset_selector";
 import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, RecipientValueRow, SignedDataRow, ValueRow, ValueRows, feeToolUses, shortened } from "./form_rows";
 import { amountWithUnit } from "../domain/form_validation";
 import { RecipientInputField } from "./recipient_input_field";
+import { TransferMaxButton } from "./max_amount_button";
 import { LookalikeWarningPanel, RecipientGuardLoader, notePaste, recipientGuard, recipientGuardBlock } from "./recipient_guard_view";
 import { TxTypeSelectorRow } from "./tx_type_selector_row";
 import { registerTxKind, type TxKindResultProps, type TxKindViewProps } from "./tx_kind";
@@ -55,7 +56,10 @@ function TransferForm({ form, flow }: TxKindViewProps<TransferFormValidation>) {
       <RecipientGuardLoader flow={flow} />
       <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
       <LabelledRow labelKey="amount" required>
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} suffix={s.asset.ticker} />
+        <div className="tx-inline">
+          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} suffix={s.asset.ticker} />
+          <TransferMaxButton sender={s.sender} asset={s.asset} fee={s.fee} onMax={(t) => form.setAmount(t)} />
+        </div>
       </LabelledRow>
       <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
     </div>
