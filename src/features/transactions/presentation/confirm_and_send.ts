@@ -41,14 +41,8 @@ export const ConfirmAndSend = {
     flow.sendLock.set(true);
     try {
       const form = txKindForm(flow, definition);
-      if (definition.confirmReady) {
-        await definition.confirmReady(form, flow);
-        const held = definition.confirmBlock?.(form, flow, deps.tr);
-        if (held !== undefined || !deps.isMounted()) {
-          if (held !== undefined && deps.isMounted()) deps.warn?.(held);
-          return;
-        }
-      }
+      // Read while the dialogs are open; it is waited for, and its check made again, just before the send.
+      const ready = definition.confirmReady?.(form, flow);
 
       const recipient = definition.recipientToConfirm?.(form) ?? "";
       if (recipient !== "" && !deps.isKnownRecipient(recipient) && deps.isOwnAddress?.(recipient) !== true) {
@@ -67,6 +61,15 @@ export const ConfirmAndSend = {
         const stop = await definition.beforeSend(form, flow, deps.tr);
         if (stop !== undefined || !deps.isMounted()) {
           if (stop !== undefined && deps.isMounted()) deps.warn?.(stop);
+          return;
+        }
+      }
+
+      if (ready) {
+        await ready;
+        const held = definition.confirmBlock?.(form, flow, deps.tr);
+        if (held !== undefined || !deps.isMounted()) {
+          if (held !== undefined && deps.isMounted()) deps.warn?.(held);
           return;
         }
       }

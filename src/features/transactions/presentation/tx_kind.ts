@@ -44,8 +44,8 @@ export interface TxKindDefinition<F extends PaneForm> {
   /** A holder besides the form whose changes can lift or set `confirmBlock`. */
   confirmGate?(flow: TransactionFlowController): PaneForm;
   /**
-   * Awaited on Confirm before any dialog, for what `confirmBlock` still has to read; a reason it gives
-   * afterwards stops the send and is shown.
+   * Started on Confirm, for what `confirmBlock` still has to read, and awaited just before the send; a reason
+   * `confirmBlock` gives then stops the send and is shown.
    */
   confirmReady?(form: F, flow: TransactionFlowController): Promise<void>;
   /** Transfers only: the trimmed recipient to check against the address book before sending. */
