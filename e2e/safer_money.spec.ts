@@ -139,6 +139,8 @@ test.describe("on a devnet in the normal mode", () => {
     const confirm = pane.getByRole("button", { name: "Confirm" });
     await expect(confirm).toBeDisabled();
     await shoot(page, "lookalike");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shoot(page, "lookalike-1280");
     await warning.getByRole("checkbox", { name: "I have compared every character and want to send to this address" }).click();
     await expect(confirm).toBeEnabled();
     await confirm.click();
@@ -147,6 +149,32 @@ test.describe("on a devnet in the normal mode", () => {
     await expect(ask).toBeVisible();
     await ask.getByRole("button", { name: "Cancel" }).click();
     await expect(pane).toHaveAttribute("data-step", "confirmation");
+    expect(pageProblems).toEqual([]);
+  });
+
+  test("an address swapped on the clipboard between the app's copy and the paste is flagged the same way", async ({ page, context, pageProblems }) => {
+    phone = await phoneOn(net);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(phone.host.url).origin });
+    await page.goto(phone.host.url);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Portfolio" }).click();
+    await page.getByRole("button", { name: "Copy to clipboard: validator_1" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(contact);
+    // what a clipboard hijacker does: put its own address in place of the copied one
+    const hijacker = "tbx1w2e3r4t5y6u7p8a9s0d1f2g3h4j5k6l7m8n9";
+    await page.evaluate((text) => navigator.clipboard.writeText(text), hijacker);
+
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Send" }).click();
+    await chooseSender(page, "reward_1");
+    const box = page.getByPlaceholder("Enter recipient address...");
+    await box.focus();
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(box).toHaveValue(hijacker);
+    await page.getByPlaceholder("Enter BVX amount...").fill("1");
+    await page.getByRole("button", { name: "Next" }).click();
+    const warning = page.getByTestId("lookalike-warning");
+    await expect(warning).toContainText(`The pasted address is not the one this app copied (${contact})`);
+    await expect(page.getByTestId("transaction-pane").getByRole("button", { name: "Confirm" })).toBeDisabled();
     expect(pageProblems).toEqual([]);
   });
 
@@ -174,6 +202,7 @@ test.describe("on a devnet in the normal mode", () => {
     await chooseSender(page, "Minter");
     await page.getByRole("button", { name: "Fill in the largest amount the balance allows" }).click();
     await expect(page.getByPlaceholder("Enter BVX deposit...")).toHaveValue("4.99");
+    await shoot(page, "mint-max");
     await expect(page.getByTestId("conversion-rule")).toHaveText("");
     await page.getByRole("button", { name: "Next" }).click();
     await expect(page.getByTestId("transaction-pane")).toHaveAttribute("data-step", "confirmation");
