@@ -30,7 +30,7 @@ export function MaxAmountButton({ compute, onMax }: { compute: () => Promise<Max
     <button
       type="button"
       className="tx-max-button"
-      aria-label={tr("maxAmountAria")}
+      aria-label={`${tr("maxAmount")}: ${tr("maxAmountAria")}`}
       aria-busy={busy}
       disabled={busy}
       data-testid="max-amount"
