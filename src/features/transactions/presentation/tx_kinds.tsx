@@ -19,6 +19,7 @@ import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, RecipientValueRo
 import { amountWithUnit } from "../domain/form_validation";
 import { RecipientInputField } from "./recipient_input_field";
 import { TransferMaxButton } from "./max_amount_button";
+import { SendAsset } from "../data/send_cli_args";
 import { LookalikeWarningPanel, RecipientGuardLoader, notePaste, recipientGuard, recipientGuardBlock } from "./recipient_guard_view";
 import { TxTypeSelectorRow } from "./tx_type_selector_row";
 import { registerTxKind, type TxKindResultProps, type TxKindViewProps } from "./tx_kind";
@@ -109,7 +110,10 @@ function BondForm({ form, flow }: TxKindViewProps<BondFormValidation>) {
       <PlainTextRow labelKey="validatorPublicKey" hintKey="validatorPublicKeyDescription" value={s.validatorPublicKey} onChanged={(t) => form.setValidatorPublicKey(t)} />
       <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
       <LabelledRow labelKey="amount" required>
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
+        <div className="tx-inline">
+          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
+          <TransferMaxButton sender={s.sender} asset={SendAsset.bvx} fee={s.fee} onMax={(t) => form.setAmount(t)} />
+        </div>
       </LabelledRow>
       <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
     </div>
