@@ -473,4 +473,38 @@ export const en_US: Record<string, string> = {
   moreOptions: "More",
   clearFilter: "Clear",
   refreshBalance: "Refresh balance",
+  // Look-alike recipients, Max amounts, history export
+  lookalikeTitle: "Check this address: it may be a look-alike",
+  lookalikeContact: "This address looks like your contact ‘{label}’ but is different",
+  lookalikeOwn: "This address looks like your own address ‘{label}’ but is different",
+  lookalikeOwnUnnamed: "This address looks like one of your own addresses but is different",
+  lookalikeHistory: "This address looks like an address you sent to before but is different",
+  clipboardChangedWarning:
+    "The pasted address is not the one this app copied ({address}): the clipboard changed between copy and paste",
+  lookalikeCompare:
+    "Scammers use addresses that start and end like one you know. Compare every character before you send.",
+  lookalikeTick: "I have compared every character and want to send to this address",
+  lookalikeTickNeeded: "Tick the box under the warning to confirm this recipient",
+  lookalikeChecking: "Checking the recipient against your past transfers…",
+  maxAmount: "Max",
+  maxAmountAria: "Fill in the largest amount the balance allows",
+  maxNeedsSender: "Choose the sender first: Max is worked out from its balance.",
+  maxFeeInvalid: "Enter the fee as a number first: Max leaves room for it.",
+  maxReadFailed: "The balance could not be read, so Max could not be worked out. Try again.",
+  maxNothing: "Nothing to use: the holding is empty, or the balance does not cover the fee.",
+  ruleMintModeClosed: "Minting is closed while the module is in {mode} mode; only redemptions are open.",
+  ruleNoPrice: "The module has no oracle price right now, so this conversion would be refused.",
+  ruleMintBelowFloor:
+    "Minting stablecoin is closed: the collateral ratio ({ratio}) is not above the mint floor ({floor}).",
+  ruleMintAboveCap:
+    "At most {amount} BVX can be deposited now: a larger mint would take the collateral ratio below the mint floor ({floor}).",
+  ruleRedeemReserveBelowFloor:
+    "Redeeming reserve coins is closed: the collateral ratio ({ratio}) is not above the floor ({floor}).",
+  ruleRedeemReserveAboveCap:
+    "At most {amount} RC can be redeemed now: more would take the collateral ratio below the floor ({floor}).",
+  exportCsv: "Export CSV",
+  exportCsvRunning: "Exporting {done} of {total}…",
+  exportCsvDone: "{count} transactions exported",
+  exportCsvEmpty: "There are no loaded transactions to export.",
+  exportCsvFailed: "The export could not be written. Try again.",
 };

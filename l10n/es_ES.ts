@@ -487,4 +487,38 @@ export const es_ES: Record<string, string> = {
   moreOptions: "Más opciones",
   clearFilter: "Borrar",
   refreshBalance: "Actualizar saldo",
+  // Look-alike recipients, Max amounts, history export
+  lookalikeTitle: "Revisa esta dirección: puede ser una imitación",
+  lookalikeContact: "Esta dirección se parece a la de tu contacto ‘{label}’ pero es distinta",
+  lookalikeOwn: "Esta dirección se parece a tu propia dirección ‘{label}’ pero es distinta",
+  lookalikeOwnUnnamed: "Esta dirección se parece a una de tus propias direcciones pero es distinta",
+  lookalikeHistory: "Esta dirección se parece a una a la que ya enviaste pero es distinta",
+  clipboardChangedWarning:
+    "La dirección pegada no es la que copió esta aplicación ({address}): el portapapeles cambió entre copiar y pegar",
+  lookalikeCompare:
+    "Los estafadores usan direcciones que empiezan y terminan como una que conoces. Compara cada carácter antes de enviar.",
+  lookalikeTick: "He comparado cada carácter y quiero enviar a esta dirección",
+  lookalikeTickNeeded: "Marca la casilla bajo el aviso para confirmar este destinatario",
+  lookalikeChecking: "Comparando el destinatario con tus envíos anteriores…",
+  maxAmount: "Máx.",
+  maxAmountAria: "Rellenar el mayor importe que permite el saldo",
+  maxNeedsSender: "Elige primero el remitente: Máx. se calcula con su saldo.",
+  maxFeeInvalid: "Escribe primero la comisión como número: Máx. le deja sitio.",
+  maxReadFailed: "No se pudo leer el saldo, así que no se pudo calcular Máx. Inténtalo de nuevo.",
+  maxNothing: "Nada que usar: la tenencia está vacía o el saldo no cubre la comisión.",
+  ruleMintModeClosed: "La acuñación está cerrada mientras el módulo está en modo {mode}; solo están abiertos los canjes.",
+  ruleNoPrice: "El módulo no tiene precio de oráculo ahora mismo, así que esta conversión sería rechazada.",
+  ruleMintBelowFloor:
+    "La acuñación de stablecoin está cerrada: el ratio de colateral ({ratio}) no está por encima del mínimo de acuñación ({floor}).",
+  ruleMintAboveCap:
+    "Ahora se pueden depositar como máximo {amount} BVX: una acuñación mayor llevaría el ratio de colateral por debajo del mínimo de acuñación ({floor}).",
+  ruleRedeemReserveBelowFloor:
+    "El canje de reserve coins está cerrado: el ratio de colateral ({ratio}) no está por encima del mínimo ({floor}).",
+  ruleRedeemReserveAboveCap:
+    "Ahora se pueden canjear como máximo {amount} RC: más llevaría el ratio de colateral por debajo del mínimo ({floor}).",
+  exportCsv: "Exportar CSV",
+  exportCsvRunning: "Exportando {done} de {total}…",
+  exportCsvDone: "{count} transacciones exportadas",
+  exportCsvEmpty: "No hay transacciones cargadas para exportar.",
+  exportCsvFailed: "No se pudo escribir la exportación. Inténtalo de nuevo.",
 };

@@ -488,4 +488,38 @@ export const fr_FR: Record<string, string> = {
   moreOptions: "Plus d’options",
   clearFilter: "Effacer",
   refreshBalance: "Actualiser le solde",
+  // Look-alike recipients, Max amounts, history export
+  lookalikeTitle: "Vérifiez cette adresse : elle peut être une imitation",
+  lookalikeContact: "Cette adresse ressemble à celle de votre contact ‘{label}’ mais elle est différente",
+  lookalikeOwn: "Cette adresse ressemble à votre propre adresse ‘{label}’ mais elle est différente",
+  lookalikeOwnUnnamed: "Cette adresse ressemble à l’une de vos propres adresses mais elle est différente",
+  lookalikeHistory: "Cette adresse ressemble à une adresse à laquelle vous avez déjà envoyé mais elle est différente",
+  clipboardChangedWarning:
+    "L’adresse collée n’est pas celle que l’application a copiée ({address}) : le presse-papiers a changé entre la copie et le collage",
+  lookalikeCompare:
+    "Les escrocs utilisent des adresses qui commencent et finissent comme une adresse connue. Comparez chaque caractère avant d’envoyer.",
+  lookalikeTick: "J’ai comparé chaque caractère et je veux envoyer à cette adresse",
+  lookalikeTickNeeded: "Cochez la case sous l’avertissement pour confirmer ce destinataire",
+  lookalikeChecking: "Comparaison du destinataire avec vos envois passés…",
+  maxAmount: "Max",
+  maxAmountAria: "Saisir le plus grand montant que permet le solde",
+  maxNeedsSender: "Choisissez d’abord l’expéditeur : Max se calcule à partir de son solde.",
+  maxFeeInvalid: "Saisissez d’abord les frais sous forme de nombre : Max leur laisse la place.",
+  maxReadFailed: "Le solde n’a pas pu être lu, Max n’a donc pas pu être calculé. Réessayez.",
+  maxNothing: "Rien à utiliser : l’avoir est vide, ou le solde ne couvre pas les frais.",
+  ruleMintModeClosed: "La frappe est fermée tant que le module est en mode {mode} ; seuls les rachats sont ouverts.",
+  ruleNoPrice: "Le module n’a pas de prix d’oracle pour le moment, cette conversion serait donc refusée.",
+  ruleMintBelowFloor:
+    "La frappe de stablecoin est fermée : le ratio de collatéral ({ratio}) n’est pas au-dessus du plancher de frappe ({floor}).",
+  ruleMintAboveCap:
+    "Au plus {amount} BVX peuvent être déposés maintenant : une frappe plus grande ferait passer le ratio de collatéral sous le plancher de frappe ({floor}).",
+  ruleRedeemReserveBelowFloor:
+    "Le rachat de reserve coins est fermé : le ratio de collatéral ({ratio}) n’est pas au-dessus du plancher ({floor}).",
+  ruleRedeemReserveAboveCap:
+    "Au plus {amount} RC peuvent être rachetés maintenant : davantage ferait passer le ratio de collatéral sous le plancher ({floor}).",
+  exportCsv: "Exporter en CSV",
+  exportCsvRunning: "Export de {done} sur {total}…",
+  exportCsvDone: "{count} transactions exportées",
+  exportCsvEmpty: "Aucune transaction chargée à exporter.",
+  exportCsvFailed: "L’export n’a pas pu être écrit. Réessayez.",
 };

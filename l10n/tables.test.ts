@@ -15,8 +15,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 427 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(427);
+  it("English holds the 454 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(454);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

@@ -29,6 +29,7 @@ let device: TestDevice;
 // id; every send is recorded with the password the file held.
 const walletTool = `const fs = require("node:fs");
 const args = process.argv.slice(2);
+if (args[0] === "transaction") process.exit(0);
 if (args[0] === "address") {
   console.log("1- ${sender} reward_1");
   console.log("2- tbx1validatoraddressqqqqqqqqqq validator_1");

@@ -20,6 +20,8 @@ export interface ChainParams {
   rcBootstrapMin: bigint;
   circuitBreaker: bigint;
   rcMintCap: bigint;
+  /** The module's mode at genesis: 0 normal; any other mode closes minting. */
+  stablecoinMode: number;
 }
 
 export const DEFAULT_PARAMS: ChainParams = {
@@ -40,6 +42,7 @@ export const DEFAULT_PARAMS: ChainParams = {
   rcBootstrapMin: 100n * GUST_PER_BVX,
   circuitBreaker: 100_000n * GUST_PER_BVX,
   rcMintCap: 10_000n * GUST_PER_BVX,
+  stablecoinMode: 0,
 };
 
 export function paramsFromToml(doc: TomlDoc): ChainParams {
@@ -63,6 +66,7 @@ export function paramsFromToml(doc: TomlDoc): ChainParams {
     rcBootstrapMin: getBigInt(doc, s, "rc_bootstrap_min", d.rcBootstrapMin),
     circuitBreaker: getBigInt(doc, s, "circuit_breaker_gust", d.circuitBreaker),
     rcMintCap: getBigInt(doc, s, "rc_mint_cap_gust", d.rcMintCap),
+    stablecoinMode: getNumber(doc, s, "stablecoin_mode", d.stablecoinMode),
   };
 }
 
@@ -86,6 +90,7 @@ export function paramsToToml(p: ChainParams): string {
     `rc_bootstrap_min = "${p.rcBootstrapMin}"`,
     `circuit_breaker_gust = "${p.circuitBreaker}"`,
     `rc_mint_cap_gust = "${p.rcMintCap}"`,
+    `stablecoin_mode = ${p.stablecoinMode}`,
     "",
   ].join("\n");
 }

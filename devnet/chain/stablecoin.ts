@@ -26,6 +26,11 @@ function ratioAfter(s: StableModule, reserve: bigint, supply: bigint): bigint {
   return (((reserve * s.price) / GUST_PER_BVX) * RATIO_SCALE) / supply;
 }
 
+/** Outside the normal mode the module only winds down: new stablecoin and reserve coins are refused. */
+function mintingOpen(s: StableModule): void {
+  if (s.mode !== 0) refuse(`minting is closed in module mode ${s.mode}`);
+}
+
 function needPrice(s: StableModule): bigint {
   if (s.price <= 0n) refuse("oracle price unavailable: no fresh price for this period");
   return s.price;
@@ -48,6 +53,7 @@ function spend(state: ChainState, sender: string, gust: bigint, fee: bigint): vo
 
 export function mintStable(state: ChainState, p: ChainParams, sender: string, deposit: bigint, minOut: bigint, fee: bigint): bigint {
   const s = state.stable;
+  mintingOpen(s);
   const price = needPrice(s);
   if (s.rcSupply < p.rcBootstrapMin) refuse("minting disabled until reserve bootstrap completes");
   if (account(state, sender).balance < deposit + fee) refuse("insufficient bvx balance for deposit plus fee");
@@ -84,6 +90,7 @@ export function redeemStable(state: ChainState, p: ChainParams, sender: string, 
 
 export function mintReserve(state: ChainState, p: ChainParams, sender: string, deposit: bigint, fee: bigint): bigint {
   const s = state.stable;
+  mintingOpen(s);
   const price = needPrice(s);
   if (account(state, sender).balance < deposit + fee) refuse("insufficient bvx balance for deposit plus fee");
   if (deposit > p.rcMintCap) refuse("mint exceeds the reserve-coin cap (anti-hype)");

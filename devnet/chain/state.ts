@@ -190,7 +190,7 @@ export function createGenesis(g: GenesisInput): ChainState {
     nextValidatorNumber: 0,
     stable: {
       active: true,
-      mode: 0,
+      mode: g.params.stablecoinMode,
       price: g.params.oracleEnabled ? g.params.oraclePrice : 0n,
       priceHeight: 0,
       stalePeriods: 0,

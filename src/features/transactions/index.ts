@@ -23,3 +23,5 @@ export { RecipientInputField } from "./presentation/recipient_input_field";
 export { showNewRecipientWarning, showSendPasswordDialog } from "./presentation/transaction_dialogs";
 export { LabelledRow, AmountBox, FeeRow, MemoRow, PlainTextRow, ValueRow, ValueRows, SignedDataRow, shortened } from "./presentation/form_rows";
 export { SendScreen } from "./presentation/send_screen";
+export { MaxAmountButton, maxOutcome, type MaxOutcome } from "./presentation/max_amount_button";
+export { decimalToNano, feeToCharge, nanoToDecimal } from "./domain/send_max";

@@ -32,6 +32,7 @@ import {
   type QuotedForm,
 } from "../domain/stablecoin_form_validation";
 import { SlippageSelector } from "./slippage_selector";
+import { ConversionMaxButton, ConversionRuleNote, conversionRuleText, isConversionKind } from "./conversion_limits_view";
 import { defaultStablecoinSource, useStablecoinSource } from "./stablecoin_source";
 
 const v = (text: string | undefined): string => text ?? "";
@@ -129,6 +130,9 @@ interface ConversionFormProps {
 /** Kind, sender with balances, amount, slippage where there is a quote, memo and fee. */
 function ConversionForm({ flow, kind, sender, onSender, amount, slippage, memo, onMemo, fee, onFee }: ConversionFormProps) {
   const type = useHolderState(flow.type);
+  const limits = isConversionKind(kind) ? kind : undefined;
+  // Max and the rule note read the flow's module figures, which every form then has loaded.
+  useFlowStablecoinInfo(flow);
   return (
     <div className="tx-form" data-testid={`${kind}-form`}>
       <TxTypeSelectorRow value={type} onChanged={(next) => flow.type.setType(next)} />
@@ -137,14 +141,18 @@ function ConversionForm({ flow, kind, sender, onSender, amount, slippage, memo, 
       </LabelledRow>
       <AccountBalanceBar address={sender} />
       <LabelledRow labelKey={amount.labelKey} required>
-        <TextInputBox
-          initialText={v(amount.value)}
-          placeholderKey={amount.hintKey}
-          onChanged={amount.onChanged}
-          inputFilter={InputFilter.numbersWithDecimal}
-          inputMode="decimal"
-          suffix={amount.suffix === undefined ? undefined : <span>{amount.suffix}</span>}
-        />
+        <div className="tx-inline">
+          <TextInputBox
+            initialText={v(amount.value)}
+            placeholderKey={amount.hintKey}
+            onChanged={amount.onChanged}
+            inputFilter={InputFilter.numbersWithDecimal}
+            inputMode="decimal"
+            suffix={amount.suffix === undefined ? undefined : <span>{amount.suffix}</span>}
+          />
+          {limits ? <ConversionMaxButton kind={limits} cubit={flowStablecoinCubit(flow)} sender={sender} fee={fee} onMax={amount.onChanged} /> : null}
+        </div>
+        {limits ? <ConversionRuleNote kind={limits} cubit={flowStablecoinCubit(flow)} amount={amount.value} /> : null}
       </LabelledRow>
       {slippage ? <SlippageSelector expected={slippage.expected} unit={slippage.unit} onChange={slippage.onChange} /> : null}
       <MemoRow value={memo} onChanged={onMemo} />
@@ -418,6 +426,7 @@ export function registerStablecoinTxKinds(): void {
   registered = true;
   registerTxKind({
     type: TransactionType.mintStable,
+    nextCheck: (form, flow, tr) => conversionRuleText("mintStable", flowStablecoinCubit(flow).state.info, form.state.deposit, tr),
     createForm: () => new MintStableFormValidation(),
     Form: MintStableForm,
     Confirmation: MintStableConfirmation,
@@ -429,6 +438,7 @@ export function registerStablecoinTxKinds(): void {
   });
   registerTxKind({
     type: TransactionType.redeemStable,
+    nextCheck: (form, flow, tr) => conversionRuleText("redeemStable", flowStablecoinCubit(flow).state.info, form.state.stableIn, tr),
     createForm: () => new RedeemStableFormValidation(),
     Form: RedeemStableForm,
     Confirmation: RedeemStableConfirmation,
@@ -440,6 +450,7 @@ export function registerStablecoinTxKinds(): void {
   });
   registerTxKind({
     type: TransactionType.mintReserve,
+    nextCheck: (form, flow, tr) => conversionRuleText("mintReserve", flowStablecoinCubit(flow).state.info, form.state.deposit, tr),
     createForm: () => new MintReserveFormValidation(),
     Form: MintReserveForm,
     Confirmation: MintReserveConfirmation,
@@ -449,6 +460,7 @@ export function registerStablecoinTxKinds(): void {
   });
   registerTxKind({
     type: TransactionType.redeemReserve,
+    nextCheck: (form, flow, tr) => conversionRuleText("redeemReserve", flowStablecoinCubit(flow).state.info, form.state.shares, tr),
     createForm: () => new RedeemReserveFormValidation(),
     Form: RedeemReserveForm,
     Confirmation: RedeemReserveConfirmation,
@@ -460,6 +472,7 @@ export function registerStablecoinTxKinds(): void {
   });
   registerTxKind({
     type: TransactionType.redeemRecovery,
+    nextCheck: (form, flow, tr) => conversionRuleText("redeemRecovery", flowStablecoinCubit(flow).state.info, form.state.faceValue, tr),
     createForm: () => new RedeemRecoveryFormValidation(),
     Form: RedeemRecoveryForm,
     Confirmation: RedeemRecoveryConfirmation,

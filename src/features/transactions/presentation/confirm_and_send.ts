@@ -36,9 +36,13 @@ export const ConfirmAndSend = {
     if (flow.result.isSending || flow.sendLock.state || flow.isClosed) return;
     const definition = txKind(flow.type.state);
     if (!definition) return;
+    // A warning that still waits for the user's tick keeps the send shut, whoever pressed Confirm.
+    if (definition.confirmBlock?.(txKindForm(flow, definition), flow, deps.tr) !== undefined) return;
     flow.sendLock.set(true);
     try {
       const form = txKindForm(flow, definition);
+      // Read while the dialogs are open; it is waited for, and its check made again, just before the send.
+      const ready = definition.confirmReady?.(form, flow);
 
       const recipient = definition.recipientToConfirm?.(form) ?? "";
       if (recipient !== "" && !deps.isKnownRecipient(recipient) && deps.isOwnAddress?.(recipient) !== true) {
@@ -58,6 +62,15 @@ export const ConfirmAndSend = {
         const stop = await definition.beforeSend(form, flow, deps.tr).catch((error: unknown) => failureText(error));
         if (stop !== undefined || !deps.isMounted()) {
           if (stop !== undefined && deps.isMounted()) deps.warn?.(stop);
+          return;
+        }
+      }
+
+      if (ready) {
+        await ready;
+        const held = definition.confirmBlock?.(form, flow, deps.tr);
+        if (held !== undefined || !deps.isMounted()) {
+          if (held !== undefined && deps.isMounted()) deps.warn?.(held);
           return;
         }
       }

@@ -11,10 +11,12 @@ export interface RecipientInputFieldProps {
   value: string | undefined;
   onChanged: (text: string) => void;
   contacts?: ContactsBook;
+  /** The text of a paste into the box, before it lands in the box. */
+  onPasted?: (text: string) => void;
 }
 
 /** The recipient box with the address-book picker and a note on what was typed. */
-export function RecipientInputField({ value, onChanged, contacts = storedContactsBook }: RecipientInputFieldProps) {
+export function RecipientInputField({ value, onChanged, contacts = storedContactsBook, onPasted }: RecipientInputFieldProps) {
   const tr = useTr();
   const text = value ?? "";
   // Read on every redraw: the book may have changed on another page.
@@ -24,7 +26,7 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
 
   return (
     <div className="tx-row">
-      <div className="tx-inline">
+      <div className="tx-inline" onPasteCapture={(event) => onPasted?.(event.clipboardData.getData("text/plain"))}>
         <TextInputBox initialText={text} placeholderKey="enterRecipientAddress" onChanged={onChanged} />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild disabled={saved.length === 0}>

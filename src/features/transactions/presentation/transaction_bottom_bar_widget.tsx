@@ -37,6 +37,7 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
   const form = definition ? txKindForm(flow, definition) : undefined;
   // The Next block depends on what is typed, so the bar follows the form too.
   useFormState(form);
+  useFormState(definition?.confirmGate?.(flow));
   const warn = onWarning ?? ((message: string) => void showNoticeBar({ severity: "warning", content: message }));
 
   switch (step.name) {
@@ -81,22 +82,27 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
         </div>
       );
     }
-    case "confirmation":
+    case "confirmation": {
+      const held = definition && form && definition.confirmBlock ? definition.confirmBlock(form, flow, tr) : undefined;
+      const confirm = (
+        <AdaptivePrimaryButton
+          aria-disabled={locked || result.status === "sending" || held !== undefined}
+          onPressed={() => {
+            if (!locked && result.status !== "sending" && held === undefined) onConfirm();
+          }}
+        >
+          {tr("confirm")}
+        </AdaptivePrimaryButton>
+      );
       return (
         <div className="tx-bottom-bar">
           <AdaptiveSecondaryButton disabled={locked || result.status === "sending"} onPressed={() => flow.backToForm()}>
             {tr("back")}
           </AdaptiveSecondaryButton>
-          <AdaptivePrimaryButton
-            aria-disabled={locked || result.status === "sending"}
-            onPressed={() => {
-              if (!locked && result.status !== "sending") onConfirm();
-            }}
-          >
-            {tr("confirm")}
-          </AdaptivePrimaryButton>
+          {held === undefined ? confirm : <AnTooltip content={held}><span>{confirm}</span></AnTooltip>}
         </div>
       );
+    }
     case "result":
       return (
         <div className="tx-bottom-bar">

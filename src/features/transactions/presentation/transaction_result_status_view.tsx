@@ -1,6 +1,7 @@
 import { Copy } from "lucide-react";
 import { NoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
+import { ClipboardMemory } from "../../../core/utils/clipboard_memory";
 import { platform } from "../../../platform/current";
 import { ProgressRing } from "../../main";
 import { ExplorerLink } from "../domain/tx_links";
@@ -9,7 +10,7 @@ import "./transactions.css";
 
 function CopyButton({ text, label }: { text: string; label: string }) {
   return (
-    <button type="button" className="tx-icon-button" aria-label={label} onClick={() => void platform().clipboard.writeText(text).catch(() => undefined)}>
+    <button type="button" className="tx-icon-button" aria-label={label} onClick={() => void platform().clipboard.writeText(text).then(() => ClipboardMemory.remember(text), () => undefined)}>
       <Copy size={16} aria-hidden="true" />
     </button>
   );

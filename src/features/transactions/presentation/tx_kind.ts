@@ -39,6 +39,15 @@ export interface TxKindDefinition<F extends PaneForm> {
   beforeSend?(form: F, flow: TransactionFlowController, tr: (key: string) => string): Promise<string | undefined>;
   /** While this gives a translated reason, Next is disabled and the reason is its tooltip. */
   nextBlock?(form: F, flow: TransactionFlowController, tr: (key: string) => string): string | undefined;
+  /** While this gives a translated reason, Confirm is disabled and the reason is its tooltip. */
+  confirmBlock?(form: F, flow: TransactionFlowController, tr: (key: string) => string): string | undefined;
+  /** A holder besides the form whose changes can lift or set `confirmBlock`. */
+  confirmGate?(flow: TransactionFlowController): PaneForm;
+  /**
+   * Started on Confirm, for what `confirmBlock` still has to read, and awaited just before the send; a reason
+   * `confirmBlock` gives then stops the send and is shown.
+   */
+  confirmReady?(form: F, flow: TransactionFlowController): Promise<void>;
   /** Transfers only: the trimmed recipient to check against the address book before sending. */
   recipientToConfirm?(form: F): string | undefined;
 }

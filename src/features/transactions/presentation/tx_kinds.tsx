@@ -18,6 +18,9 @@ import { AssetSelector } from "./asset_selector";
 import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, RecipientValueRow, SignedDataRow, ValueRow, ValueRows, feeToolUses, shortened } from "./form_rows";
 import { amountWithUnit } from "../domain/form_validation";
 import { RecipientInputField } from "./recipient_input_field";
+import { TransferMaxButton } from "./max_amount_button";
+import { SendAsset } from "../data/send_cli_args";
+import { LookalikeWarningPanel, RecipientGuardLoader, notePaste, recipientGuard, recipientGuardBlock } from "./recipient_guard_view";
 import { TxTypeSelectorRow } from "./tx_type_selector_row";
 import { registerTxKind, type TxKindResultProps, type TxKindViewProps } from "./tx_kind";
 
@@ -49,11 +52,15 @@ function TransferForm({ form, flow }: TxKindViewProps<TransferFormValidation>) {
       </LabelledRow>
       <AccountBalanceBar address={s.sender} />
       <LabelledRow labelKey="recipient" required>
-        <RecipientInputField value={s.recipient} onChanged={(t) => form.setRecipient(t)} />
+        <RecipientInputField value={s.recipient} onChanged={(t) => form.setRecipient(t)} onPasted={(t) => notePaste(flow, t)} />
       </LabelledRow>
+      <RecipientGuardLoader flow={flow} />
       <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
       <LabelledRow labelKey="amount" required>
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} suffix={s.asset.ticker} />
+        <div className="tx-inline">
+          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} suffix={s.asset.ticker} />
+          <TransferMaxButton sender={s.sender} asset={s.asset} fee={s.fee} onMax={(t) => form.setAmount(t)} />
+        </div>
       </LabelledRow>
       <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
     </div>
@@ -65,6 +72,7 @@ function TransferConfirmation({ form, flow }: TxKindViewProps<TransferFormValida
   const tr = useTr();
   return (
     <ValueRows>
+      <LookalikeWarningPanel flow={flow} recipient={v(s.recipient).trim()} />
       <TypeValueRow flow={flow} />
       <ValueRow labelKey="sender" value={shortened(s.sender)} title={s.sender} />
       <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />
@@ -102,7 +110,10 @@ function BondForm({ form, flow }: TxKindViewProps<BondFormValidation>) {
       <PlainTextRow labelKey="validatorPublicKey" hintKey="validatorPublicKeyDescription" value={s.validatorPublicKey} onChanged={(t) => form.setValidatorPublicKey(t)} />
       <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
       <LabelledRow labelKey="amount" required>
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
+        <div className="tx-inline">
+          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
+          <TransferMaxButton sender={s.sender} asset={SendAsset.bvx} fee={s.fee} onMax={(t) => form.setAmount(t)} />
+        </div>
       </LabelledRow>
       <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
     </div>
@@ -292,6 +303,9 @@ export function registerCoreTxKinds(): void {
       return v(form.state.sender).trim() === "" ? tr("senderRequired") : undefined;
     },
     recipientToConfirm: (form) => v(form.state.recipient).trim(),
+    confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr),
+    confirmGate: (flow) => recipientGuard(flow),
+    confirmReady: (_form, flow) => recipientGuard(flow).readHistory(),
   });
   registerTxKind({
     type: TransactionType.bond,

@@ -4,6 +4,7 @@ import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { useTr } from "../../../core/l10n";
 import { WalletRepository } from "../data/wallet_repository";
 import { loadAllActivity, type ActivitySource } from "../domain/activity";
+import { ExportCsvButton } from "./export_csv_button";
 import { TxTile } from "./tx_tile";
 import { useHistoryLoad } from "./use_history_load";
 import "./wallet.css";
@@ -22,6 +23,7 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
     <section className="wallet-screen" data-testid="activity-screen">
       <header className="wallet-section-header">
         <h2 className="wallet-section-title">{tr("activity")}</h2>
+        <ExportCsvButton items={state.kind === "done" ? state.items : undefined} ownAddresses={() => repo.listAddresses()} />
         <button type="button" className="wallet-icon-button" aria-label={tr("refresh")} onClick={reload}>
           <RefreshCw size={16} aria-hidden="true" />
         </button>

@@ -1,0 +1,124 @@
+// The look-alike warning of a transfer's confirmation and the tick that must be given before Confirm.
+import { AlertTriangle } from "lucide-react";
+import { useEffect } from "react";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AnCheckbox } from "../../../core/common/widgets/controls/an_choice";
+import { ClipboardMemory } from "../../../core/utils/clipboard_memory";
+import { useTr } from "../../../core/l10n";
+import { WalletRepository } from "../../wallet/data/wallet_repository";
+import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
+import { checkRecipient, type KnownAddress, type LookalikeWarning, type RecipientCheck } from "../domain/lookalike_guard";
+import { RecipientGuardHolder } from "../domain/recipient_guard";
+import type { TransactionFlowController } from "../domain/transaction_flow_controller";
+import { listedOwnAddresses } from "./address_combo_box";
+import "./recipient_guard.css";
+
+/** The transfer pane's guard; registered as one of its forms, so Close clears it with them. */
+export function recipientGuard(flow: TransactionFlowController): RecipientGuardHolder {
+  return flow.form("transfer.recipientGuard", () => {
+    const wallet = new WalletRepository();
+    return new RecipientGuardHolder({
+      // The sender drop-down has usually listed the addresses already: one tool run fewer before Confirm.
+      listAddresses: async () => {
+        const listed = listedOwnAddresses(flow);
+        return listed.length > 0 ? listed : wallet.listAddresses();
+      },
+      history: (address) => wallet.history(address),
+    });
+  });
+}
+
+/** Records a paste into the recipient box with what the app had copied at that moment. */
+export function notePaste(flow: TransactionFlowController, text: string): void {
+  recipientGuard(flow).pasted(text, ClipboardMemory.lastCopied());
+}
+
+function knownAddresses(flow: TransactionFlowController, guard: RecipientGuardHolder, contacts: ContactsBook): KnownAddress[] {
+  return [
+    ...contacts.getAll().map((c): KnownAddress => ({ address: c.address, kind: "contact", label: c.label })),
+    ...listedOwnAddresses(flow).map((a): KnownAddress => ({ address: a.address, kind: "own", label: a.label })),
+    ...guard.historyKnown,
+  ];
+}
+
+export function recipientCheck(flow: TransactionFlowController, recipient: string, contacts: ContactsBook = storedContactsBook): RecipientCheck {
+  const guard = recipientGuard(flow);
+  const { pasted, copiedAtPaste } = guard.state;
+  return checkRecipient({ recipient, known: knownAddresses(flow, guard, contacts), pasted, lastCopied: copiedAtPaste });
+}
+
+/** Names one warning exactly, so a tick given for one recipient never covers another. */
+function acknowledgeKey(recipient: string, check: RecipientCheck): string | undefined {
+  if (check.warnings.length === 0) return undefined;
+  return [recipient, ...check.warnings.map((w) => (w.kind === "lookalike" ? w.match.address : `copied:${w.copied}`))].join("|");
+}
+
+/**
+ * Why Confirm must wait: a warning has not been ticked; undefined when the transfer may go on. The history
+ * counts from the moment it has been read; Confirm waits for that read before it sends.
+ */
+export function recipientGuardBlock(flow: TransactionFlowController, recipient: string, tr: (key: string) => string): string | undefined {
+  if (recipient === "") return undefined;
+  const guard = recipientGuard(flow);
+  const key = acknowledgeKey(recipient, recipientCheck(flow, recipient));
+  return key === undefined || guard.state.acknowledged === key ? undefined : tr("lookalikeTickNeeded");
+}
+
+function warningText(warning: LookalikeWarning, tr: (key: string) => string): string {
+  if (warning.kind === "clipboardChanged") return tr("clipboardChangedWarning").replace("{address}", warning.copied);
+  const { match } = warning;
+  switch (match.kind) {
+    case "contact":
+      return tr("lookalikeContact").replace("{label}", match.label);
+    case "own":
+      return match.label === "" ? tr("lookalikeOwnUnnamed") : tr("lookalikeOwn").replace("{label}", match.label);
+    case "history":
+      return tr("lookalikeHistory");
+  }
+}
+
+/** Starts reading the history's recipients while the user fills the form. */
+export function RecipientGuardLoader({ flow }: { flow: TransactionFlowController }) {
+  const guard = recipientGuard(flow);
+  useEffect(() => {
+    void guard.readHistory();
+  }, [guard]);
+  return null;
+}
+
+/** The strong warning above a transfer's confirmation, with the tick that lets Confirm go. */
+export function LookalikeWarningPanel({ flow, recipient }: { flow: TransactionFlowController; recipient: string }) {
+  const tr = useTr();
+  const guard = recipientGuard(flow);
+  const state = useHolderState(guard);
+  useEffect(() => {
+    void guard.readHistory();
+  }, [guard]);
+  const check = recipientCheck(flow, recipient);
+  const key = acknowledgeKey(recipient, check);
+  if (key === undefined) {
+    return state.sentTo === undefined && recipient !== "" ? (
+      <p className="tx-hint" role="status">
+        {tr("lookalikeChecking")}
+      </p>
+    ) : null;
+  }
+  return (
+    <div className="tx-lookalike" role="alert" data-testid="lookalike-warning">
+      <div className="tx-lookalike-head">
+        <AlertTriangle size={18} aria-hidden="true" />
+        <strong>{tr("lookalikeTitle")}</strong>
+      </div>
+      <ul>
+        {check.warnings.map((w) => (
+          <li key={w.kind === "lookalike" ? w.match.address : `copied:${w.copied}`}>
+            <span>{warningText(w, tr)}</span>
+            {w.kind === "lookalike" ? <code className="tx-address">{w.match.address}</code> : null}
+          </li>
+        ))}
+      </ul>
+      <p>{tr("lookalikeCompare")}</p>
+      <AnCheckbox checked={state.acknowledged === key} onCheckedChange={(ticked) => guard.acknowledge(ticked ? key : undefined)} label={tr("lookalikeTick")} />
+    </div>
+  );
+}
