@@ -297,7 +297,11 @@ describe("confirm and send", () => {
   it("a send that outlives its bound says it timed out and may still arrive, not that it was rejected", async () => {
     StorageUtils.saveData(StorageKeys.walletHasPassword, false);
     StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
-    await device.writeExecutable("libbrivexwallet.so", `setTimeout(() => undefined, 60_000);`);
+    // only the send hangs; the history read before Confirm answers at once
+    await device.writeExecutable(
+      "libbrivexwallet.so",
+      `if (process.argv.includes("send")) setTimeout(() => undefined, 60_000);`,
+    );
     const { flow } = mountSend({ repository: () => new TransactionRepository({ timeoutMs: 300 }) });
     await fillAndConfirm("1");
     await waitFor(() => expect(pane().dataset.step).toBe("result"), { timeout: 10_000 });
