@@ -123,7 +123,7 @@ beforeEach(async () => {
   uiDir = join(base, "ui");
   await mkdir(nativeLibDir);
   await mkdir(join(uiDir, "assets"), { recursive: true });
-  await writeFile(join(nativeLibDir, "libtool.so"), TOOL, { mode: 0o755 });
+  await writeFile(join(nativeLibDir, "libbrivexdaemon.so"), TOOL, { mode: 0o755 });
   await writeFile(join(uiDir, "index.html"), "<!doctype html><title>app</title>");
   await writeFile(join(uiDir, "assets", "app.js"), "console.log(1)");
   host = await start();
@@ -144,16 +144,17 @@ describe("bridge: every namespace through the WebSocket", () => {
     let stdout = "";
     let stderr = "";
     const exited = new Promise<number>((resolve) => {
-      void device.process.start(join(nativeLibDir, "libtool.so"), ["a", "b c"], {
+      void device.process.start(join(nativeLibDir, "libbrivexdaemon.so"), ["a", "b c", "--working-dir", deviceDir], {
         onStdout: (chunk) => (stdout += decode(chunk)),
         onStderr: (chunk) => (stderr += decode(chunk)),
         onExit: resolve,
       });
     });
     expect(await exited).toBe(7);
-    expect([stdout, stderr]).toEqual(["out:a,b c", "err"]);
-    const ps = await device.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
-    expect([ps.exitCode, decode(ps.stdout).trim()]).toEqual([0, String(process.pid)]);
+    expect([stdout, stderr]).toEqual([`out:a,b c,--working-dir,${deviceDir}`, "err"]);
+    const ps = await device.process.run("ps", ["-eo", "pid,cmd"]);
+    expect(ps.exitCode).toBe(0);
+    expect(decode(ps.stdout)).toMatch(new RegExp(`^\\s*${String(process.pid)}\\s`, "m"));
     const listed = await device.process.list();
     expect(listed.find((p) => p.pid === process.pid)?.command).toMatch(/\S/);
   });
@@ -330,9 +331,9 @@ describe("bridge: refusals", () => {
     const shell = await rejection(device.process.start("/bin/sh", ["-c", "id"]));
     expect(shell).toMatchObject({ kind: "denied", path: "/bin/sh" });
     expect(shell.message).toContain("/bin/sh");
-    const dotDot = join(deviceDir, "files", "..", "..", "native", "libtool.so");
+    const dotDot = join(deviceDir, "files", "..", "..", "native", "libbrivexdaemon.so");
     expect(await rejection(device.fs.readText(dotDot))).toMatchObject({ kind: "denied", path: dotDot });
-    const viaLink = join(deviceDir, "files", "up", "native", "libtool.so");
+    const viaLink = join(deviceDir, "files", "up", "native", "libbrivexdaemon.so");
     expect(await rejection(device.fs.writeText(viaLink, "overwritten"))).toMatchObject({
       kind: "denied",
       path: viaLink,

@@ -129,7 +129,7 @@ process.stdin.on("data", (d) => { lines += String(d).split("\\n").length - 1; if
       "--restore-file",
       secretFiles[0],
       "--working-dir",
-      "../../../../../../LocalNet",
+      "../LocalNet",
       "--password-file",
       secretFiles[1],
       "--val-num",
@@ -176,18 +176,22 @@ describe("DaemonManagerBloc address listing", () => {
     [
       "exit 0 publishes the whole output",
       echoArgsThen(0, "ARGS\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n"),
-      new DaemonManagerSuccess('["address","all","--path","/nodes/a/wallets/default_wallet"]\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n'),
+      new DaemonManagerSuccess('["address","all","--path","NODE/wallets/default_wallet"]\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n'),
     ],
     ["exit 0 with no output is an empty list", echoArgsThen(0, ""), new DaemonManagerSuccess("")],
     ["a failure publishes the whole stderr", echoArgsThen(1, "", " wallet not found\n"), new DaemonManagerError(" wallet not found\n")],
     ["a failure without stderr names the code", echoArgsThen(1, ""), new DaemonManagerError("Process exited with code: 1")],
   ])("%s", async (_name, body, expected) => {
-    StorageUtils.saveData(StorageKeys.nodeDirectory, "/nodes/a");
+    const nodeDir = `${device.deviceDir}/files/a`;
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     await device.writeExecutable("libbrivexwallet.so", body);
-    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([new DaemonManagerLoading(), expected]);
+    const withDir =
+      expected instanceof DaemonManagerSuccess ? new DaemonManagerSuccess(expected.output.replace("NODE", nodeDir)) : expected;
+    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([new DaemonManagerLoading(), withDir]);
   });
 
   it("reports a wallet tool that cannot be started with the error's own text", async () => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, `${device.deviceDir}/files/a`);
     const { chmod } = await import("node:fs/promises");
     await chmod(await device.writeExecutable("libbrivexwallet.so", ""), 0o644);
     const states = await run(new RunGetNodeValidatorAddressesCommand());

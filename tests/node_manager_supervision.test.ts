@@ -65,7 +65,7 @@ async function startNode(options: Partial<DaemonCubitOptions> = {}, password = "
   cubit = new DaemonCubit({ restartBackoffMs: [20, 20, 20], restartSettleMs: 300, ...options });
   const recorded = recordStates<DaemonState>(cubit);
   const sessionFile = await SessionPasswordFile.write(password);
-  await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, "/nodes/a")));
+  await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, join(device.deviceDir, "files", "nodes", "a"))));
   return recorded;
 }
 
