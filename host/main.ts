@@ -13,6 +13,7 @@ const USAGE = `Usage: brivex-host [options]
   --port N               port to serve on (default: a free port)
   --listen ADDRESS       address to bind (default 127.0.0.1; loopback only unless --allow-remote-ui)
   --allow-remote-ui      allow a non-loopback --listen address
+  --allow-origin ORIGIN  also accept pages of this origin (repeatable), e.g. http://wallet.lan:8080
   --device-dir DIR       the device's data (default: $XDG_DATA_HOME/brivex-wallet or ~/.local/share/brivex-wallet)
   --native-lib-dir DIR   the node executables (default: the package's native/ folder)
   --no-open              print the address without opening a browser
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
       port: { type: "string" },
       listen: { type: "string" },
       "allow-remote-ui": { type: "boolean", default: false },
+      "allow-origin": { type: "string", multiple: true, default: [] },
       "device-dir": { type: "string" },
       "native-lib-dir": { type: "string" },
       "no-open": { type: "boolean", default: false },
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
     port: parsePort(values.port),
     ...(values.listen === undefined ? {} : { listen: values.listen }),
     allowRemoteUi: values["allow-remote-ui"],
+    allowOrigins: values["allow-origin"],
     deviceDir: resolve(values["device-dir"] ?? defaultDeviceDir()),
     nativeLibDir,
     log,
