@@ -452,4 +452,6 @@ export const en_US: Record<string, string> = {
   moreOptions: "More",
   clearFilter: "Clear",
   refreshBalance: "Refresh balance",
+  settingsNotSaved:
+    "This change could not be saved on the device (its storage may be full). It will be lost when the app closes.",
 };

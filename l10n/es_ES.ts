@@ -466,4 +466,6 @@ export const es_ES: Record<string, string> = {
   moreOptions: "Más opciones",
   clearFilter: "Borrar",
   refreshBalance: "Actualizar saldo",
+  settingsNotSaved:
+    "Este cambio no se pudo guardar en el dispositivo (puede que su almacenamiento esté lleno). Se perderá al cerrar la aplicación.",
 };

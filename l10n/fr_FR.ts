@@ -467,4 +467,6 @@ export const fr_FR: Record<string, string> = {
   moreOptions: "Plus d’options",
   clearFilter: "Effacer",
   refreshBalance: "Actualiser le solde",
+  settingsNotSaved:
+    "Cette modification n’a pas pu être enregistrée sur l’appareil (son stockage est peut-être plein). Elle sera perdue à la fermeture de l’application.",
 };

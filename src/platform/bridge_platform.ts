@@ -92,6 +92,11 @@ function textOf(data: unknown): string {
   return String(data);
 }
 
+interface PrefSettle {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 type PrefOp =
   { method: "prefs.set"; params: [string, PrefValue] } | { method: "prefs.remove"; params: [string] };
 
@@ -117,7 +122,7 @@ export class BridgePlatform implements Platform {
   private readonly pending = new Map<number, Pending>();
   private readonly processListeners = new Map<number, ProcessListeners>();
   private readonly notificationListeners = new Set<(notification: ForegroundNotification | null) => void>();
-  private readonly prefOps: Array<{ seq: number; op: PrefOp }> = [];
+  private readonly prefOps: Array<{ seq: number; op: PrefOp; settle: PrefSettle }> = [];
   private nextId = 1;
   private nextPrefSeq = 1;
   private nextChannel = 1;
@@ -278,7 +283,7 @@ export class BridgePlatform implements Platform {
       this.backoffMs = this.initialBackoffMs;
       this.setState("connected");
       for (const resolve of this.connectedWaiters.splice(0)) resolve();
-      for (const { seq, op } of this.prefOps) this.sendPref(seq, op);
+      for (const { seq, op, settle } of this.prefOps) this.sendPref(seq, op, settle);
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(textOf(event.data));
@@ -378,23 +383,35 @@ export class BridgePlatform implements Platform {
 
   // ------------------------------------------------------------------------------------------ prefs
 
-  private queuePref(op: PrefOp): void {
+  /** Settles when the device has stored the write, replayed across lost links; rejects when it refused it. */
+  private queuePref(op: PrefOp): Promise<void> {
     const seq = this.nextPrefSeq++;
-    this.prefOps.push({ seq, op });
-    if (this.state === "connected") this.sendPref(seq, op);
+    return new Promise<void>((resolve, reject) => {
+      const settle: PrefSettle = { resolve, reject };
+      this.prefOps.push({ seq, op, settle });
+      if (this.state === "connected") this.sendPref(seq, op, settle);
+    });
   }
 
-  private sendPref(seq: number, op: PrefOp): void {
-    const done = (): void => {
+  private sendPref(seq: number, op: PrefOp, settle: PrefSettle): void {
+    const done = (): boolean => {
       const index = this.prefOps.findIndex((entry) => entry.seq === seq);
-      if (index >= 0) this.prefOps.splice(index, 1);
+      if (index < 0) return false;
+      this.prefOps.splice(index, 1);
+      return true;
     };
     const sent =
       op.method === "prefs.set" ? this.call("prefs.set", op.params) : this.call("prefs.remove", op.params);
-    sent.then(done, (error: unknown) => {
-      // A refusal is final (the host logs it); a lost link means the write is replayed on reconnect.
-      if (!(error instanceof PlatformError && error.kind === "disconnected")) done();
-    });
+    sent.then(
+      () => {
+        if (done()) settle.resolve();
+      },
+      (error: unknown) => {
+        // A refusal or a failed write is final; a lost link means the write is replayed on reconnect.
+        if (error instanceof PlatformError && error.kind === "disconnected") return;
+        if (done()) settle.reject(error);
+      },
+    );
   }
 
   // ------------------------------------------------------------------------------------------ processes
