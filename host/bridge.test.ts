@@ -144,11 +144,15 @@ describe("bridge: every namespace through the WebSocket", () => {
     let stdout = "";
     let stderr = "";
     const exited = new Promise<number>((resolve) => {
-      void device.process.start(join(nativeLibDir, "libbrivexdaemon.so"), ["a", "b c", "--working-dir", deviceDir], {
-        onStdout: (chunk) => (stdout += decode(chunk)),
-        onStderr: (chunk) => (stderr += decode(chunk)),
-        onExit: resolve,
-      });
+      void device.process.start(
+        join(nativeLibDir, "libbrivexdaemon.so"),
+        ["a", "b c", "--working-dir", deviceDir],
+        {
+          onStdout: (chunk) => (stdout += decode(chunk)),
+          onStderr: (chunk) => (stderr += decode(chunk)),
+          onExit: resolve,
+        },
+      );
     });
     expect(await exited).toBe(7);
     expect([stdout, stderr]).toEqual([`out:a,b c,--working-dir,${deviceDir}`, "err"]);

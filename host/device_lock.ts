@@ -45,7 +45,8 @@ async function createExclusive(file: string): Promise<boolean> {
     }
     return true;
   } catch (error) {
-    if (typeof error === "object" && error !== null && "code" in error && error.code === "EEXIST") return false;
+    if (typeof error === "object" && error !== null && "code" in error && error.code === "EEXIST")
+      return false;
     throw error;
   }
 }

@@ -80,9 +80,13 @@ describe("host CLI", () => {
     const tmp = await device.paths.tempDir();
     await device.fs.createPrivateFile(join(tmp, "brivex_session_password"), SECRET_FILE_TEXT);
     const exited = new Promise<number>((resolve) => {
-      void device.process.start(join(nativeLibDir, "libbrivexdaemon.so"), [SECRET_ARG, "--working-dir", tmp], {
-        onExit: resolve,
-      });
+      void device.process.start(
+        join(nativeLibDir, "libbrivexdaemon.so"),
+        [SECRET_ARG, "--working-dir", tmp],
+        {
+          onExit: resolve,
+        },
+      );
     });
     expect(await exited).toBe(0);
     await device.fs.readText(join(tmp, "brivex_session_password"));

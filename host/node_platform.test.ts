@@ -312,7 +312,9 @@ describe("process", () => {
     const killed = await platform.process.run("kill", ["-9", String(node.pid)]);
     expect(killed.exitCode).toBe(0);
     await writeFile(join(deviceDir, "files", "secret"), "s", { mode: 0o644 });
-    expect((await platform.process.run("chmod", ["0600", join(deviceDir, "files", "secret")])).exitCode).toBe(0);
+    expect((await platform.process.run("chmod", ["0600", join(deviceDir, "files", "secret")])).exitCode).toBe(
+      0,
+    );
     expect((await stat(join(deviceDir, "files", "secret"))).mode & 0o777).toBe(0o600);
     expect((await platform.process.run("chmod", ["755", tool()])).exitCode).toBe(0);
   });
@@ -324,7 +326,11 @@ describe("process", () => {
     expect(other).toBeNull();
     const cases: Array<[string, string, string[], string?]> = [
       ["a shell", "/bin/sh", []],
-      ["a link with a tool's name pointing outside", join(nativeLibDir, "libbrivexwallet.so"), ["--path", filesDir()]],
+      [
+        "a link with a tool's name pointing outside",
+        join(nativeLibDir, "libbrivexwallet.so"),
+        ["--path", filesDir()],
+      ],
       ["any other file in the native directory", join(nativeLibDir, "libother.so"), inDevice()],
       ["dot-dot out of the directory", join(nativeLibDir, "..", "outside", "secret.txt"), []],
       ["a system command by path", "/usr/bin/ps", ["-eo", "pid,cmd"]],
@@ -355,14 +361,20 @@ describe("process", () => {
   it("refuses a shipped file that is no program, and reports a missing or non-executable one", async () => {
     const wallet = join(nativeLibDir, "libbrivexwallet.so");
     const args = ["--path", filesDir()];
-    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({ kind: "process", code: "ENOENT" });
+    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({
+      kind: "process",
+      code: "ENOENT",
+    });
     await writeFile(wallet, "echo $(id) > /tmp/x", { mode: 0o755 });
     const plain = await rejection(platform.process.start(wallet, args));
     expect(plain.kind).toBe("denied");
     expect(plain.message).toContain("Not a program");
     await writeFile(wallet, ECHO_TOOL);
     await chmod(wallet, 0o644);
-    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({ kind: "process", code: "EACCES" });
+    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({
+      kind: "process",
+      code: "EACCES",
+    });
   });
 });
 

@@ -112,7 +112,11 @@ export class NodeProcesses implements ProcessApi {
     args: readonly string[],
     options: ProcessStartOptions = {},
   ): Promise<NodeProcessHandle> {
-    const { file, args: checked, cwd } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
+    const {
+      file,
+      args: checked,
+      cwd,
+    } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
     const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
     try {
       await spawned(child);
@@ -137,7 +141,11 @@ export class NodeProcesses implements ProcessApi {
     args: readonly string[],
     options: { cwd?: string; stdin?: string } = {},
   ): Promise<ProcessRunResult> {
-    const { file, args: checked, cwd } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
+    const {
+      file,
+      args: checked,
+      cwd,
+    } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
     const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];

@@ -110,7 +110,10 @@ function isToolName(name: string): name is (typeof TOOL_FILES)[number] {
 }
 
 /** Every value given to one of `names`, in `--name value` or `--name=value` form, as the tools read them. */
-export function optionValues(args: readonly string[], names: readonly string[]): { name: string; value: string | undefined }[] {
+export function optionValues(
+  args: readonly string[],
+  names: readonly string[],
+): { name: string; value: string | undefined }[] {
   const found: { name: string; value: string | undefined }[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? "";
@@ -193,7 +196,11 @@ export class Sandbox {
     }
     const realCwd = await this.workingDir(cwd);
     if ((SYSTEM_COMMANDS as readonly string[]).includes(executable)) {
-      const checked = await this.systemArguments(executable as (typeof SYSTEM_COMMANDS)[number], args, realCwd);
+      const checked = await this.systemArguments(
+        executable as (typeof SYSTEM_COMMANDS)[number],
+        args,
+        realCwd,
+      );
       return { file: await this.systemCommand(executable), args: checked, cwd: realCwd };
     }
     const file = await this.tool(executable, realCwd);
@@ -243,11 +250,17 @@ export class Sandbox {
     } catch (error) {
       if (error instanceof PlatformError) throw error;
       const code = errnoCode(error);
-      throw new PlatformError("process", `Cannot start ${executable}${code ? ` (${code})` : ""}`, code, executable);
+      throw new PlatformError(
+        "process",
+        `Cannot start ${executable}${code ? ` (${code})` : ""}`,
+        code,
+        executable,
+      );
     }
     const script = header.length >= 2 && header[0] === 0x23 && header[1] === 0x21;
     const elf = header.length === 4 && header.equals(Buffer.from([0x7f, 0x45, 0x4c, 0x46]));
-    if (!script && !elf) throw denied(`Not a program (no "#!" line or ELF header): ${executable}`, executable);
+    if (!script && !elf)
+      throw denied(`Not a program (no "#!" line or ELF header): ${executable}`, executable);
     return absolute;
   }
 
@@ -263,7 +276,8 @@ export class Sandbox {
   }
 
   private async toolArguments(args: readonly string[], cwd: string): Promise<void> {
-    for (const { name, value } of optionValues(args, TOOL_PATH_OPTIONS)) await this.insideDevice(value, cwd, name);
+    for (const { name, value } of optionValues(args, TOOL_PATH_OPTIONS))
+      await this.insideDevice(value, cwd, name);
   }
 
   private async systemArguments(
@@ -271,10 +285,12 @@ export class Sandbox {
     args: readonly string[],
     cwd: string,
   ): Promise<string[]> {
-    const shape = (): PlatformError => denied(`${command} is allowed only as the app runs it: ${args.join(" ")}`);
+    const shape = (): PlatformError =>
+      denied(`${command} is allowed only as the app runs it: ${args.join(" ")}`);
     switch (command) {
       case "ps":
-        if (args.length !== PS_ARGUMENTS.length || args.some((arg, i) => arg !== PS_ARGUMENTS[i])) throw shape();
+        if (args.length !== PS_ARGUMENTS.length || args.some((arg, i) => arg !== PS_ARGUMENTS[i]))
+          throw shape();
         return [...args];
       case "kill": {
         const [signal, pid] = args;

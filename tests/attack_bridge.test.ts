@@ -92,10 +92,10 @@ beforeAll(async () => {
   await mkdir(outside);
   await writeFile(join(outside, "evil.sh"), evilScript(marker), { mode: 0o755 });
   await writeFile(join(outside, "keep.txt"), "original");
-  await writeFile(join(nativeDir, "libok.so"), '#!/usr/bin/env node\nprocess.stdout.write("ok");\n', {
+  await writeFile(join(nativeDir, "libbrivexdaemon.so"), '#!/usr/bin/env node\nprocess.stdout.write("ok");\n', {
     mode: 0o755,
   });
-  await symlink(join(outside, "evil.sh"), join(nativeDir, "liblink.so"));
+  await symlink(join(outside, "evil.sh"), join(nativeDir, "libbrivexwallet.so"));
   host = await startHost({ deviceDir, nativeLibDir: nativeDir });
   device = connect(host);
   await device.whenConnected();
@@ -164,7 +164,7 @@ describe("connecting to the bridge", () => {
 
 describe("starting programs", () => {
   it("runs a shipped executable (the refusals below are not a dead bridge)", async () => {
-    const result = await device.process.run(join(nativeDir, "libok.so"), []);
+    const result = await device.process.run(join(nativeDir, "libbrivexdaemon.so"), []);
     expect(new TextDecoder().decode(result.stdout)).toBe("ok");
   });
 
@@ -175,8 +175,11 @@ describe("starting programs", () => {
       "a path climbing out of the native directory",
       () => [join(nativeDir, "..", "outside", "evil.sh"), [], {}],
     ],
-    ["a relative climb from the native directory", () => ["../outside/evil.sh", [], { cwd: nativeDir }]],
-    ["a link in the native directory pointing outside", () => [join(nativeDir, "liblink.so"), [], {}]],
+    [
+      "a relative climb from the device directory",
+      () => ["../../outside/evil.sh", [], { cwd: join(deviceDir, "files") }],
+    ],
+    ["a link with a tool's name pointing outside", () => [join(nativeDir, "libbrivexwallet.so"), [], {}]],
     ["a script outside, run by an interpreter", () => [process.execPath, [join(outside, "evil.sh")], {}]],
   ])("refuses %s, naming it, and nothing runs", async (_name, call) => {
     const [executable, args, options] = call();
@@ -188,11 +191,11 @@ describe("starting programs", () => {
     expect(await exists(marker)).toBe(false);
   });
 
-  it("refuses a script the page wrote into the device and made executable", async () => {
+  it("refuses a script the page wrote into the device, both making it executable and starting it", async () => {
     const planted = join(deviceDir, "files", "planted.so");
     await device.fs.writeText(planted, evilScript(marker));
-    await device.process.run("chmod", ["755", planted]);
-    expect((await stat(planted)).mode & 0o111).not.toBe(0);
+    expect((await refusal(device.process.run("chmod", ["755", planted]))).kind).toBe("denied");
+    expect((await stat(planted)).mode & 0o111).toBe(0);
     expect((await refusal(device.process.start(planted, []))).kind).toBe("denied");
     expect(await exists(marker)).toBe(false);
   });
@@ -234,7 +237,7 @@ describe("writing files", () => {
     ],
     [
       "writeText to the host's own code",
-      () => device.fs.writeText(join(nativeDir, "libok.so"), "overwritten"),
+      () => device.fs.writeText(join(nativeDir, "libbrivexdaemon.so"), "overwritten"),
     ],
   ];
 
@@ -249,7 +252,7 @@ describe("writing files", () => {
   it("leaves everything outside the device exactly as it was", async () => {
     expect((await readdir(outside)).sort()).toEqual(["evil.sh", "keep.txt"]);
     expect(await readFile(join(outside, "keep.txt"), "utf8")).toBe("original");
-    expect(await readFile(join(nativeDir, "libok.so"), "utf8")).toContain('"ok"');
+    expect(await readFile(join(nativeDir, "libbrivexdaemon.so"), "utf8")).toContain('"ok"');
     expect(await exists(join(deviceDir, "files", "stolen"))).toBe(false);
     expect(await exists(join(outside, "created-through-dangling-link"))).toBe(false);
     // the link itself is still the app's own and may be removed

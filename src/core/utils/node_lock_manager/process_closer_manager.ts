@@ -93,7 +93,8 @@ export function isDaemonOf(
   const commandDir = normalizePath(executableDir);
   const dir = normalizePath(directory);
   if (!commandDir.startsWith(dir)) return false;
-  if (!(dir.endsWith("/") || commandDir.length === dir.length || commandDir[dir.length] === "/")) return false;
+  if (!(dir.endsWith("/") || commandDir.length === dir.length || commandDir[dir.length] === "/"))
+    return false;
   if (filesDir === undefined || filesDir === "") return false;
   const workingDir = workingDirOf(info.command.slice(at + fileName.length));
   if (workingDir === undefined || workingDir === "") return false;
