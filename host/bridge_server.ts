@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -12,17 +12,19 @@ import type { WebSocket, RawData } from "ws";
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
+  LAUNCH_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
   decodeMessage,
   encodeMessage,
   isBridgeMethod,
 } from "../src/platform/bridge_protocol";
-import type { BridgeEvent, BridgeResponse } from "../src/platform/bridge_protocol";
+import type { BridgeEvent, BridgeResponse, SessionTokenMessage } from "../src/platform/bridge_protocol";
 import { BridgeDispatcher, toBridgeFailure } from "./bridge_dispatch";
 import type { HostLog } from "./host_log";
 import { DeviceLockedError, lockDeviceDir } from "./device_lock";
 import type { DeviceLock } from "./device_lock";
 import { createNodePlatform } from "./node_platform";
+import { LaunchCodes, deviceToken } from "./session_token";
 import type { NodePlatform, NodePlatformOptions } from "./node_platform";
 
 export interface HostServerOptions extends NodePlatformOptions {
@@ -35,8 +37,10 @@ export interface HostServerOptions extends NodePlatformOptions {
   /** Further page origins to accept (with --allow-remote-ui: the names other machines use for this host). */
   allowOrigins?: readonly string[];
   log: HostLog;
-  /** The session token; a fresh random one when absent (a restarted host in tests may keep its token). */
+  /** The session token; without one, the device's stored token (a new one the first time). */
   token?: string;
+  /** Replaces the device's stored token: pages opened with the old one are refused. */
+  newToken?: boolean;
 }
 
 export interface HostServer {
@@ -44,6 +48,8 @@ export interface HostServer {
   readonly token: string;
   /** The address to open: the token rides in the fragment, which a browser never sends. */
   readonly url: string;
+  /** An address for a browser opener: a one-time launch code instead of the token (valid once, 60 s). */
+  launchUrl(): string;
   readonly platform: NodePlatform;
   close(): Promise<void>;
 }
@@ -106,11 +112,11 @@ export function allowedOrigins(listen: string, port: number, extra: readonly str
   return origins;
 }
 
-function tokenFromProtocols(header: string | undefined): string | null {
+function fromProtocols(header: string | undefined, prefix: string): string | null {
   if (!header) return null;
   for (const value of header.split(",")) {
     const protocol = value.trim();
-    if (protocol.startsWith(TOKEN_PROTOCOL_PREFIX)) return protocol.slice(TOKEN_PROTOCOL_PREFIX.length);
+    if (protocol.startsWith(prefix)) return protocol.slice(prefix.length);
   }
   return null;
 }
@@ -214,8 +220,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     );
   }
   const { log } = options;
-  const token = options.token ?? randomBytes(24).toString("hex");
-  if (token.length < 16) throw new HostStartError("The session token is too short");
+  if (options.token !== undefined && options.token.length < 16)
+    throw new HostStartError("The session token is too short");
   const deviceDir = resolve(options.deviceDir);
   await mkdir(deviceDir, { recursive: true, mode: 0o700 });
   let lock: DeviceLock;
@@ -226,7 +232,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     throw error;
   }
   let platform: NodePlatform;
+  let token: string;
   try {
+    token = options.token ?? (await deviceToken(deviceDir, options.newToken === true));
     platform = await createNodePlatform(options);
   } catch (error) {
     await lock.release();
@@ -314,7 +322,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       refuse(socket, 404, "No such endpoint");
       return;
     }
-    const given = tokenFromProtocols(request.headers["sec-websocket-protocol"]);
+    const protocols = request.headers["sec-websocket-protocol"];
+    const launchCode = fromProtocols(protocols, LAUNCH_PROTOCOL_PREFIX);
+    if (launchCode !== null) {
+      handleLaunch(request, socket, head, launchCode);
+      return;
+    }
+    const given = fromProtocols(protocols, TOKEN_PROTOCOL_PREFIX);
     if (given === null) {
       log.request("bridge.connect", "refused: no session token");
       refuse(socket, 401, "Session token required");
@@ -333,6 +347,29 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
+
+  const launchCodes = new LaunchCodes();
+  /** A page opened by the browser opener: one connection that carries the token, then closes. */
+  function handleLaunch(request: IncomingMessage, socket: Duplex, head: Buffer, code: string): void {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.has(origin)) {
+      log.request("bridge.launch", "refused: foreign origin");
+      refuse(socket, 403, "Origin not allowed");
+      return;
+    }
+    if (!launchCodes.redeem(code)) {
+      log.request("bridge.launch", "refused: used or expired launch code");
+      refuse(socket, 401, "Launch code used or expired");
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on("error", () => ws.terminate());
+      log.request("bridge.launch", "ok");
+      ws.send(JSON.stringify({ event: "session.token", token } satisfies SessionTokenMessage), () =>
+        ws.close(1000, "token sent"),
+      );
+    });
+  }
 
   wss.on("connection", (ws: WebSocket) => {
     sockets.add(ws);
@@ -414,6 +451,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     token,
     url: `http://${hostForUrl}:${String(port)}/#token=${token}`,
+    launchUrl: () => `http://${hostForUrl}:${String(port)}/#launch=${launchCodes.issue()}`,
     platform,
     close: async () => {
       for (const socket of sockets) socket.terminate();

@@ -141,23 +141,27 @@ describe("connecting to the bridge", () => {
     expect(host.log()).not.toContain(host.token);
   });
 
-  it("refuses the token of a stopped host after a restart on the same port and device", async () => {
+  it("keeps the device's token across a restart, and refuses the old one once it is replaced", async () => {
     const first = await startHost({ deviceDir: await mkdtemp(join(root, "replay-")) });
     const { port, token: oldToken, deviceDir: replayDir } = first;
     await first.stop();
     const second = await startHost({ deviceDir: replayDir, port });
+    expect(second.token).toBe(oldToken);
+    expect((await stat(join(replayDir, "session_token"))).mode & 0o777).toBe(0o600);
+    await second.stop();
+    const third = await startHost({ deviceDir: replayDir, port, extraArgs: ["--new-token"] });
     try {
-      expect(second.port).toBe(port);
-      expect(second.token).not.toBe(oldToken);
+      expect(third.port).toBe(port);
+      expect(third.token).not.toBe(oldToken);
       expect(
-        await upgradeStatus(port, [BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX + oldToken], ownOrigin(second)),
+        await upgradeStatus(port, [BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX + oldToken], ownOrigin(third)),
       ).toBe(401);
-      const fresh = connect(second);
+      const fresh = connect(third);
       await fresh.whenConnected();
       expect(await fresh.paths.tempDir()).toBe(join(replayDir, "tmp"));
       fresh.close();
     } finally {
-      await second.stop();
+      await third.stop();
     }
   });
 });

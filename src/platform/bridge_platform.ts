@@ -1,6 +1,7 @@
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
+  LAUNCH_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
   decodeMessage,
   encodeMessage,
@@ -11,8 +12,9 @@ import type {
   BridgeFailure,
   BridgeMethod,
   BridgeResponse,
+  SessionTokenMessage,
 } from "./bridge_protocol";
-import { takeBootToken } from "./boot_token";
+import { keepBootToken, takeBootToken, takeLaunchCode } from "./boot_token";
 import { GrpcStatusError, PlatformError } from "./platform";
 import type {
   ClipboardApi,
@@ -469,8 +471,36 @@ export function bridgeUrl(location: { protocol: string; host: string }): string 
   return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}`;
 }
 
+/** Trades a one-time launch code for the session token over one short bridge connection. */
+export function exchangeLaunchCode(
+  url: string,
+  code: string,
+  Socket: new (url: string, protocols: string[]) => WebSocket = WebSocket,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket(url, [BRIDGE_SUBPROTOCOL, LAUNCH_PROTOCOL_PREFIX + code]);
+    socket.onmessage = (event: MessageEvent) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      const { token } = message as Partial<SessionTokenMessage>;
+      if (typeof token === "string" && token !== "") resolve(token);
+      socket.close();
+    };
+    socket.onerror = () => undefined;
+    // after a token this changes nothing; without one the code was used already or has expired
+    socket.onclose = () =>
+      reject(new Error("This start address was already used or has expired: open the address the host printed."));
+  });
+}
+
 /** The page's device: the token from the address it was opened with, connected before it resolves. */
 export async function connectBridgePlatform(): Promise<BridgePlatform> {
+  const launchCode = takeLaunchCode();
+  if (launchCode) keepBootToken(await exchangeLaunchCode(bridgeUrl(window.location), launchCode));
   const token = takeBootToken();
   if (!token) throw new Error("No session token: open the address the host printed when it started.");
   const hasClipboard = typeof navigator !== "undefined" && navigator.clipboard !== undefined;
