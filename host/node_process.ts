@@ -84,6 +84,11 @@ export class NodeProcessHandle implements ProcessHandle {
     this.child.stderr?.pause();
   }
 
+  /** Whether the child's output is being held back. */
+  get outputPaused(): boolean {
+    return this.child.stdout?.isPaused() === true;
+  }
+
   resumeOutput(): void {
     this.child.stdout?.resume();
     this.child.stderr?.resume();
