@@ -174,10 +174,12 @@ export class Sandbox {
     return real;
   }
 
-  /** The working directory of a child: inside the device directory, links resolved. */
+  /** The working directory of a child: inside the device directory (or the native one), links resolved. */
   async workingDir(cwd: string): Promise<string> {
     const real = await resolveLinks(resolve(this.deviceRoot, cwd));
-    if (!isInside(this.deviceRoot, real)) {
+    // The native directory itself is the app's fallback when it knows no files dir; nothing can be
+    // written there, and every path argument is checked on its own.
+    if (!isInside(this.deviceRoot, real) && real !== this.nativeRoot) {
       throw denied(`Working directory outside the device directory: ${cwd}`, cwd);
     }
     return real;
