@@ -255,8 +255,8 @@ export class NodeFs implements FsApi {
       );
       let written = false;
       try {
+        // no fsync: a secret file lives for one run, and one left by a crash is swept at the next start
         await handle.writeFile(content, "utf8");
-        await handle.sync();
         written = true;
       } finally {
         await handle.close().catch(() => undefined);
