@@ -46,8 +46,8 @@ async function run(event: RunDaemonCommand | RunGetNodeValidatorAddressesCommand
 }
 
 describe("DaemonManagerBloc generic run", () => {
-  it("waits a second between prompt answers by default", () => {
-    expect(new DaemonManagerBloc().options).toEqual({ promptIntervalMs: 1_000 });
+  it("waits a second between prompt answers and bounds a listing at 90 s by default", () => {
+    expect(new DaemonManagerBloc().options).toEqual({ promptIntervalMs: 1_000, listingTimeoutMs: 90_000 });
     expect(defaultDaemonManagerBlocOptions.promptIntervalMs).toBe(1_000);
   });
 
@@ -197,6 +197,29 @@ describe("DaemonManagerBloc address listing", () => {
     const states = await run(new RunGetNodeValidatorAddressesCommand());
     expect(states).toHaveLength(2);
     expect((states[1] as DaemonManagerError).message).toMatch(/^PlatformError: Cannot start /);
+  });
+
+  it("kills a listing that hangs at its bound and reports the translated time-out", async () => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, `${device.deviceDir}/files/a`);
+    await device.writeExecutable("libbrivexwallet.so", `process.on("SIGTERM", () => undefined); setInterval(() => {}, 1000);`);
+    bloc.close();
+    bloc = new DaemonManagerBloc({ promptIntervalMs: 50, listingTimeoutMs: 300 });
+    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([
+      new DaemonManagerLoading(),
+      new DaemonManagerError("Request timed out, please try again"),
+    ]);
+    const [tool] = await device.fixturePids();
+    expect(tool).toBeDefined();
+    await expect
+      .poll(() => {
+        try {
+          process.kill(tool ?? 0, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(false);
   });
 
   it("reports a missing wallet tool with its path", async () => {
