@@ -1,6 +1,6 @@
-// The device side stops under an open page and comes back: the page shows the lost connection at once,
-// keeps showing it while the new host refuses the old session's token, and the app is whole again once
-// the user opens the address the new host printed.
+// The device side stops under an open page and comes back: the page shows the lost connection at once
+// and, the device keeping its session token, reconnects by itself. A host started with --new-token turns
+// the old token away, the notice stays, and the app is whole again once the user opens the new address.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startHost, type StartedHost } from "../tests/support/host";
@@ -29,6 +29,15 @@ test("the host stopped and started again under an open page", async ({ page, pag
     await expect(lost).toBeVisible();
 
     second = await startHost({ deviceDir, port: first.port });
+    expect(second.token).toBe(first.token);
+    // the same device, the same token: the open page comes back by itself
+    await expect(lost).toHaveCount(0, { timeout: 30_000 });
+    expect(await page.getByTestId("welcome-screen").textContent()).toBe(welcome);
+    pageProblems.length = 0;
+
+    await second.stop();
+    await expect(lost).toBeVisible();
+    second = await startHost({ deviceDir, port: first.port, extraArgs: ["--new-token"] });
     expect(second.token).not.toBe(first.token);
     // the page keeps knocking with the old token and is turned away, so the notice stays up
     await expect

@@ -3,7 +3,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { ACTORS } from "../devnet/chain/state";
 import { startHost, type StartedHost } from "../tests/support/host";
@@ -50,7 +50,7 @@ async function hostOnDevnet(contacts: string[] = []): Promise<{ host: StartedHos
   await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: net.workingDir, walletHasPassword: true, contacts }),
+    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: copyNodeInto(net, join(deviceDir, "files")), walletHasPassword: true, contacts }),
   );
   const host = await startHost({ deviceDir, nativeLibDir });
   return { host, root, deviceDir };

@@ -12,7 +12,7 @@ import {
 } from "../devnet/gen/brivex/stablecoin_pb";
 import { formatUsd } from "../src/core/utils/amounts";
 import { price6 } from "../src/features/stablecoin/domain/stablecoin_format";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
@@ -71,7 +71,7 @@ async function hostOnDevnet(net: Devnet): Promise<{ host: StartedHost; root: str
   await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: net.workingDir, walletHasPassword: true }),
+    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: copyNodeInto(net, join(deviceDir, "files")), walletHasPassword: true }),
   );
   return { host: await startHost({ deviceDir, nativeLibDir }), root };
 }

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BridgePlatform } from "../src/platform/bridge_platform";
+import { BridgePlatform, exchangeLaunchCode } from "../src/platform/bridge_platform";
 import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
 import { isGrpcStatusError, isPlatformError } from "../src/platform/platform";
@@ -16,6 +16,7 @@ import { ConnectionLostOverlay } from "../src/core/common/widgets/connection_los
 import { startHostServer } from "./bridge_server";
 import type { HostServer } from "./bridge_server";
 import type { HostLog } from "./host_log";
+import { LaunchCodes } from "./session_token";
 
 const TOOL = `#!/usr/bin/env node
 process.stdout.write("out:" + process.argv.slice(2).join(","));
@@ -123,7 +124,7 @@ beforeEach(async () => {
   uiDir = join(base, "ui");
   await mkdir(nativeLibDir);
   await mkdir(join(uiDir, "assets"), { recursive: true });
-  await writeFile(join(nativeLibDir, "libtool.so"), TOOL, { mode: 0o755 });
+  await writeFile(join(nativeLibDir, "libbrivexdaemon.so"), TOOL, { mode: 0o755 });
   await writeFile(join(uiDir, "index.html"), "<!doctype html><title>app</title>");
   await writeFile(join(uiDir, "assets", "app.js"), "console.log(1)");
   host = await start();
@@ -144,16 +145,21 @@ describe("bridge: every namespace through the WebSocket", () => {
     let stdout = "";
     let stderr = "";
     const exited = new Promise<number>((resolve) => {
-      void device.process.start(join(nativeLibDir, "libtool.so"), ["a", "b c"], {
-        onStdout: (chunk) => (stdout += decode(chunk)),
-        onStderr: (chunk) => (stderr += decode(chunk)),
-        onExit: resolve,
-      });
+      void device.process.start(
+        join(nativeLibDir, "libbrivexdaemon.so"),
+        ["a", "b c", "--working-dir", deviceDir],
+        {
+          onStdout: (chunk) => (stdout += decode(chunk)),
+          onStderr: (chunk) => (stderr += decode(chunk)),
+          onExit: resolve,
+        },
+      );
     });
     expect(await exited).toBe(7);
-    expect([stdout, stderr]).toEqual(["out:a,b c", "err"]);
-    const ps = await device.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
-    expect([ps.exitCode, decode(ps.stdout).trim()]).toEqual([0, String(process.pid)]);
+    expect([stdout, stderr]).toEqual([`out:a,b c,--working-dir,${deviceDir}`, "err"]);
+    const ps = await device.process.run("ps", ["-eo", "pid,cmd"]);
+    expect(ps.exitCode).toBe(0);
+    expect(decode(ps.stdout)).toMatch(new RegExp(`^\\s*${String(process.pid)}\\s`, "m"));
     const listed = await device.process.list();
     expect(listed.find((p) => p.pid === process.pid)?.command).toMatch(/\S/);
   });
@@ -330,9 +336,9 @@ describe("bridge: refusals", () => {
     const shell = await rejection(device.process.start("/bin/sh", ["-c", "id"]));
     expect(shell).toMatchObject({ kind: "denied", path: "/bin/sh" });
     expect(shell.message).toContain("/bin/sh");
-    const dotDot = join(deviceDir, "files", "..", "..", "native", "libtool.so");
+    const dotDot = join(deviceDir, "files", "..", "..", "native", "libbrivexdaemon.so");
     expect(await rejection(device.fs.readText(dotDot))).toMatchObject({ kind: "denied", path: dotDot });
-    const viaLink = join(deviceDir, "files", "up", "native", "libtool.so");
+    const viaLink = join(deviceDir, "files", "up", "native", "libbrivexdaemon.so");
     expect(await rejection(device.fs.writeText(viaLink, "overwritten"))).toMatchObject({
       kind: "denied",
       path: viaLink,
@@ -404,5 +410,36 @@ describe("bridge: the link to the device", () => {
     await host.platform.prefs.flushed();
     expect(await readdir(deviceDir)).toContain("prefs.json");
     expect((await get("/..%2fdevice%2fprefs.json"))[0]).toBe(404);
+  });
+});
+
+describe("launch codes for the browser opener", () => {
+  const bridge = (): string => `ws://127.0.0.1:${String(host.port)}/bridge`;
+  const withOrigin = (origin: string) =>
+    socketClass(origin) as unknown as new (url: string, protocols: string[]) => globalThis.WebSocket;
+
+  it("buys the session token once, from the app's own origin only", async () => {
+    const own = withOrigin(`http://127.0.0.1:${String(host.port)}`);
+    const code = new URL(host.launchUrl()).hash.slice("#launch=".length);
+    expect(host.launchUrl()).not.toContain(host.token);
+    await expect(exchangeLaunchCode(bridge(), code, withOrigin("http://evil.example"))).rejects.toThrow(
+      /already used or has expired/,
+    );
+    // a foreign page's try does not use the code up
+    expect(await exchangeLaunchCode(bridge(), code, own)).toBe(host.token);
+    await expect(exchangeLaunchCode(bridge(), code, own)).rejects.toThrow(/already used or has expired/);
+    await expect(exchangeLaunchCode(bridge(), "0".repeat(32), own)).rejects.toThrow(/already used/);
+    expect(await device.paths.tempDir()).toBe(join(deviceDir, "tmp"));
+  });
+
+  it("lets a code go after a minute", () => {
+    let now = 1_000;
+    const codes = new LaunchCodes(60_000, () => now);
+    const late = codes.issue();
+    const early = codes.issue();
+    now += 60_000;
+    expect(codes.redeem(early)).toBe(true);
+    now += 1;
+    expect(codes.redeem(late)).toBe(false);
   });
 });

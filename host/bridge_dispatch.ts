@@ -16,6 +16,7 @@ import type {
   Signal,
 } from "../src/platform/bridge_protocol";
 import type { NodePlatform } from "./node_platform";
+import type { NodeProcessHandle } from "./node_process";
 import { isPrefValue } from "./node_prefs";
 
 // ---------------------------------------------------------------------------------------------- checks
@@ -140,14 +141,24 @@ export interface Dispatched {
  * The device side of the bridge: one NodePlatform shared by every page connection. Processes and gRPC
  * channels are kept host-wide, so a page that reconnects still reaches what it started.
  */
+export interface DispatcherOptions {
+  /** True while a page's send buffer is over its bound: child output then waits in the pipes. */
+  congested?: () => boolean;
+  /** How often a paused output looks again whether it may flow. */
+  congestionPollMs?: number;
+}
+
 export class BridgeDispatcher {
   private readonly processes = new Map<number, ProcessHandle>();
   private readonly channels = new Map<string, GrpcChannel>();
+  private readonly paused = new Set<NodeProcessHandle>();
+  private resumeTimer: ReturnType<typeof setInterval> | undefined;
   private nextHandle = 1;
 
   constructor(
     private readonly platform: NodePlatform,
     private readonly emit: (event: BridgeEvent) => void,
+    private readonly options: DispatcherOptions = {},
   ) {
     platform.foreground.onNotification((current) =>
       emit({ event: "foreground.notification", notification: current }),
@@ -213,9 +224,9 @@ export class BridgeDispatcher {
       case "prefs.loadAll":
         return done(await this.platform.prefs.loadAll());
       case "prefs.set":
-        return done(this.platform.prefs.set(str(p[0], "key"), prefValue(p[1])));
+        return done(await this.platform.prefs.set(str(p[0], "key"), prefValue(p[1])));
       case "prefs.remove":
-        return done(this.platform.prefs.remove(str(p[0], "key")));
+        return done(await this.platform.prefs.remove(str(p[0], "key")));
       case "grpc.unary": {
         const id = str(p[0], "channel");
         let channel = this.channels.get(id);
@@ -280,6 +291,23 @@ export class BridgeDispatcher {
   shutdownChannels(): void {
     for (const channel of this.channels.values()) channel.shutdown();
     this.channels.clear();
+    if (this.resumeTimer !== undefined) clearInterval(this.resumeTimer);
+    this.resumeTimer = undefined;
+  }
+
+  /** Holds a child's output back while the pages cannot take more; it flows again once they can. */
+  private throttle(handle: NodeProcessHandle | undefined): void {
+    if (handle === undefined || this.options.congested?.() !== true) return;
+    handle.pauseOutput();
+    this.paused.add(handle);
+    if (this.resumeTimer !== undefined) return;
+    this.resumeTimer = setInterval(() => {
+      if (this.options.congested?.() === true) return;
+      clearInterval(this.resumeTimer);
+      this.resumeTimer = undefined;
+      for (const paused of this.paused) paused.resumeOutput();
+      this.paused.clear();
+    }, this.options.congestionPollMs ?? 20);
   }
 
   private handle(value: unknown): ProcessHandle {
@@ -302,16 +330,25 @@ export class BridgeDispatcher {
       if (replied) this.emit(event);
       else held.push(event);
     };
+    const started: { handle?: NodeProcessHandle } = {};
     const handle = await this.platform.process.start(executable, args, {
       ...(cwd === undefined ? {} : { cwd }),
-      onStdout: (data) => send({ event: "process.stdout", handle: id, data }),
-      onStderr: (data) => send({ event: "process.stderr", handle: id, data }),
+      onStdout: (data) => {
+        send({ event: "process.stdout", handle: id, data });
+        this.throttle(started.handle);
+      },
+      onStderr: (data) => {
+        send({ event: "process.stderr", handle: id, data });
+        this.throttle(started.handle);
+      },
       onExit: (code) => {
         exited = true;
         this.processes.delete(id);
+        if (started.handle) this.paused.delete(started.handle);
         send({ event: "process.exit", handle: id, code });
       },
     });
+    started.handle = handle;
     if (!exited) this.processes.set(id, handle);
     return {
       result: { handle: id, pid: handle.pid } satisfies BridgeCalls["process.start"]["result"],

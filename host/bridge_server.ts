@@ -1,9 +1,10 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { mkdir, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isIP } from "node:net";
+import { networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
 import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
@@ -11,15 +12,19 @@ import type { WebSocket, RawData } from "ws";
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
+  LAUNCH_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
   decodeMessage,
   encodeMessage,
   isBridgeMethod,
 } from "../src/platform/bridge_protocol";
-import type { BridgeEvent, BridgeResponse } from "../src/platform/bridge_protocol";
+import type { BridgeEvent, BridgeResponse, SessionTokenMessage } from "../src/platform/bridge_protocol";
 import { BridgeDispatcher, toBridgeFailure } from "./bridge_dispatch";
 import type { HostLog } from "./host_log";
+import { DeviceLockedError, lockDeviceDir } from "./device_lock";
+import type { DeviceLock } from "./device_lock";
 import { createNodePlatform } from "./node_platform";
+import { LaunchCodes, deviceToken } from "./session_token";
 import type { NodePlatform, NodePlatformOptions } from "./node_platform";
 
 export interface HostServerOptions extends NodePlatformOptions {
@@ -29,9 +34,13 @@ export interface HostServerOptions extends NodePlatformOptions {
   port?: number;
   listen?: string;
   allowRemoteUi?: boolean;
+  /** Further page origins to accept (with --allow-remote-ui: the names other machines use for this host). */
+  allowOrigins?: readonly string[];
   log: HostLog;
-  /** The session token; a fresh random one when absent (a restarted host in tests may keep its token). */
+  /** The session token; without one, the device's stored token (a new one the first time). */
   token?: string;
+  /** Replaces the device's stored token: pages opened with the old one are refused. */
+  newToken?: boolean;
 }
 
 export interface HostServer {
@@ -39,6 +48,8 @@ export interface HostServer {
   readonly token: string;
   /** The address to open: the token rides in the fragment, which a browser never sends. */
   readonly url: string;
+  /** An address for a browser opener: a one-time launch code instead of the token (valid once, 60 s). */
+  launchUrl(): string;
   readonly platform: NodePlatform;
   close(): Promise<void>;
 }
@@ -73,11 +84,39 @@ const CONTENT_TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-function tokenFromProtocols(header: string | undefined): string | null {
+/**
+ * The largest request a page sends is a file written whole (a node configuration, a few KiB today) or a
+ * gRPC request; 32 MiB leaves room for both with base64 and JSON escaping, and bounds what one frame costs.
+ */
+export const MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+/** Over this much unsent data for a page, child output waits in its pipes. */
+export const SEND_BUFFER_BOUND = 4 * 1024 * 1024;
+/** A page that takes nothing for this long is cut off (it reconnects), so it cannot hold the node back. */
+const STALLED_PAGE_MS = 30_000;
+
+/** The page origins a host on `listen`:`port` serves; a wildcard address stands for every local one. */
+export function allowedOrigins(listen: string, port: number, extra: readonly string[] = []): Set<string> {
+  const withPort = (host: string): string =>
+    `http://${host.includes(":") ? `[${host}]` : host}:${String(port)}`;
+  const hosts = new Set(["127.0.0.1", "localhost", listen]);
+  if (listen === "0.0.0.0" || listen === "::") {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) {
+        if (listen === "0.0.0.0" && address.family !== "IPv4") continue;
+        hosts.add(address.address);
+      }
+    }
+  }
+  const origins = new Set([...hosts].map(withPort));
+  for (const origin of extra) origins.add(origin.replace(/\/+$/, ""));
+  return origins;
+}
+
+function fromProtocols(header: string | undefined, prefix: string): string | null {
   if (!header) return null;
   for (const value of header.split(",")) {
     const protocol = value.trim();
-    if (protocol.startsWith(TOKEN_PROTOCOL_PREFIX)) return protocol.slice(TOKEN_PROTOCOL_PREFIX.length);
+    if (protocol.startsWith(prefix)) return protocol.slice(prefix.length);
   }
   return null;
 }
@@ -161,6 +200,17 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
   createReadStream(file).pipe(response);
 }
 
+function idOf(text: string): number | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null) return undefined;
+    const id = (parsed as Record<string, unknown>).id;
+    return typeof id === "number" ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Serves the UI and the bridge over one HTTP server bound to a loopback address. */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const listen = options.listen ?? "127.0.0.1";
@@ -170,9 +220,26 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     );
   }
   const { log } = options;
-  const token = options.token ?? randomBytes(24).toString("hex");
-  if (token.length < 16) throw new HostStartError("The session token is too short");
-  const platform = await createNodePlatform(options);
+  if (options.token !== undefined && options.token.length < 16)
+    throw new HostStartError("The session token is too short");
+  const deviceDir = resolve(options.deviceDir);
+  await mkdir(deviceDir, { recursive: true, mode: 0o700 });
+  let lock: DeviceLock;
+  try {
+    lock = await lockDeviceDir(deviceDir);
+  } catch (error) {
+    if (error instanceof DeviceLockedError) throw new HostStartError(error.message);
+    throw error;
+  }
+  let platform: NodePlatform;
+  let token: string;
+  try {
+    token = options.token ?? (await deviceToken(deviceDir, options.newToken === true));
+    platform = await createNodePlatform(options);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
   const sockets = new Set<WebSocket>();
   /** Exit notices that found no page connected; the next page gets them. */
   const undeliveredExits: BridgeEvent[] = [];
@@ -183,9 +250,30 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     const text = encodeMessage(event);
-    for (const socket of sockets) socket.send(text);
+    for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text);
   };
-  const dispatcher = new BridgeDispatcher(platform, broadcast);
+  /** Since when each page has had more unsent data than the bound. */
+  const congestedSince = new Map<WebSocket, number>();
+  const congested = (): boolean => {
+    let any = false;
+    const now = Date.now();
+    for (const socket of sockets) {
+      if (socket.bufferedAmount <= SEND_BUFFER_BOUND) {
+        congestedSince.delete(socket);
+        continue;
+      }
+      const since = congestedSince.get(socket) ?? now;
+      congestedSince.set(socket, since);
+      if (now - since > STALLED_PAGE_MS) {
+        log.request("bridge.disconnect", "page took no output for 30 s");
+        socket.terminate();
+        continue;
+      }
+      any = true;
+    }
+    return any;
+  };
+  const dispatcher = new BridgeDispatcher(platform, broadcast, { congested });
 
   const server = createServer((request, response) => {
     serveUi(options.uiDir, request, response).catch(() => {
@@ -195,6 +283,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
   const wss = new WebSocketServer({
     noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
     handleProtocols: (protocols) => (protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false),
   });
 
@@ -213,6 +303,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     server.listen(options.port ?? 0, listen, () => resolveListen());
   }).catch(async (error: unknown) => {
     await platform.close();
+    await lock.release();
     throw error;
   });
   const address = server.address();
@@ -220,16 +311,24 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const port = address.port;
 
   const hostForUrl = listen.includes(":") ? `[${listen}]` : listen;
-  const origins = new Set([`http://127.0.0.1:${String(port)}`, `http://localhost:${String(port)}`]);
-  origins.add(`http://${hostForUrl}:${String(port)}`);
+  // Never the request's own Host header: a page on a rebound name would bring the matching one.
+  const origins = allowedOrigins(listen, port, options.allowOrigins);
 
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A connection reset mid-handshake is that connection's end, not the host's.
+    socket.on("error", () => socket.destroy());
     const path = new URL(request.url ?? "/", "http://host").pathname;
     if (path !== BRIDGE_PATH) {
       refuse(socket, 404, "No such endpoint");
       return;
     }
-    const given = tokenFromProtocols(request.headers["sec-websocket-protocol"]);
+    const protocols = request.headers["sec-websocket-protocol"];
+    const launchCode = fromProtocols(protocols, LAUNCH_PROTOCOL_PREFIX);
+    if (launchCode !== null) {
+      handleLaunch(request, socket, head, launchCode);
+      return;
+    }
+    const given = fromProtocols(protocols, TOKEN_PROTOCOL_PREFIX);
     if (given === null) {
       log.request("bridge.connect", "refused: no session token");
       refuse(socket, 401, "Session token required");
@@ -241,16 +340,36 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     const origin = request.headers.origin;
-    // Serving other machines, the page's origin is whatever name they reached this host by.
-    const remoteOrigin =
-      options.allowRemoteUi && request.headers.host ? `http://${request.headers.host}` : undefined;
-    if (origin === undefined || (!origins.has(origin) && origin !== remoteOrigin)) {
+    if (origin === undefined || !origins.has(origin)) {
       log.request("bridge.connect", "refused: foreign origin");
       refuse(socket, 403, "Origin not allowed");
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit("connection", ws, request));
   });
+
+  const launchCodes = new LaunchCodes();
+  /** A page opened by the browser opener: one connection that carries the token, then closes. */
+  function handleLaunch(request: IncomingMessage, socket: Duplex, head: Buffer, code: string): void {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.has(origin)) {
+      log.request("bridge.launch", "refused: foreign origin");
+      refuse(socket, 403, "Origin not allowed");
+      return;
+    }
+    if (!launchCodes.redeem(code)) {
+      log.request("bridge.launch", "refused: used or expired launch code");
+      refuse(socket, 401, "Launch code used or expired");
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on("error", () => ws.terminate());
+      log.request("bridge.launch", "ok");
+      ws.send(JSON.stringify({ event: "session.token", token } satisfies SessionTokenMessage), () =>
+        ws.close(1000, "token sent"),
+      );
+    });
+  }
 
   wss.on("connection", (ws: WebSocket) => {
     sockets.add(ws);
@@ -259,13 +378,20 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (notification)
       ws.send(encodeMessage({ event: "foreground.notification", notification } satisfies BridgeEvent));
     for (const event of undeliveredExits.splice(0)) ws.send(encodeMessage(event));
+    // A malformed frame (unmasked, reserved bits or opcode, an oversized message or control frame) ends
+    // this connection with a close reason; the host and the other pages go on.
+    ws.on("error", (error: Error & { code?: string }) => {
+      log.request("bridge.frame", `refused: ${error.code ?? "bad frame"}`);
+      ws.terminate();
+    });
     ws.on("close", () => {
       sockets.delete(ws);
+      congestedSince.delete(ws);
       log.request("bridge.disconnect", "ok");
     });
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
-      void handleMessage(ws, String(data));
+      handleMessage(ws, String(data)).catch(() => log.request("bridge.message", "host fault"));
     });
   });
 
@@ -274,7 +400,18 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     try {
       message = decodeMessage(text);
     } catch {
-      log.request("bridge.message", "refused: not JSON");
+      // Bytes that do not decode still leave a request with an id, which gets its answer.
+      const id = idOf(text);
+      log.request("bridge.message", id === undefined ? "refused: not JSON" : "invalid");
+      if (id !== undefined && ws.readyState === ws.OPEN) {
+        ws.send(
+          encodeMessage({
+            id,
+            ok: false,
+            error: { type: "platform", kind: "invalid", message: "Malformed request: not a valid message" },
+          } satisfies BridgeResponse),
+        );
+      }
       return;
     }
     const request =
@@ -314,6 +451,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     token,
     url: `http://${hostForUrl}:${String(port)}/#token=${token}`,
+    launchUrl: () => `http://${hostForUrl}:${String(port)}/#launch=${launchCodes.issue()}`,
     platform,
     close: async () => {
       for (const socket of sockets) socket.terminate();
@@ -324,6 +462,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       });
       dispatcher.shutdownChannels();
       await platform.close();
+      await lock.release();
     },
   };
 }

@@ -22,9 +22,7 @@ type StoredValue = string | number | boolean;
 
 const workerMarker = "brivexForegroundTask";
 
-type ToWorker =
-  | { type: "data"; id: number; value: StoredValue | null }
-  | { type: "destroy" };
+type ToWorker = { type: "data"; id: number; value: StoredValue | null } | { type: "destroy" };
 
 type FromWorker =
   | { type: "started" }

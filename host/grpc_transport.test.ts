@@ -4,7 +4,7 @@ import type { Server as NetServer, Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isGrpcStatusError } from "../src/platform/platform";
 import type { GrpcChannelOptions } from "../src/platform/platform";
-import { NodeGrpc, NodeGrpcChannel, warmUpGrpcClient } from "./grpc_transport";
+import { MAX_RECEIVE_MESSAGE_BYTES, NodeGrpc, NodeGrpcChannel, warmUpGrpcClient } from "./grpc_transport";
 
 const raw = {
   requestStream: false,
@@ -20,6 +20,7 @@ const service: grpc.ServiceDefinition = {
   Peer: { ...raw, path: "/test.Bytes/Peer" },
   Hold: { ...raw, path: "/test.Bytes/Hold" },
   Fail: { ...raw, path: "/test.Bytes/Fail" },
+  Big: { ...raw, path: "/test.Bytes/Big" },
 };
 
 let server: grpc.Server;
@@ -40,6 +41,10 @@ beforeAll(async () => {
     },
     Hold: (_call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) => {
       held.push(() => callback(null, Buffer.from("released")));
+    },
+    // answers as many bytes as the request asks for, in decimal
+    Big: (call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) => {
+      callback(null, Buffer.alloc(Number(call.request.toString("utf8")), 7));
     },
     Fail: (_call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) => {
       callback({ code: grpc.status.FAILED_PRECONDITION, details: "not ready" });
@@ -182,6 +187,20 @@ describe("grpc transport", () => {
     expect(await statusOf(waiting)).toBe(14);
     for (const socket of sockets) socket.destroy();
     await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it("takes an answer of 50 MiB, and a connection that hit the size limit is replaced", async () => {
+    const channel = new NodeGrpcChannel(defaults());
+    const big = (size: number) =>
+      channel.unary("/test.Bytes/Big", bytes(String(size)), { deadlineMs: 30_000 });
+    const peer = async (): Promise<string> =>
+      text(await channel.unary("/test.Bytes/Peer", new Uint8Array(0), { deadlineMs: 5_000 }));
+    expect((await big(50 * 1024 * 1024)).length).toBe(50 * 1024 * 1024);
+    const first = await peer();
+    expect(await statusOf(big(MAX_RECEIVE_MESSAGE_BYTES + 1))).toBe(grpc.status.RESOURCE_EXHAUSTED);
+    expect(await peer()).not.toBe(first);
+    expect(text(await channel.unary("/test.Bytes/Echo", bytes("x"), { deadlineMs: 5_000 }))).toBe("echo:x");
+    channel.shutdown();
   });
 
   it("closes an idle connection and reconnects on the next call", async () => {

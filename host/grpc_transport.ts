@@ -4,6 +4,12 @@ import type { GrpcApi, GrpcChannel, GrpcChannelOptions } from "../src/platform/p
 
 const UNAVAILABLE = grpc.status.UNAVAILABLE;
 const DEADLINE_EXCEEDED = grpc.status.DEADLINE_EXCEEDED;
+const RESOURCE_EXHAUSTED = grpc.status.RESOURCE_EXHAUSTED;
+/**
+ * The node's largest answers (a long history, a full pool listing) run to tens of MiB; the library's 4 MiB
+ * default failed them with status 8.
+ */
+export const MAX_RECEIVE_MESSAGE_BYTES = 64 * 1024 * 1024;
 
 const toBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const fromBuffer = (buffer: Buffer): Uint8Array => new Uint8Array(buffer);
@@ -63,6 +69,8 @@ export class NodeGrpcChannel implements GrpcChannel {
           new grpc.Metadata(),
           { deadline },
           (error, response) => {
+            // A connection that hit a size limit is not trusted for the next call: it gets a new one.
+            if (error && error.code === RESOURCE_EXHAUSTED) this.retire(client);
             if (error) reject(new GrpcStatusError(error.code, error.details));
             else if (response) resolve(response);
             else resolve(new Uint8Array(0));
@@ -111,6 +119,12 @@ export class NodeGrpcChannel implements GrpcChannel {
     this.idleTimer = null;
   }
 
+  private retire(client: grpc.Client): void {
+    if (this.live?.client !== client) return;
+    this.live = null;
+    client.close();
+  }
+
   private currentClient(): grpc.Client {
     const now = this.ageClock();
     if (this.live && now - this.live.createdAt >= this.options.maxConnectionAgeMs) {
@@ -125,6 +139,7 @@ export class NodeGrpcChannel implements GrpcChannel {
         {
           "grpc.client_idle_timeout_ms": this.options.idleTimeoutMs,
           "grpc.enable_retries": 0,
+          "grpc.max_receive_message_length": MAX_RECEIVE_MESSAGE_BYTES,
           // Own subchannels, so closing this client closes its connection instead of leaving it pooled.
           "grpc.use_local_subchannel_pool": 1,
         },

@@ -55,7 +55,7 @@ beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), "brivex-host-cli-"));
   nativeLibDir = join(base, "native");
   await mkdir(nativeLibDir);
-  await writeFile(join(nativeLibDir, "libtool.so"), "#!/usr/bin/env node\nprocess.exit(0)\n", {
+  await writeFile(join(nativeLibDir, "libbrivexdaemon.so"), "#!/usr/bin/env node\nprocess.exit(0)\n", {
     mode: 0o755,
   });
   host = await startHost({ nativeLibDir, deviceDir: join(base, "device") });
@@ -80,7 +80,13 @@ describe("host CLI", () => {
     const tmp = await device.paths.tempDir();
     await device.fs.createPrivateFile(join(tmp, "brivex_session_password"), SECRET_FILE_TEXT);
     const exited = new Promise<number>((resolve) => {
-      void device.process.start(join(nativeLibDir, "libtool.so"), [SECRET_ARG], { onExit: resolve });
+      void device.process.start(
+        join(nativeLibDir, "libbrivexdaemon.so"),
+        [SECRET_ARG, "--working-dir", tmp],
+        {
+          onExit: resolve,
+        },
+      );
     });
     expect(await exited).toBe(0);
     await device.fs.readText(join(tmp, "brivex_session_password"));

@@ -13,9 +13,11 @@ const USAGE = `Usage: brivex-host [options]
   --port N               port to serve on (default: a free port)
   --listen ADDRESS       address to bind (default 127.0.0.1; loopback only unless --allow-remote-ui)
   --allow-remote-ui      allow a non-loopback --listen address
+  --allow-origin ORIGIN  also accept pages of this origin (repeatable), e.g. http://wallet.lan:8080
   --device-dir DIR       the device's data (default: $XDG_DATA_HOME/brivex-wallet or ~/.local/share/brivex-wallet)
   --native-lib-dir DIR   the node executables (default: the package's native/ folder)
   --no-open              print the address without opening a browser
+  --new-token            replace the device's session token (pages opened before must be opened again)
   --help                 show this text`;
 
 function defaultDeviceDir(): string {
@@ -40,9 +42,11 @@ async function main(): Promise<void> {
       port: { type: "string" },
       listen: { type: "string" },
       "allow-remote-ui": { type: "boolean", default: false },
+      "allow-origin": { type: "string", multiple: true, default: [] },
       "device-dir": { type: "string" },
       "native-lib-dir": { type: "string" },
       "no-open": { type: "boolean", default: false },
+      "new-token": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
     strict: true,
@@ -61,6 +65,8 @@ async function main(): Promise<void> {
     port: parsePort(values.port),
     ...(values.listen === undefined ? {} : { listen: values.listen }),
     allowRemoteUi: values["allow-remote-ui"],
+    allowOrigins: values["allow-origin"],
+    newToken: values["new-token"],
     deviceDir: resolve(values["device-dir"] ?? defaultDeviceDir()),
     nativeLibDir,
     log,
@@ -69,7 +75,8 @@ async function main(): Promise<void> {
   process.stdout.write(`Brivex wallet is running at ${host.url}\n`);
   setImmediate(() => void warmUpGrpcClient());
   if (!values["no-open"]) {
-    const opened = await openWithXdgOpen(host.url);
+    // The opener's command line is readable by every local user: it gets a one-time code, not the token.
+    const opened = await openWithXdgOpen(host.launchUrl());
     if (!opened) process.stdout.write("Open the address above in a browser.\n");
   }
   let stopping = false;

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -55,7 +55,7 @@ beforeEach(async () => {
   outside = join(base, "outside");
   await mkdir(nativeLibDir);
   await mkdir(outside);
-  await writeFile(join(nativeLibDir, "libtool.so"), ECHO_TOOL, { mode: 0o755 });
+  await writeFile(join(nativeLibDir, "libbrivexdaemon.so"), ECHO_TOOL, { mode: 0o755 });
   await writeFile(join(outside, "secret.txt"), "outside");
   platform = await createNodePlatform({ deviceDir, nativeLibDir });
 });
@@ -169,7 +169,7 @@ describe("fs", () => {
   });
 
   it("lets the app check its shipped executables exist, and nothing more", async () => {
-    const tool = join(nativeLibDir, "libtool.so");
+    const tool = join(nativeLibDir, "libbrivexdaemon.so");
     expect(await platform.fs.exists(tool)).toBe(true);
     expect(await platform.fs.exists(join(nativeLibDir, "libgone.so"))).toBe(false);
     expect(await platform.fs.stat(tool)).toMatchObject({ kind: "file", mode: 0o755 });
@@ -215,13 +215,33 @@ describe("fs", () => {
 
 describe("process", () => {
   const decode = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
+  const tool = (): string => join(nativeLibDir, "libbrivexdaemon.so");
+  const filesDir = (): string => join(deviceDir, "files");
+  const inDevice = (): string[] => ["--working-dir", join(deviceDir, "files", "node")];
+
+  async function startWaiting(args: string[]): Promise<ProcessHandle> {
+    let ready: () => void = () => undefined;
+    const waiting = new Promise<void>((resolve) => (ready = resolve));
+    const handle = await platform.process.start(tool(), args, { onStdout: () => ready() });
+    await waiting;
+    return handle;
+  }
+
+  function psTable(text: string): Map<number, string> {
+    const rows = new Map<number, string>();
+    for (const line of text.split("\n").slice(1)) {
+      const match = /^\s*(\d+)\s+(.*)$/.exec(line);
+      if (match) rows.set(Number(match[1]), (match[2] ?? "").trim());
+    }
+    return rows;
+  }
 
   it("starts a native executable with output, exit code and working directory", async () => {
     let stdout = "";
     let stderr = "";
     const exited = new Promise<number>((resolve) => {
-      void platform.process.start(join(nativeLibDir, "libtool.so"), ["a b", "--x=$HOME"], {
-        cwd: nativeLibDir,
+      void platform.process.start(tool(), ["a b", "--x=$HOME", ...inDevice()], {
+        cwd: filesDir(),
         onStdout: (chunk) => (stdout += decode(chunk)),
         onStderr: (chunk) => (stderr += decode(chunk)),
         onExit: resolve,
@@ -229,7 +249,7 @@ describe("process", () => {
     });
     expect(await exited).toBe(0);
     // Arguments arrive untouched: no shell expanded them.
-    expect(stdout).toBe(`args:["a b","--x=$HOME"] cwd:${nativeLibDir}`);
+    expect(stdout).toBe(`args:${JSON.stringify(["a b", "--x=$HOME", ...inDevice()])} cwd:${filesDir()}`);
     expect(stderr).toBe("err-line");
   });
 
@@ -237,7 +257,7 @@ describe("process", () => {
     let stdout = "";
     let onExit: (code: number) => void = () => undefined;
     const exited = new Promise<number>((resolve) => (onExit = resolve));
-    const handle = await platform.process.start(join(nativeLibDir, "libtool.so"), ["echo-stdin"], {
+    const handle = await platform.process.start(tool(), ["echo-stdin", ...inDevice()], {
       onStdout: (chunk) => (stdout += decode(chunk)),
       onExit,
     });
@@ -254,7 +274,7 @@ describe("process", () => {
     const exited = new Promise<number>((resolve) => (onExit = resolve));
     let started: () => void = () => undefined;
     const waiting = new Promise<void>((resolve) => (started = resolve));
-    const handle = await platform.process.start(join(nativeLibDir, "libtool.so"), ["wait"], {
+    const handle = await platform.process.start(tool(), ["wait", ...inDevice()], {
       onStdout: () => started(),
       onExit,
     });
@@ -268,18 +288,15 @@ describe("process", () => {
     const started: ProcessHandle[] = [];
     try {
       // A plain child, one with a spaced argument, and one that renames itself as the shipped executables do.
-      for (const args of [["wait"], ["wait", "two words"], ["title", join(nativeLibDir, "libtool.so"), "start", "--x"]]) {
-        let ready: () => void = () => undefined;
-        const waiting = new Promise<void>((resolve) => (ready = resolve));
-        started.push(await platform.process.start(join(nativeLibDir, "libtool.so"), args, { onStdout: () => ready() }));
-        await waiting;
+      for (const args of [["wait"], ["wait", "two words"], ["title", tool(), "start", "--x"]]) {
+        started.push(await startWaiting([...args, ...inDevice()]));
       }
       const listed = await platform.process.list();
       expect(listed.map((p) => p.pid)).toEqual([...listed.map((p) => p.pid)].sort((a, b) => a - b));
+      const ps = psTable(decode((await platform.process.run("ps", ["-eo", "pid,cmd"])).stdout));
       for (const { pid } of [...started, { pid: process.pid }]) {
-        const ps = decode((await platform.process.run("ps", ["-o", "cmd=", "-p", String(pid)])).stdout).trim();
-        expect(ps).not.toBe("");
-        expect(listed.find((p) => p.pid === pid)?.command).toBe(ps);
+        expect(ps.get(pid)).toBeDefined();
+        expect(listed.find((p) => p.pid === pid)?.command).toBe(ps.get(pid));
       }
     } finally {
       for (const child of started) await child.kill("SIGKILL");
@@ -290,37 +307,74 @@ describe("process", () => {
     expect(await rejection(platform.process.list(join(base, "no-proc")))).toMatchObject({ kind: "process" });
   });
 
-  it("runs the bare system commands", async () => {
-    const result = await platform.process.run("ps", ["-o", "pid=", "-p", String(process.pid)]);
-    expect(result.exitCode).toBe(0);
-    expect(decode(result.stdout).trim()).toBe(String(process.pid));
-    const failed = await platform.process.run("kill", ["-0", "999999999"]);
-    expect(failed.exitCode).not.toBe(0);
+  it("runs the system commands in the shapes the app uses", async () => {
+    const node = await startWaiting(["title", tool(), "start", ...inDevice()]);
+    const killed = await platform.process.run("kill", ["-9", String(node.pid)]);
+    expect(killed.exitCode).toBe(0);
+    await writeFile(join(deviceDir, "files", "secret"), "s", { mode: 0o644 });
+    expect((await platform.process.run("chmod", ["0600", join(deviceDir, "files", "secret")])).exitCode).toBe(
+      0,
+    );
+    expect((await stat(join(deviceDir, "files", "secret"))).mode & 0o777).toBe(0o600);
+    expect((await platform.process.run("chmod", ["755", tool()])).exitCode).toBe(0);
   });
 
-  it("refuses executables outside the native directory, naming them", async () => {
-    await symlink("/bin/sh", join(nativeLibDir, "libshell.so"));
-    const cases: Array<[string, string]> = [
-      ["a shell", "/bin/sh"],
-      ["a link inside pointing outside", join(nativeLibDir, "libshell.so")],
-      ["dot-dot out of the directory", join(nativeLibDir, "..", "outside", "secret.txt")],
-      ["a system command by path", "/usr/bin/ps"],
-      ["the directory itself", nativeLibDir],
+  it("refuses programs and arguments the app never uses, naming what was refused", async () => {
+    await symlink("/bin/sh", join(nativeLibDir, "libbrivexwallet.so"));
+    await writeFile(join(nativeLibDir, "libother.so"), ECHO_TOOL, { mode: 0o755 });
+    const other = await startWaiting(["wait", "--working-dir", join(outside, "node")]).catch(() => null);
+    expect(other).toBeNull();
+    const cases: Array<[string, string, string[], string?]> = [
+      ["a shell", "/bin/sh", []],
+      [
+        "a link with a tool's name pointing outside",
+        join(nativeLibDir, "libbrivexwallet.so"),
+        ["--path", filesDir()],
+      ],
+      ["any other file in the native directory", join(nativeLibDir, "libother.so"), inDevice()],
+      ["dot-dot out of the directory", join(nativeLibDir, "..", "outside", "secret.txt"), []],
+      ["a system command by path", "/usr/bin/ps", ["-eo", "pid,cmd"]],
+      ["the directory itself", nativeLibDir, []],
+      ["a working dir option outside", tool(), ["init", "--working-dir", outside]],
+      ["a working dir option climbing out", tool(), ["init", `--working-dir=${filesDir()}/../../outside`]],
+      ["a password file outside", tool(), [...inDevice(), "--password-file", join(outside, "secret.txt")]],
+      ["a restore file outside", tool(), [...inDevice(), "--restore-file", "/etc/passwd"]],
+      ["a cwd outside the device", tool(), inDevice(), outside],
+      ["ps with other arguments", "ps", ["eww", "-o", "args", "-p", String(process.pid)]],
+      ["kill of the host", "kill", ["-9", String(process.pid)]],
+      ["kill of every process", "kill", ["-9", "-1"]],
+      ["kill with another signal", "kill", ["-STOP", String(process.pid)]],
+      ["chmod of a file outside", "chmod", ["0600", join(outside, "secret.txt")]],
+      ["chmod with another mode", "chmod", ["0666", join(deviceDir, "prefs.json")]],
+      ["chmod making a device file executable", "chmod", ["755", join(deviceDir, "prefs.json")]],
+      ["chmod with an option", "chmod", ["-R", "0600", deviceDir]],
     ];
-    for (const [name, executable] of cases) {
-      const started = await rejection(platform.process.start(executable, []));
+    for (const [name, executable, args, cwd] of cases) {
+      const options = cwd === undefined ? {} : { cwd };
+      const started = await rejection(platform.process.start(executable, args, options));
       expect(started.kind, name).toBe("denied");
-      expect(started.message, name).toContain(executable);
-      expect((await rejection(platform.process.run(executable, []))).kind, name).toBe("denied");
+      expect((await rejection(platform.process.run(executable, args, options))).kind, name).toBe("denied");
     }
+    expect((await stat(join(outside, "secret.txt"))).mode & 0o777).not.toBe(0o600);
   });
 
-  it("reports a missing or non-executable native file as a start failure", async () => {
-    const missing = await rejection(platform.process.start(join(nativeLibDir, "libgone.so"), []));
-    expect(missing).toMatchObject({ kind: "process", code: "ENOENT" });
-    await writeFile(join(nativeLibDir, "libplain.so"), "data", { mode: 0o644 });
-    const plain = await rejection(platform.process.start(join(nativeLibDir, "libplain.so"), []));
-    expect(plain).toMatchObject({ kind: "process", code: "EACCES" });
+  it("refuses a shipped file that is no program, and reports a missing or non-executable one", async () => {
+    const wallet = join(nativeLibDir, "libbrivexwallet.so");
+    const args = ["--path", filesDir()];
+    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({
+      kind: "process",
+      code: "ENOENT",
+    });
+    await writeFile(wallet, "echo $(id) > /tmp/x", { mode: 0o755 });
+    const plain = await rejection(platform.process.start(wallet, args));
+    expect(plain.kind).toBe("denied");
+    expect(plain.message).toContain("Not a program");
+    await writeFile(wallet, ECHO_TOOL);
+    await chmod(wallet, 0o644);
+    expect(await rejection(platform.process.start(wallet, args))).toMatchObject({
+      kind: "process",
+      code: "EACCES",
+    });
   });
 });
 

@@ -27,6 +27,7 @@ import { quietHostLog } from "./host_log";
 import type { JsonFileStore } from "./json_file_store";
 import { packageRoot, packageVersion } from "./package_root";
 import { Sandbox } from "./sandbox";
+import { sweepSecretLeftovers } from "../src/core/utils/daemon_manager/secret_files";
 
 export interface NodePlatformOptions {
   deviceDir: string;
@@ -139,6 +140,12 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   await chmod(tempDir, 0o700);
 
   const sandbox = await Sandbox.create({ deviceDir, nativeLibDir });
+  const fsApi = new NodeFs(sandbox);
+  // Seeds and passwords of runs that ended with the device (killed mid-init, a tab closed mid-send) are
+  // removed before any page connects.
+  const swept = await sweepSecretLeftovers(fsApi, tempDir);
+  if (swept.length > 0)
+    log.warn(`removed ${String(swept.length)} secret file(s) left in the temp dir by an earlier run`);
   const prefs = await NodePrefs.open(join(deviceDir, "prefs.json"), log);
   const hostState = await openHostState(join(deviceDir, "host_state.json"), log);
   const grpcApi = new NodeGrpc();
@@ -154,7 +161,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     deviceDir,
     nativeLibDir,
     process: new NodeProcesses(sandbox, deviceDir),
-    fs: new NodeFs(sandbox),
+    fs: fsApi,
     paths,
     prefs,
     grpc: grpcApi,

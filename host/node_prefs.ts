@@ -1,3 +1,4 @@
+import { PlatformError } from "../src/platform/platform";
 import type { PrefsApi, PrefValue } from "../src/platform/platform";
 import type { HostLog } from "./host_log";
 import { JsonFileStore } from "./json_file_store";
@@ -19,6 +20,18 @@ export function isPrefsFile(value: unknown): value is PrefsFile {
   );
 }
 
+/** An object whose bad values are dropped one by one: one unusable key never costs the others. */
+export function salvagePrefs(value: unknown): { value: PrefsFile; dropped: string[] } | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const kept: PrefsFile = {};
+  const dropped: string[] = [];
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (isPrefValue(item)) kept[key] = item;
+    else dropped.push(key);
+  }
+  return { value: kept, dropped };
+}
+
 /** The preferences file: one JSON object of key → value. */
 export class NodePrefs implements PrefsApi {
   private constructor(
@@ -27,27 +40,34 @@ export class NodePrefs implements PrefsApi {
   ) {}
 
   static async open(file: string, log: HostLog): Promise<NodePrefs> {
-    return new NodePrefs(await JsonFileStore.open(file, isPrefsFile, () => ({}), log), log);
+    const store = await JsonFileStore.open(
+      file,
+      { validate: isPrefsFile, salvage: salvagePrefs },
+      () => ({}),
+      log,
+    );
+    return new NodePrefs(store, log);
   }
 
   loadAll(): Promise<Record<string, PrefValue>> {
     return Promise.resolve(structuredClone(this.store.current));
   }
 
-  set(key: string, value: PrefValue): void {
+  /** Settles when the value is on disk; rejects (kind "fs") when it could not be written. */
+  set(key: string, value: PrefValue): Promise<void> {
     if (typeof key !== "string" || !isPrefValue(value)) {
       this.log.warn("prefs.set refused: not a key and a supported value");
-      return;
+      return Promise.reject(new PlatformError("invalid", "Not a preference key and a supported value"));
     }
     const next = { ...this.store.current, [key]: Array.isArray(value) ? [...value] : value };
-    void this.store.update(next);
+    return this.store.update(next);
   }
 
-  remove(key: string): void {
-    if (!Object.hasOwn(this.store.current, key)) return;
+  remove(key: string): Promise<void> {
+    if (!Object.hasOwn(this.store.current, key)) return Promise.resolve();
     const next = { ...this.store.current };
     delete next[key];
-    void this.store.update(next);
+    return this.store.update(next);
   }
 
   /** Settles when everything set so far is on disk. */

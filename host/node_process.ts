@@ -42,7 +42,8 @@ function spawned(child: ChildProcess): Promise<void> {
   });
 }
 
-class NodeProcessHandle implements ProcessHandle {
+/** A child started by the host; its output can be held back while nobody can take it. */
+export class NodeProcessHandle implements ProcessHandle {
   private stdinOpen = true;
 
   constructor(private readonly child: ChildProcess) {
@@ -77,6 +78,22 @@ class NodeProcessHandle implements ProcessHandle {
     return new Promise((resolve) => stdin.end(() => resolve()));
   }
 
+  /** Stops reading the child's output; the child blocks once its pipes are full, and nothing is lost. */
+  pauseOutput(): void {
+    this.child.stdout?.pause();
+    this.child.stderr?.pause();
+  }
+
+  /** Whether the child's output is being held back. */
+  get outputPaused(): boolean {
+    return this.child.stdout?.isPaused() === true;
+  }
+
+  resumeOutput(): void {
+    this.child.stdout?.resume();
+    this.child.stderr?.resume();
+  }
+
   kill(signal: Signal = "SIGTERM"): Promise<boolean> {
     if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve(false);
     return Promise.resolve(this.child.kill(signal));
@@ -99,10 +116,13 @@ export class NodeProcesses implements ProcessApi {
     executable: string,
     args: readonly string[],
     options: ProcessStartOptions = {},
-  ): Promise<ProcessHandle> {
-    const cwd = this.cwdOf(options.cwd);
-    const file = await this.sandbox.executable(executable, cwd);
-    const child = spawn(file, [...args], { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+  ): Promise<NodeProcessHandle> {
+    const {
+      file,
+      args: checked,
+      cwd,
+    } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
+    const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
     try {
       await spawned(child);
     } catch (error) {
@@ -126,9 +146,12 @@ export class NodeProcesses implements ProcessApi {
     args: readonly string[],
     options: { cwd?: string; stdin?: string } = {},
   ): Promise<ProcessRunResult> {
-    const cwd = this.cwdOf(options.cwd);
-    const file = await this.sandbox.executable(executable, cwd);
-    const child = spawn(file, [...args], { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+    const {
+      file,
+      args: checked,
+      cwd,
+    } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
+    const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));

@@ -1,4 +1,4 @@
-import { lstat, readlink, realpath } from "node:fs/promises";
+import { lstat, open, readFile, readlink, realpath } from "node:fs/promises";
 import { isAbsolute, join, resolve, sep, dirname, basename } from "node:path";
 import { PlatformError } from "../src/platform/platform";
 
@@ -7,6 +7,30 @@ const MAX_LINK_HOPS = 40;
 /** The system commands the app may run by bare name. Looked up in fixed directories, never on PATH. */
 export const SYSTEM_COMMANDS = ["ps", "kill", "chmod"] as const;
 const SYSTEM_COMMAND_DIRS = ["/bin", "/usr/bin"];
+
+/** The only files that may be started from the native-library directory. */
+export const TOOL_FILES = ["libbrivexdaemon.so", "libbrivexwallet.so"] as const;
+/** The option that ties a running tool to its device. */
+const TOOL_ANCHOR: Record<(typeof TOOL_FILES)[number], string> = {
+  "libbrivexdaemon.so": "working-dir",
+  "libbrivexwallet.so": "path",
+};
+/** Options of the two tools that name a file or directory: each must lie inside the device directory. */
+export const TOOL_PATH_OPTIONS = [
+  "working-dir",
+  "path",
+  "password-file",
+  "password-from-file",
+  "restore-file",
+  "data-dir",
+] as const;
+/** The one process listing the app asks for. */
+export const PS_ARGUMENTS = ["-eo", "pid,cmd"] as const;
+/** Signals the app sends with `kill`. */
+export const KILL_SIGNALS = ["-9", "-KILL", "-15", "-TERM"] as const;
+/** Modes the app may set: owner-only on its own files, executable on the shipped tools. */
+export const DEVICE_FILE_MODES = ["600", "0600"] as const;
+export const TOOL_MODES = ["755", "0755"] as const;
 
 function errnoCode(error: unknown): string | undefined {
   return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
@@ -70,7 +94,39 @@ export interface SandboxOptions {
   nativeLibDir: string;
 }
 
-/** Decides which paths the app may touch and which programs it may start. */
+/** A start the sandbox allows: the file to run, its arguments (paths made real where it matters), its cwd. */
+export interface CheckedCommand {
+  file: string;
+  args: string[];
+  cwd: string;
+}
+
+function denied(message: string, path?: string): PlatformError {
+  return new PlatformError("denied", message, undefined, path);
+}
+
+function isToolName(name: string): name is (typeof TOOL_FILES)[number] {
+  return (TOOL_FILES as readonly string[]).includes(name);
+}
+
+/** Every value given to one of `names`, in `--name value` or `--name=value` form, as the tools read them. */
+export function optionValues(
+  args: readonly string[],
+  names: readonly string[],
+): { name: string; value: string | undefined }[] {
+  const found: { name: string; value: string | undefined }[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (!arg.startsWith("--")) continue;
+    const eq = arg.indexOf("=");
+    const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
+    if (!names.includes(name)) continue;
+    found.push({ name, value: eq > 0 ? arg.slice(eq + 1) : args[i + 1] });
+  }
+  return found;
+}
+
+/** Decides which paths the app may touch and which programs it may start, with which arguments. */
 export class Sandbox {
   private constructor(
     /** The device directory with its links resolved: every file path must end up inside it. */
@@ -78,15 +134,21 @@ export class Sandbox {
     readonly nativeRoot: string,
     /** The native directory as configured (absolute), which is what the app is told. */
     readonly nativeLibDir: string,
+    private readonly procDir: string,
   ) {}
 
-  static async create(options: SandboxOptions): Promise<Sandbox> {
+  static async create(options: SandboxOptions & { procDir?: string }): Promise<Sandbox> {
     const nativeLibDir = resolve(options.nativeLibDir);
     return new Sandbox(
       await resolveLinks(resolve(options.deviceDir)),
       await resolveLinks(nativeLibDir),
       nativeLibDir,
+      options.procDir ?? "/proc",
     );
+  }
+
+  isInsideDevice(realPath: string): boolean {
+    return isInside(this.deviceRoot, realPath) && !isInside(this.nativeRoot, realPath);
   }
 
   /**
@@ -97,49 +159,197 @@ export class Sandbox {
   async filePath(path: string, options: { followFinal: boolean; nativeMetadata?: boolean }): Promise<string> {
     if (typeof path !== "string" || path.length === 0)
       throw new PlatformError("invalid", "A file path is required");
+    if (path.includes("\0")) throw new PlatformError("invalid", "A file path cannot hold a NUL character");
     const absolute = resolve(this.deviceRoot, path);
     const real = options.followFinal
       ? await resolveLinks(absolute)
       : join(await resolveLinks(dirname(absolute)), basename(absolute));
-    // The app may look at its shipped executables (does the file exist?) but not read or change them.
-    const allowed =
-      isInside(this.deviceRoot, real) || (options.nativeMetadata === true && isInside(this.nativeRoot, real));
+    // The app may look at its shipped executables (does the file exist?) but never change them, even where
+    // the native directory lies inside the device directory.
+    const inNative = isInside(this.nativeRoot, real);
+    const allowed = inNative ? options.nativeMetadata === true : isInside(this.deviceRoot, real);
     if (!allowed) {
-      throw new PlatformError("denied", `Path outside the device directory: ${path}`, undefined, path);
+      throw denied(`Path outside the device directory: ${path}`, path);
+    }
+    return real;
+  }
+
+  /** The working directory of a child: inside the device directory (or the native one), links resolved. */
+  async workingDir(cwd: string): Promise<string> {
+    const real = await resolveLinks(resolve(this.deviceRoot, cwd));
+    // The native directory itself is the app's fallback when it knows no files dir; nothing can be
+    // written there, and every path argument is checked on its own.
+    if (!isInside(this.deviceRoot, real) && real !== this.nativeRoot) {
+      throw denied(`Working directory outside the device directory: ${cwd}`, cwd);
     }
     return real;
   }
 
   /**
-   * The file to execute: a bare system command, or a file whose real location is inside the native
-   * directory. The path handed back is the one the app gave (made absolute), so the process shows it.
+   * Checks a whole command line before anything starts: the program, every argument that names a path,
+   * a PID to signal, and the working directory.
    */
-  async executable(executable: string, cwd: string): Promise<string> {
+  async command(executable: string, args: readonly string[], cwd: string): Promise<CheckedCommand> {
     if (typeof executable !== "string" || executable.length === 0) {
       throw new PlatformError("invalid", "An executable is required");
     }
-    if ((SYSTEM_COMMANDS as readonly string[]).includes(executable)) {
-      for (const dir of SYSTEM_COMMAND_DIRS) {
-        const candidate = join(dir, executable);
-        try {
-          await lstat(candidate);
-          return candidate;
-        } catch {
-          // try the next directory
-        }
-      }
-      throw new PlatformError("process", `System command not found: ${executable}`, "ENOENT", executable);
+    if (args.some((arg) => arg.includes("\0"))) {
+      throw new PlatformError("invalid", "An argument cannot hold a NUL character");
     }
+    const realCwd = await this.workingDir(cwd);
+    if ((SYSTEM_COMMANDS as readonly string[]).includes(executable)) {
+      const checked = await this.systemArguments(
+        executable as (typeof SYSTEM_COMMANDS)[number],
+        args,
+        realCwd,
+      );
+      return { file: await this.systemCommand(executable), args: checked, cwd: realCwd };
+    }
+    const file = await this.tool(executable, realCwd);
+    await this.toolArguments(args, realCwd);
+    return { file, args: [...args], cwd: realCwd };
+  }
+
+  private async systemCommand(name: string): Promise<string> {
+    for (const dir of SYSTEM_COMMAND_DIRS) {
+      const candidate = join(dir, name);
+      try {
+        await lstat(candidate);
+        return candidate;
+      } catch {
+        // try the next directory
+      }
+    }
+    throw new PlatformError("process", `System command not found: ${name}`, "ENOENT", name);
+  }
+
+  /**
+   * One of the two shipped tools by its exact name, directly in the native directory (the file itself, not
+   * a link to anything else), and a file the system runs as a program: a script with "#!" or an ELF image.
+   * The path handed back is the one the app gave (made absolute), so the process list shows it.
+   */
+  private async tool(executable: string, cwd: string): Promise<string> {
     const absolute = resolve(cwd, executable);
+    const name = basename(absolute);
+    const refused = (): PlatformError =>
+      denied(`Executable outside the native-library directory: ${executable}`, executable);
+    if (!isToolName(name)) throw refused();
+    if ((await resolveLinks(dirname(absolute))) !== this.nativeRoot) throw refused();
     const real = await resolveLinks(absolute);
-    if (!isInside(this.nativeRoot, real) || real === this.nativeRoot) {
+    if (real !== join(this.nativeRoot, name)) throw refused();
+    let header: Buffer;
+    try {
+      const handle = await open(real, "r");
+      try {
+        const info = await handle.stat();
+        if (!info.isFile()) throw refused();
+        header = Buffer.alloc(4);
+        const { bytesRead } = await handle.read(header, 0, 4, 0);
+        header = header.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      if (error instanceof PlatformError) throw error;
+      const code = errnoCode(error);
       throw new PlatformError(
-        "denied",
-        `Executable outside the native-library directory: ${executable}`,
-        undefined,
+        "process",
+        `Cannot start ${executable}${code ? ` (${code})` : ""}`,
+        code,
         executable,
       );
     }
+    const script = header.length >= 2 && header[0] === 0x23 && header[1] === 0x21;
+    const elf = header.length === 4 && header.equals(Buffer.from([0x7f, 0x45, 0x4c, 0x46]));
+    if (!script && !elf)
+      throw denied(`Not a program (no "#!" line or ELF header): ${executable}`, executable);
     return absolute;
+  }
+
+  private async insideDevice(value: string | undefined, cwd: string, option: string): Promise<string> {
+    if (value === undefined || value.length === 0) {
+      throw new PlatformError("invalid", `The option --${option} needs a path`);
+    }
+    const real = await resolveLinks(resolve(cwd, value));
+    if (!this.isInsideDevice(real)) {
+      throw denied(`Path outside the device directory: ${value}`, value);
+    }
+    return real;
+  }
+
+  private async toolArguments(args: readonly string[], cwd: string): Promise<void> {
+    for (const { name, value } of optionValues(args, TOOL_PATH_OPTIONS))
+      await this.insideDevice(value, cwd, name);
+  }
+
+  private async systemArguments(
+    command: (typeof SYSTEM_COMMANDS)[number],
+    args: readonly string[],
+    cwd: string,
+  ): Promise<string[]> {
+    const shape = (): PlatformError =>
+      denied(`${command} is allowed only as the app runs it: ${args.join(" ")}`);
+    switch (command) {
+      case "ps":
+        if (args.length !== PS_ARGUMENTS.length || args.some((arg, i) => arg !== PS_ARGUMENTS[i]))
+          throw shape();
+        return [...args];
+      case "kill": {
+        const [signal, pid] = args;
+        if (args.length !== 2 || !(KILL_SIGNALS as readonly string[]).includes(signal ?? "")) throw shape();
+        if (pid === undefined || !/^[1-9][0-9]{0,9}$/.test(pid)) throw shape();
+        await this.requireDeviceTool(pid);
+        return [...args];
+      }
+      case "chmod": {
+        const [mode, path] = args;
+        if (args.length !== 2 || path === undefined || path.startsWith("-")) throw shape();
+        if ((DEVICE_FILE_MODES as readonly string[]).includes(mode ?? "")) {
+          const real = await resolveLinks(resolve(cwd, path));
+          if (!this.isInsideDevice(real)) throw denied(`Path outside the device directory: ${path}`, path);
+          return [mode as string, real];
+        }
+        if ((TOOL_MODES as readonly string[]).includes(mode ?? "")) {
+          const absolute = resolve(cwd, path);
+          const real = await resolveLinks(absolute);
+          if (!isToolName(basename(absolute)) || real !== join(this.nativeRoot, basename(absolute))) {
+            throw denied(`Only the shipped tools may be made executable: ${path}`, path);
+          }
+          return [mode as string, real];
+        }
+        throw shape();
+      }
+    }
+  }
+
+  /**
+   * A PID may be signalled only while it is one of the two tools, started from the native directory, with
+   * its working dir or wallet path inside this device: never the host, another device's node or anything else.
+   */
+  private async requireDeviceTool(pid: string): Promise<void> {
+    const refused = (): PlatformError => denied(`Not a process of this device: ${pid}`);
+    let raw: string;
+    try {
+      raw = await readFile(join(this.procDir, pid, "cmdline"), "utf8");
+    } catch {
+      throw refused();
+    }
+    let argv = raw.split("\0").filter((part) => part.length > 0);
+    // A tool that renamed itself shows one text with its arguments joined by spaces.
+    if (argv.length === 1) argv = (argv[0] ?? "").split(" ").filter((part) => part.length > 0);
+    const at = argv.slice(0, 2).findIndex((part) => isToolName(basename(part)));
+    if (at < 0) throw refused();
+    const toolPath = argv[at] ?? "";
+    const tool = basename(toolPath) as (typeof TOOL_FILES)[number];
+    if (!isAbsolute(toolPath) || (await resolveLinks(dirname(toolPath))) !== this.nativeRoot) throw refused();
+    let cwd: string;
+    try {
+      cwd = await readlink(join(this.procDir, pid, "cwd"));
+    } catch {
+      throw refused();
+    }
+    const anchor = optionValues(argv.slice(at + 1), [TOOL_ANCHOR[tool]])[0]?.value;
+    if (anchor === undefined || anchor.length === 0) throw refused();
+    if (!this.isInsideDevice(await resolveLinks(resolve(cwd, anchor)))) throw refused();
   }
 }

@@ -507,4 +507,6 @@ export const en_US: Record<string, string> = {
   exportCsvDone: "{count} transactions exported",
   exportCsvEmpty: "There are no loaded transactions to export.",
   exportCsvFailed: "The export could not be written. Try again.",
+  settingsNotSaved:
+    "This change could not be saved on the device (its storage may be full). It will be lost when the app closes.",
 };

@@ -521,4 +521,6 @@ export const es_ES: Record<string, string> = {
   exportCsvDone: "{count} transacciones exportadas",
   exportCsvEmpty: "No hay transacciones cargadas para exportar.",
   exportCsvFailed: "No se pudo escribir la exportación. Inténtalo de nuevo.",
+  settingsNotSaved:
+    "Este cambio no se pudo guardar en el dispositivo (puede que su almacenamiento esté lleno). Se perderá al cerrar la aplicación.",
 };

@@ -522,4 +522,6 @@ export const fr_FR: Record<string, string> = {
   exportCsvDone: "{count} transactions exportées",
   exportCsvEmpty: "Aucune transaction chargée à exporter.",
   exportCsvFailed: "L’export n’a pas pu être écrit. Réessayez.",
+  settingsNotSaved:
+    "Cette modification n’a pas pu être enregistrée sur l’appareil (son stockage est peut-être plein). Elle sera perdue à la fermeture de l’application.",
 };

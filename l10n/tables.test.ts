@@ -15,8 +15,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 454 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(454);
+  it("English holds the 455 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(455);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

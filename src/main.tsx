@@ -4,6 +4,9 @@ import { BrivexGuiApp } from "./app/brivex_gui_app";
 import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
+import { onPreferenceWriteFailure } from "./core/utils/storage_utils";
+import { showNoticeBar } from "./core/common/widgets";
+import { tr } from "./core/l10n";
 
 function rootElement(): HTMLElement {
   const element = document.getElementById("root");
@@ -13,6 +16,10 @@ function rootElement(): HTMLElement {
 
 async function main(): Promise<void> {
   setPlatform(await connectBridgePlatform());
+  // A setting the device could not store (a full disk) is said, not silently kept only until the page closes.
+  onPreferenceWriteFailure(() => {
+    showNoticeBar({ severity: "error", content: tr("settingsNotSaved"), durationMs: 8_000 });
+  });
   await runStartup({
     display: {
       width: window.innerWidth,

@@ -92,10 +92,10 @@ beforeAll(async () => {
   await mkdir(outside);
   await writeFile(join(outside, "evil.sh"), evilScript(marker), { mode: 0o755 });
   await writeFile(join(outside, "keep.txt"), "original");
-  await writeFile(join(nativeDir, "libok.so"), '#!/usr/bin/env node\nprocess.stdout.write("ok");\n', {
+  await writeFile(join(nativeDir, "libbrivexdaemon.so"), '#!/usr/bin/env node\nprocess.stdout.write("ok");\n', {
     mode: 0o755,
   });
-  await symlink(join(outside, "evil.sh"), join(nativeDir, "liblink.so"));
+  await symlink(join(outside, "evil.sh"), join(nativeDir, "libbrivexwallet.so"));
   host = await startHost({ deviceDir, nativeLibDir: nativeDir });
   device = connect(host);
   await device.whenConnected();
@@ -141,30 +141,34 @@ describe("connecting to the bridge", () => {
     expect(host.log()).not.toContain(host.token);
   });
 
-  it("refuses the token of a stopped host after a restart on the same port and device", async () => {
+  it("keeps the device's token across a restart, and refuses the old one once it is replaced", async () => {
     const first = await startHost({ deviceDir: await mkdtemp(join(root, "replay-")) });
     const { port, token: oldToken, deviceDir: replayDir } = first;
     await first.stop();
     const second = await startHost({ deviceDir: replayDir, port });
+    expect(second.token).toBe(oldToken);
+    expect((await stat(join(replayDir, "session_token"))).mode & 0o777).toBe(0o600);
+    await second.stop();
+    const third = await startHost({ deviceDir: replayDir, port, extraArgs: ["--new-token"] });
     try {
-      expect(second.port).toBe(port);
-      expect(second.token).not.toBe(oldToken);
+      expect(third.port).toBe(port);
+      expect(third.token).not.toBe(oldToken);
       expect(
-        await upgradeStatus(port, [BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX + oldToken], ownOrigin(second)),
+        await upgradeStatus(port, [BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX + oldToken], ownOrigin(third)),
       ).toBe(401);
-      const fresh = connect(second);
+      const fresh = connect(third);
       await fresh.whenConnected();
       expect(await fresh.paths.tempDir()).toBe(join(replayDir, "tmp"));
       fresh.close();
     } finally {
-      await second.stop();
+      await third.stop();
     }
   });
 });
 
 describe("starting programs", () => {
   it("runs a shipped executable (the refusals below are not a dead bridge)", async () => {
-    const result = await device.process.run(join(nativeDir, "libok.so"), []);
+    const result = await device.process.run(join(nativeDir, "libbrivexdaemon.so"), []);
     expect(new TextDecoder().decode(result.stdout)).toBe("ok");
   });
 
@@ -175,8 +179,11 @@ describe("starting programs", () => {
       "a path climbing out of the native directory",
       () => [join(nativeDir, "..", "outside", "evil.sh"), [], {}],
     ],
-    ["a relative climb from the native directory", () => ["../outside/evil.sh", [], { cwd: nativeDir }]],
-    ["a link in the native directory pointing outside", () => [join(nativeDir, "liblink.so"), [], {}]],
+    [
+      "a relative climb from the device directory",
+      () => ["../../outside/evil.sh", [], { cwd: join(deviceDir, "files") }],
+    ],
+    ["a link with a tool's name pointing outside", () => [join(nativeDir, "libbrivexwallet.so"), [], {}]],
     ["a script outside, run by an interpreter", () => [process.execPath, [join(outside, "evil.sh")], {}]],
   ])("refuses %s, naming it, and nothing runs", async (_name, call) => {
     const [executable, args, options] = call();
@@ -188,11 +195,11 @@ describe("starting programs", () => {
     expect(await exists(marker)).toBe(false);
   });
 
-  it("refuses a script the page wrote into the device and made executable", async () => {
+  it("refuses a script the page wrote into the device, both making it executable and starting it", async () => {
     const planted = join(deviceDir, "files", "planted.so");
     await device.fs.writeText(planted, evilScript(marker));
-    await device.process.run("chmod", ["755", planted]);
-    expect((await stat(planted)).mode & 0o111).not.toBe(0);
+    expect((await refusal(device.process.run("chmod", ["755", planted]))).kind).toBe("denied");
+    expect((await stat(planted)).mode & 0o111).toBe(0);
     expect((await refusal(device.process.start(planted, []))).kind).toBe("denied");
     expect(await exists(marker)).toBe(false);
   });
@@ -234,7 +241,7 @@ describe("writing files", () => {
     ],
     [
       "writeText to the host's own code",
-      () => device.fs.writeText(join(nativeDir, "libok.so"), "overwritten"),
+      () => device.fs.writeText(join(nativeDir, "libbrivexdaemon.so"), "overwritten"),
     ],
   ];
 
@@ -249,7 +256,7 @@ describe("writing files", () => {
   it("leaves everything outside the device exactly as it was", async () => {
     expect((await readdir(outside)).sort()).toEqual(["evil.sh", "keep.txt"]);
     expect(await readFile(join(outside, "keep.txt"), "utf8")).toBe("original");
-    expect(await readFile(join(nativeDir, "libok.so"), "utf8")).toContain('"ok"');
+    expect(await readFile(join(nativeDir, "libbrivexdaemon.so"), "utf8")).toContain('"ok"');
     expect(await exists(join(deviceDir, "files", "stolen"))).toBe(false);
     expect(await exists(join(outside, "created-through-dangling-link"))).toBe(false);
     // the link itself is still the app's own and may be removed

@@ -11,6 +11,7 @@ import {
   TransactionTimeoutException,
   sendTimeoutMessage,
 } from "../src/features/transactions/data/transaction_repository";
+import { WalletToolTimeoutException, runWalletTool } from "../src/features/wallet/data/wallet_tool_run";
 import { createTestDevice, filesStartingWith } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
@@ -78,6 +79,22 @@ setInterval(() => {}, 1000);`,
     expect(seen.file.startsWith(device.tempDir)).toBe(true);
     await expect(stat(seen.file)).rejects.toThrow();
     expect(await filesStartingWith(device.tempDir, [passwordFilePrefix])).toEqual([]);
+    const [tool] = await device.fixturePids();
+    expect(tool).toBeDefined();
+    await expect.poll(() => alive(tool ?? 0)).toBe(false);
+  }, 30_000);
+});
+
+describe("any other wallet-tool run that hangs", () => {
+  it("is killed at its bound and fails with the translated time-out", async () => {
+    await device.writeExecutable("libbrivexwallet.so", `process.on("SIGTERM", () => undefined); setInterval(() => {}, 1000);`);
+    const walletPath = join(device.deviceDir, "files", "node", "wallets", "default_wallet");
+    const failure = await runWalletTool(["address", "all", "--path", walletPath], [], 800).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(WalletToolTimeoutException);
+    expect((failure as Error).message).toBe("Request timed out, please try again");
     const [tool] = await device.fixturePids();
     expect(tool).toBeDefined();
     await expect.poll(() => alive(tool ?? 0)).toBe(false);

@@ -46,8 +46,8 @@ async function run(event: RunDaemonCommand | RunGetNodeValidatorAddressesCommand
 }
 
 describe("DaemonManagerBloc generic run", () => {
-  it("waits a second between prompt answers by default", () => {
-    expect(new DaemonManagerBloc().options).toEqual({ promptIntervalMs: 1_000 });
+  it("waits a second between prompt answers and bounds a listing at 90 s by default", () => {
+    expect(new DaemonManagerBloc().options).toEqual({ promptIntervalMs: 1_000, listingTimeoutMs: 90_000 });
     expect(defaultDaemonManagerBlocOptions.promptIntervalMs).toBe(1_000);
   });
 
@@ -129,7 +129,7 @@ process.stdin.on("data", (d) => { lines += String(d).split("\\n").length - 1; if
       "--restore-file",
       secretFiles[0],
       "--working-dir",
-      "../../../../../../LocalNet",
+      "../LocalNet",
       "--password-file",
       secretFiles[1],
       "--val-num",
@@ -176,23 +176,50 @@ describe("DaemonManagerBloc address listing", () => {
     [
       "exit 0 publishes the whole output",
       echoArgsThen(0, "ARGS\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n"),
-      new DaemonManagerSuccess('["address","all","--path","/nodes/a/wallets/default_wallet"]\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n'),
+      new DaemonManagerSuccess('["address","all","--path","NODE/wallets/default_wallet"]\n1- tbx1qqqqqqqqqqqqqqqqqqqqqqqq validator\n'),
     ],
     ["exit 0 with no output is an empty list", echoArgsThen(0, ""), new DaemonManagerSuccess("")],
     ["a failure publishes the whole stderr", echoArgsThen(1, "", " wallet not found\n"), new DaemonManagerError(" wallet not found\n")],
     ["a failure without stderr names the code", echoArgsThen(1, ""), new DaemonManagerError("Process exited with code: 1")],
   ])("%s", async (_name, body, expected) => {
-    StorageUtils.saveData(StorageKeys.nodeDirectory, "/nodes/a");
+    const nodeDir = `${device.deviceDir}/files/a`;
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     await device.writeExecutable("libbrivexwallet.so", body);
-    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([new DaemonManagerLoading(), expected]);
+    const withDir =
+      expected instanceof DaemonManagerSuccess ? new DaemonManagerSuccess(expected.output.replace("NODE", nodeDir)) : expected;
+    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([new DaemonManagerLoading(), withDir]);
   });
 
   it("reports a wallet tool that cannot be started with the error's own text", async () => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, `${device.deviceDir}/files/a`);
     const { chmod } = await import("node:fs/promises");
     await chmod(await device.writeExecutable("libbrivexwallet.so", ""), 0o644);
     const states = await run(new RunGetNodeValidatorAddressesCommand());
     expect(states).toHaveLength(2);
     expect((states[1] as DaemonManagerError).message).toMatch(/^PlatformError: Cannot start /);
+  });
+
+  it("kills a listing that hangs at its bound and reports the translated time-out", async () => {
+    StorageUtils.saveData(StorageKeys.nodeDirectory, `${device.deviceDir}/files/a`);
+    await device.writeExecutable("libbrivexwallet.so", `process.on("SIGTERM", () => undefined); setInterval(() => {}, 1000);`);
+    bloc.close();
+    bloc = new DaemonManagerBloc({ promptIntervalMs: 50, listingTimeoutMs: 300 });
+    expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([
+      new DaemonManagerLoading(),
+      new DaemonManagerError("Request timed out, please try again"),
+    ]);
+    const [tool] = await device.fixturePids();
+    expect(tool).toBeDefined();
+    await expect
+      .poll(() => {
+        try {
+          process.kill(tool ?? 0, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(false);
   });
 
   it("reports a missing wallet tool with its path", async () => {

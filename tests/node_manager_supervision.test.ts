@@ -67,7 +67,10 @@ async function startNode(options: Partial<DaemonCubitOptions> = {}, password = "
   const recorded = recordStates<DaemonState>(cubit);
   const sessionFile = await SessionPasswordFile.write(password);
   await cubit.runStartNodeCommand(
-    new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(sessionFile, "/nodes/a")),
+    new CliCommand(
+      daemonExecutable,
+      DaemonCubit.buildStartArgs(sessionFile, join(device.deviceDir, "files", "nodes", "a")),
+    ),
   );
   return recorded;
 }

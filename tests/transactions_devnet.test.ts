@@ -1,3 +1,4 @@
+import { join } from "node:path";
 // Sends through TransactionRepository against a real devnet node and the real wallet tool.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { passwordFilePrefix } from "../src/core/utils/daemon_manager/secret_files";
@@ -14,7 +15,7 @@ import {
   filesStartingWith,
   type TestDevice,
 } from "./fixtures/node_manager_env";
-import { startDevnet, type Devnet } from "./support/devnet";
+import { copyNodeInto, startDevnet, type Devnet } from "./support/devnet";
 import { DevnetDriver } from "./support/devnet_client";
 
 const password = "staking pw";
@@ -36,7 +37,7 @@ beforeAll(async () => {
   });
   driver = new DevnetDriver(net);
   device = await createTestDevice({ nativeDir: copiedExecutables(net.nativeLibDir) });
-  StorageUtils.saveData(StorageKeys.nodeDirectory, net.workingDir);
+  StorageUtils.saveData(StorageKeys.nodeDirectory, copyNodeInto(net, join(device.deviceDir, "files")));
   const list = await driver.addresses();
   spender = list.find((a) => a.label === "reward_1")?.address ?? "";
   validator = list.find((a) => a.label === "validator_1")?.address ?? "";

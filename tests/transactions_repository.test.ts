@@ -19,10 +19,12 @@ import { createTestDevice, filesStartingWith, type TestDevice } from "./fixtures
 
 const id = "ab".repeat(32);
 let device: TestDevice;
+// inside the device: the device runs its tools on its own paths only
+const nodeDir = (): string => `${device.deviceDir}/files/node`;
 
 beforeEach(async () => {
   device = await createTestDevice();
-  StorageUtils.saveData(StorageKeys.nodeDirectory, "/node");
+  StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir());
 });
 
 afterEach(async () => {
@@ -84,7 +86,7 @@ describe("a send run", () => {
     expect(file.startsWith(join(device.tempDir, passwordFilePrefix))).toBe(true);
     expect(run.args).toEqual([
       "send", "transfer", "tbx1from", "tbx1to", "1.5", "--asset", "usd",
-      "--path", "/node/wallets/default_wallet", "--no-confirm", "--password-file", file, "--fee", "0.01",
+      "--path", `${nodeDir()}/wallets/default_wallet`, "--no-confirm", "--password-file", file, "--fee", "0.01",
     ]);
     expect(await leftPasswordFiles()).toEqual([]);
   });

@@ -256,7 +256,7 @@ setInterval(() => undefined, 1000);`,
     );
     const states: DaemonState[] = [];
     cubit.subscribe((s) => states.push(s));
-    await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs("/nowhere", "")));
+    await cubit.runStartNodeCommand(new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(`${device.tempDir}/nowhere`, `${device.deviceDir}/files/brivex`)));
     while (cubit.state.kind !== "success") await new Promise((r) => setTimeout(r, 20));
 
     await stopNodeIntentionally(cubit);

@@ -1,7 +1,7 @@
 // The wallet repository against a real devnet node and the real wallet tool.
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { run, startDevnet, type Devnet } from "./support/devnet";
+import { copyNodeInto, run, startDevnet, type Devnet } from "./support/devnet";
 import {
   copiedExecutables,
   createTestDevice,
@@ -20,11 +20,13 @@ import { loadAllActivity } from "../src/features/wallet/domain/activity";
 const password = "wallet pässword 1";
 let devnet: Devnet;
 let device: TestDevice;
+let nodeDir = "";
 
 beforeAll(async () => {
   devnet = await startDevnet({ password });
   device = await createTestDevice({ nativeDir: copiedExecutables(devnet.nativeLibDir) });
-  StorageUtils.saveData(StorageKeys.nodeDirectory, devnet.workingDir);
+  nodeDir = copyNodeInto(devnet, join(device.deviceDir, "files"));
+  StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
   registerNodeDetailsAndChannel();
   updateNodeDetailsSingleton({ ip: "127.0.0.1", port: devnet.port });
 }, 120_000);
@@ -74,7 +76,7 @@ describe("addresses", () => {
   });
 
   it("reports a failing listing as a failure instead of an empty wallet", async () => {
-    StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.root, "no-such-node"));
+    StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.deviceDir, "files", "no-such-node"));
     try {
       const error = await repo()
         .listAddresses()
@@ -85,7 +87,7 @@ describe("addresses", () => {
       expect(error).toBeInstanceOf(WalletException);
       expect(String(error)).toMatch(/^Exception: \S/);
     } finally {
-      StorageUtils.saveData(StorageKeys.nodeDirectory, devnet.workingDir);
+      StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     }
   });
 
@@ -153,7 +155,7 @@ describe("addresses", () => {
         await expect(op()).rejects.toThrow("Node directory is not set");
       }
     } finally {
-      StorageUtils.saveData(StorageKeys.nodeDirectory, devnet.workingDir);
+      StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     }
   });
 });

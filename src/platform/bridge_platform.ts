@@ -1,6 +1,7 @@
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
+  LAUNCH_PROTOCOL_PREFIX,
   TOKEN_PROTOCOL_PREFIX,
   decodeMessage,
   encodeMessage,
@@ -11,8 +12,9 @@ import type {
   BridgeFailure,
   BridgeMethod,
   BridgeResponse,
+  SessionTokenMessage,
 } from "./bridge_protocol";
-import { takeBootToken } from "./boot_token";
+import { keepBootToken, takeBootToken, takeLaunchCode } from "./boot_token";
 import { GrpcStatusError, PlatformError } from "./platform";
 import type {
   ClipboardApi,
@@ -92,6 +94,11 @@ function textOf(data: unknown): string {
   return String(data);
 }
 
+interface PrefSettle {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
 type PrefOp =
   { method: "prefs.set"; params: [string, PrefValue] } | { method: "prefs.remove"; params: [string] };
 
@@ -117,7 +124,7 @@ export class BridgePlatform implements Platform {
   private readonly pending = new Map<number, Pending>();
   private readonly processListeners = new Map<number, ProcessListeners>();
   private readonly notificationListeners = new Set<(notification: ForegroundNotification | null) => void>();
-  private readonly prefOps: Array<{ seq: number; op: PrefOp }> = [];
+  private readonly prefOps: Array<{ seq: number; op: PrefOp; settle: PrefSettle }> = [];
   private nextId = 1;
   private nextPrefSeq = 1;
   private nextChannel = 1;
@@ -278,7 +285,7 @@ export class BridgePlatform implements Platform {
       this.backoffMs = this.initialBackoffMs;
       this.setState("connected");
       for (const resolve of this.connectedWaiters.splice(0)) resolve();
-      for (const { seq, op } of this.prefOps) this.sendPref(seq, op);
+      for (const { seq, op, settle } of this.prefOps) this.sendPref(seq, op, settle);
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(textOf(event.data));
@@ -378,23 +385,35 @@ export class BridgePlatform implements Platform {
 
   // ------------------------------------------------------------------------------------------ prefs
 
-  private queuePref(op: PrefOp): void {
+  /** Settles when the device has stored the write, replayed across lost links; rejects when it refused it. */
+  private queuePref(op: PrefOp): Promise<void> {
     const seq = this.nextPrefSeq++;
-    this.prefOps.push({ seq, op });
-    if (this.state === "connected") this.sendPref(seq, op);
+    return new Promise<void>((resolve, reject) => {
+      const settle: PrefSettle = { resolve, reject };
+      this.prefOps.push({ seq, op, settle });
+      if (this.state === "connected") this.sendPref(seq, op, settle);
+    });
   }
 
-  private sendPref(seq: number, op: PrefOp): void {
-    const done = (): void => {
+  private sendPref(seq: number, op: PrefOp, settle: PrefSettle): void {
+    const done = (): boolean => {
       const index = this.prefOps.findIndex((entry) => entry.seq === seq);
-      if (index >= 0) this.prefOps.splice(index, 1);
+      if (index < 0) return false;
+      this.prefOps.splice(index, 1);
+      return true;
     };
     const sent =
       op.method === "prefs.set" ? this.call("prefs.set", op.params) : this.call("prefs.remove", op.params);
-    sent.then(done, (error: unknown) => {
-      // A refusal is final (the host logs it); a lost link means the write is replayed on reconnect.
-      if (!(error instanceof PlatformError && error.kind === "disconnected")) done();
-    });
+    sent.then(
+      () => {
+        if (done()) settle.resolve();
+      },
+      (error: unknown) => {
+        // A refusal or a failed write is final; a lost link means the write is replayed on reconnect.
+        if (error instanceof PlatformError && error.kind === "disconnected") return;
+        if (done()) settle.reject(error);
+      },
+    );
   }
 
   // ------------------------------------------------------------------------------------------ processes
@@ -452,8 +471,36 @@ export function bridgeUrl(location: { protocol: string; host: string }): string 
   return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${BRIDGE_PATH}`;
 }
 
+/** Trades a one-time launch code for the session token over one short bridge connection. */
+export function exchangeLaunchCode(
+  url: string,
+  code: string,
+  Socket: new (url: string, protocols: string[]) => WebSocket = WebSocket,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket(url, [BRIDGE_SUBPROTOCOL, LAUNCH_PROTOCOL_PREFIX + code]);
+    socket.onmessage = (event: MessageEvent) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      const { token } = message as Partial<SessionTokenMessage>;
+      if (typeof token === "string" && token !== "") resolve(token);
+      socket.close();
+    };
+    socket.onerror = () => undefined;
+    // after a token this changes nothing; without one the code was used already or has expired
+    socket.onclose = () =>
+      reject(new Error("This start address was already used or has expired: open the address the host printed."));
+  });
+}
+
 /** The page's device: the token from the address it was opened with, connected before it resolves. */
 export async function connectBridgePlatform(): Promise<BridgePlatform> {
+  const launchCode = takeLaunchCode();
+  if (launchCode) keepBootToken(await exchangeLaunchCode(bridgeUrl(window.location), launchCode));
   const token = takeBootToken();
   if (!token) throw new Error("No session token: open the address the host printed when it started.");
   const hasClipboard = typeof navigator !== "undefined" && navigator.clipboard !== undefined;

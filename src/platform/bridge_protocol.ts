@@ -3,6 +3,9 @@
 //
 // Authentication: the page offers two subprotocols on the upgrade, BRIDGE_SUBPROTOCOL and
 // TOKEN_PROTOCOL_PREFIX + token. The host accepts only the first one back, so the token is never echoed.
+// A page opened by the host's browser opener carries a one-time launch code instead: offered as
+// LAUNCH_PROTOCOL_PREFIX + code, it buys one connection on which the host sends the session token
+// ({"event": "session.token", "token": ...}) and closes.
 
 import type {
   DirEntry,
@@ -22,6 +25,13 @@ import type {
 export const BRIDGE_PATH = "/bridge";
 export const BRIDGE_SUBPROTOCOL = "brivex-bridge.v1";
 export const TOKEN_PROTOCOL_PREFIX = "brivex-token.";
+export const LAUNCH_PROTOCOL_PREFIX = "brivex-launch.";
+
+/** The one message of a launch-code connection. */
+export interface SessionTokenMessage {
+  event: "session.token";
+  token: string;
+}
 
 export type Signal = "SIGKILL" | "SIGTERM" | "SIGINT";
 

@@ -134,9 +134,12 @@ export type PrefValue = boolean | number | string | string[];
 export interface PrefsApi {
   /** Every stored pair; called once at start-up. */
   loadAll(): Promise<Record<string, PrefValue>>;
-  /** Fire-and-forget writes: the app keeps its own in-memory copy. Failures go to the host log. */
-  set(key: string, value: PrefValue): void;
-  remove(key: string): void;
+  /**
+   * Writes the app need not wait for (it keeps its own in-memory copy). A device that answers with a
+   * promise settles it once the value is stored and rejects it (kind "fs") when it could not be stored.
+   */
+  set(key: string, value: PrefValue): Promise<void> | void;
+  remove(key: string): Promise<void> | void;
 }
 
 // ---------------------------------------------------------------------------------------------- gRPC

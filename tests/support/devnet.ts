@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { closeSync, cpSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -221,4 +221,17 @@ export async function startDevnet(opts: DevnetOptions = {}): Promise<Devnet> {
       rmSync(base, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * What the wallet tool needs of a running devnet (its configuration, which names the node's port, and the
+ * wallet), copied into `filesDir` of a device: the device runs its tools only on paths of its own.
+ * Returns the node directory to save as the app's `nodeDirectory`.
+ */
+export function copyNodeInto(net: Pick<Devnet, "workingDir">, filesDir: string, name = "node"): string {
+  const nodeDir = join(filesDir, name);
+  mkdirSync(nodeDir, { recursive: true });
+  cpSync(join(net.workingDir, "config.toml"), join(nodeDir, "config.toml"));
+  cpSync(join(net.workingDir, "wallets"), join(nodeDir, "wallets"), { recursive: true });
+  return nodeDir;
 }

@@ -22,6 +22,8 @@ export interface StartHostOptions {
   deviceDir?: string;
   nativeLibDir?: string;
   port?: number;
+  /** Further command-line options for the host. */
+  extraArgs?: string[];
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -38,6 +40,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const args = [BUILT_HOST, "--no-open", "--device-dir", deviceDir];
   if (options.nativeLibDir !== undefined) args.push("--native-lib-dir", options.nativeLibDir);
   if (options.port !== undefined) args.push("--port", String(options.port));
+  if (options.extraArgs !== undefined) args.push(...options.extraArgs);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
   let stdout = "";
   let stderr = "";

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { registry } from "../di/registry";
 import type { PrefValue, PrefsApi } from "../../platform/platform";
-import { SharedPreferences, StorageKeys, StorageUtils, sharedPreferencesKey } from "./storage_utils";
+import {
+  SharedPreferences,
+  StorageKeys,
+  StorageUtils,
+  onPreferenceWriteFailure,
+  sharedPreferencesKey,
+} from "./storage_utils";
 import type { StorageType } from "./storage_utils";
 
 /** The device side as a plain map, recording the writes the app started. */
@@ -131,6 +137,27 @@ describe("StorageUtils", () => {
     StorageUtils.clearData("k");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
+  it("tells the app about every write the device could not store, and only those", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failed: string[] = [];
+    const stop = onPreferenceWriteFailure((key) => failed.push(key));
+    const diskFull: PrefsApi = {
+      loadAll: async () => ({}),
+      set: (key) => (key === "big" ? Promise.reject(new Error("Saving failed (ENOSPC)")) : Promise.resolve()),
+      remove: () => Promise.resolve(),
+    };
+    await install(diskFull);
+    StorageUtils.saveData("small", "v");
+    StorageUtils.saveData("big", "v".repeat(100));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failed).toEqual(["big"]);
+    stop();
+    StorageUtils.saveData("big", "again");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failed).toEqual(["big"]);
     warn.mockRestore();
   });
 

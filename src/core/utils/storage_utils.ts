@@ -16,6 +16,16 @@ export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 
 export type StorageType = "int" | "bool" | "double" | "string" | "stringList";
 
+/** Called with the key of every write the device could not store. */
+export type PreferenceWriteFailure = (key: string, error: unknown) => void;
+const writeFailureListeners = new Set<PreferenceWriteFailure>();
+
+/** Tells `listener` about every failed write (the app shows the user that a change was not saved). */
+export function onPreferenceWriteFailure(listener: PreferenceWriteFailure): () => void {
+  writeFailureListeners.add(listener);
+  return () => writeFailureListeners.delete(listener);
+}
+
 /** The preferences store: an in-memory copy for synchronous reads over the device's fire-and-forget writes. */
 export class SharedPreferences {
   readonly #values: Map<string, PrefValue>;
@@ -53,6 +63,7 @@ export class SharedPreferences {
       console.warn(
         `Preferences write of "${key}" failed: ${error instanceof Error ? error.message : String(error)}`,
       );
+      for (const listener of writeFailureListeners) listener(key, error);
     };
     try {
       const result = write();

@@ -7,6 +7,7 @@ import type { CliCommand } from "./cli_command";
 import { daemonExecutable, walletExecutable } from "./cli_command";
 import { Utf8StreamDecoder, exceptionText, isProgrammingError, runFailureMessage } from "./process_errors";
 import { removeQuietly } from "./secret_files";
+import { tr } from "../../l10n";
 
 /** Runs any command, answering the known standard-input prompts. */
 export class RunDaemonCommand {
@@ -49,10 +50,13 @@ export type DaemonManagerState =
 export interface DaemonManagerBlocOptions {
   /** Pause between the repeated answers to a prompt. */
   promptIntervalMs: number;
+  /** Bound on the address listing; past it the wallet tool is killed and the time-out is the error. */
+  listingTimeoutMs: number;
 }
 
 export const defaultDaemonManagerBlocOptions: DaemonManagerBlocOptions = Object.freeze({
   promptIntervalMs: 1_000,
+  listingTimeoutMs: 90_000,
 });
 
 const exitedWith = (code: number): string => `Process exited with code: ${code}`;
@@ -159,7 +163,8 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
       const stderr = new Utf8StreamDecoder(false);
       let output = "";
       let errors = "";
-      const code = await new Promise<number>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const code = await new Promise<number | "timeout">((resolve, reject) => {
         platform()
           .process.start(
             executable,
@@ -171,8 +176,19 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
               onExit: resolve,
             },
           )
+          .then((handle) => {
+            // a hung listing is killed instead of living on
+            timer = setTimeout(() => {
+              resolve("timeout");
+              void handle.kill("SIGKILL").catch(() => undefined);
+            }, this.options.listingTimeoutMs);
+          })
           .catch(reject);
-      });
+      }).finally(() => clearTimeout(timer));
+      if (code === "timeout") {
+        this.emit(new DaemonManagerError(tr("error_timeout")));
+        return;
+      }
       output += stdout.end();
       errors += stderr.end();
       if (code === 0) this.emit(new DaemonManagerSuccess(output));

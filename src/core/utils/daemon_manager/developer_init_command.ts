@@ -40,7 +40,9 @@ export async function buildDeveloperInitCommand(
     "--restore-file",
     seedFile,
     "--working-dir",
-    `../../../../../../${environment.label}`,
+    // Relative to the files dir every child runs in: the network's folder in the device directory, the one
+    // the developer screen checks. The device refuses a node directory outside it.
+    `../${environment.label}`,
     "--password-file",
     passwordFile,
     "--val-num",

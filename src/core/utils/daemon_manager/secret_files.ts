@@ -2,9 +2,40 @@ import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
 import { joinPath } from "../path";
 
+import type { FsApi } from "../../../platform/platform";
+
 export const seedFilePrefix = "brivex_seed_";
 export const passwordFilePrefix = "brivex_password_";
 export const sessionPasswordFileName = "brivex_session_password";
+
+/** Whether `name` is one of the secret files above (a seed, a one-run password or the session password). */
+export function isSecretFileName(name: string): boolean {
+  const timestamped = (prefix: string): boolean =>
+    name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length));
+  return name === sessionPasswordFileName || timestamped(seedFilePrefix) || timestamped(passwordFilePrefix);
+}
+
+/**
+ * Removes the secret files a run that ended abruptly (the device stopped mid-init, a page closed mid-send)
+ * left in `tempDir`; the device calls it when it starts, before any page can use them. Returns the names
+ * removed. Nothing else in the directory is touched, and a failure to remove one file does not stop the rest.
+ */
+export async function sweepSecretLeftovers(
+  fs: Pick<FsApi, "list" | "remove">,
+  tempDir: string,
+): Promise<string[]> {
+  const removed: string[] = [];
+  for (const entry of await fs.list(tempDir)) {
+    if (!isSecretFileName(entry.name)) continue;
+    try {
+      await fs.remove(joinPath(tempDir, entry.name), { recursive: entry.kind === "directory" });
+      removed.push(entry.name);
+    } catch {
+      // the next start tries again
+    }
+  }
+  return removed;
+}
 
 let lastMicros = 0;
 

@@ -1,5 +1,6 @@
 import { platform } from "../../../platform/current";
 import type { ProcessRunResult, RunningProcess } from "../../../platform/platform";
+import { MobilePaths } from "../native/mobile_paths";
 
 /** One entry of the device's process list. */
 export type ProcessInfo = RunningProcess;
@@ -55,13 +56,36 @@ function normalizePath(path: string): string {
   return joined === "" ? "." : joined;
 }
 
+function isWithin(path: string, root: string): boolean {
+  return path === root || root === "/" || path.startsWith(`${root}/`);
+}
+
+/** The `--working-dir` value of a command line (either form), or undefined without one. */
+function workingDirOf(commandText: string): string | undefined {
+  const words = commandText.split(" ").filter((word) => word !== "");
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i] ?? "";
+    if (word === "--working-dir") return words[i + 1];
+    if (word.startsWith("--working-dir=")) return word.slice("--working-dir=".length);
+  }
+  return undefined;
+}
+
 /**
- * A running node of this installation: `<fileName> start` in its command line, started from an executable
- * inside `directory`. The directory is judged on the executable's own path, not on the arguments after it
- * (a working directory with ".." segments would otherwise shift it), and must end at a path boundary, so a
- * daemon in a sibling directory such as "<directory>2" is not taken for ours.
+ * A running node of this installation on this device: `<fileName> start` in its command line, started from
+ * an executable inside `directory`, with its working directory inside `filesDir` (a relative one read from
+ * `filesDir`, where the app starts every child). The directory is judged on the executable's own path, not
+ * on the arguments after it (a working directory with ".." segments would otherwise shift it), and must end
+ * at a path boundary, so a daemon in a sibling directory such as "<directory>2" is not taken for ours.
+ * Without a known files directory nothing is ours: nodes of other devices and standalone devnets started
+ * from the same executables are never touched.
  */
-export function isDaemonOf(info: ProcessInfo, directory: string, fileName: string): boolean {
+export function isDaemonOf(
+  info: ProcessInfo,
+  directory: string,
+  fileName: string,
+  filesDir: string | undefined,
+): boolean {
   const at = info.command.indexOf(`${fileName} start`);
   if (at < 0) return false;
   const executableDir = info.command.slice(0, at);
@@ -69,24 +93,33 @@ export function isDaemonOf(info: ProcessInfo, directory: string, fileName: strin
   const commandDir = normalizePath(executableDir);
   const dir = normalizePath(directory);
   if (!commandDir.startsWith(dir)) return false;
-  return dir.endsWith("/") || commandDir.length === dir.length || commandDir[dir.length] === "/";
+  if (!(dir.endsWith("/") || commandDir.length === dir.length || commandDir[dir.length] === "/"))
+    return false;
+  if (filesDir === undefined || filesDir === "") return false;
+  const workingDir = workingDirOf(info.command.slice(at + fileName.length));
+  if (workingDir === undefined || workingDir === "") return false;
+  const files = normalizePath(filesDir);
+  const absolute = normalizePath(workingDir.startsWith("/") ? workingDir : `${files}/${workingDir}`);
+  return isWithin(absolute, files);
 }
 
 export const ProcessCloserManager = {
   /**
-   * Kills (signal 9) every running node started from `directory` as `fileName`; returns how many were killed.
-   * A runner given without a lister is asked for `ps` (canned output in tests).
+   * Kills (signal 9) every running node started from `directory` as `fileName` with its working directory in
+   * `filesDir` (this device's files); returns how many were killed. A runner given without a lister is asked
+   * for `ps` (canned output in tests).
    */
   async closeProcessesByPath(
     directory: string,
     fileName: string,
     run: CommandRunner = platformRunner,
     list: ProcessLister | undefined = run === platformRunner ? platformLister : undefined,
+    filesDir: string | undefined = MobilePaths.filesDir,
   ): Promise<number> {
     let killed = 0;
     try {
       for (const info of await listProcesses(run, list)) {
-        if (!isDaemonOf(info, directory, fileName)) continue;
+        if (!isDaemonOf(info, directory, fileName, filesDir)) continue;
         const result = await run("kill", ["-9", String(info.pid)]);
         if (result.exitCode === 0) killed++;
       }
