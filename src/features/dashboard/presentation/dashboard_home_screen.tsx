@@ -21,6 +21,7 @@ import { DashboardFeedsProvider, useDashboardFeeds } from "./dashboard_feeds_pro
 import { cardIcons, nodeInfoIcons } from "./dashboard_icons";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useOptionalHolderState } from "../../../core/common/state/use_state_holder";
+import { NodeStallNotice } from "../../node_health";
 import "./dashboard.css";
 
 const blockchainInitial = new FeedInitial("BlockchainGetInfoState");
@@ -84,6 +85,7 @@ export function NodeInfoCard({ bloc }: { bloc: GetNodeInfoBloc | undefined }) {
   const values = state.kind === "loaded" ? state.data.toList() : undefined;
   return (
     <AnCard className="dashboard-node-info">
+      <NodeStallNotice placement="card" />
       <dl className="dashboard-node-info-list" data-testid="node-info-card">
         {getNodeInfoMembers.map((member) => {
           const Icon = nodeInfoIcons[member];

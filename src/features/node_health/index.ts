@@ -1,0 +1,2 @@
+export { NodeStallNotice, useNodeProgress, type NodeStallNoticeProps } from "./presentation/node_stall_notice";
+export { openNodeLogs, openRecoveryOptions, wantsRecoveryOptions } from "./presentation/navigation_links";
