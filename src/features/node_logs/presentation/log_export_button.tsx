@@ -5,7 +5,6 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { deviceLogRedactor, exportLines, exportWholeLog } from "../data/log_export";
 import { NodeLogReader } from "../data/node_log_reader";
-import { fill } from "../../node_health";
 
 export interface LogExportButtonProps {
   /** The lines on screen now, after both filters. */
@@ -96,7 +95,7 @@ export function LogExportButton({ visibleLines }: LogExportButtonProps) {
       />
       {percent !== null ? (
         <span role="status" className="node-logs-export-progress" data-testid="node-logs-export-progress">
-          {fill(tr("logExportProgress"), { percent })}
+          {tr("logExportProgress").replace("{percent}", String(percent))}
         </span>
       ) : null}
     </>
