@@ -6,6 +6,7 @@ import type { ProcessHandle } from "../../../platform/platform";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { NativeExec } from "../native";
 import { nodeHealthMonitor } from "../node_health/node_health_monitor";
+import { noteLogLengthAtExit } from "../node_health/exit_log_length";
 import { StorageKeys, StorageUtils } from "../storage_utils";
 import type { CliCommand } from "./cli_command";
 import { walletExecutable } from "./cli_command";
@@ -246,7 +247,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   #onNodeExit(command: CliCommand, start: { confirmed: boolean }, code: number): void {
-    nodeHealthMonitor().recordExit(code, start.confirmed && !this.intentionalStop);
+    const health = nodeHealthMonitor();
+    void noteLogLengthAtExit(health, health.recordExit(code, start.confirmed && !this.intentionalStop));
     if (!start.confirmed) {
       this.emit(
         new DaemonError(code !== 0 ? DaemonMessages.failedToStart : DaemonMessages.stoppedUnexpectedly),

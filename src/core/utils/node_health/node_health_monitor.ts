@@ -11,6 +11,8 @@ export interface NodeExitRecord {
   code: number;
   /** Not a stop the app made itself: the supervisor restarts the node after it. */
   crash: boolean;
+  /** Length of the node's log when it ended, so the lines before the end can be found after a restart. */
+  logBytes?: number;
 }
 
 export interface NodeHealthState {
@@ -64,11 +66,19 @@ export class NodeHealthMonitor extends StateHolder<NodeHealthState> {
     this.emit({ ...this.state, startedAt: now, changedAt: this.state.height === undefined ? undefined : now });
   }
 
-  recordExit(code: number, crash: boolean): void {
+  /** Returns the time it recorded, which names the exit for `noteLogLength`. */
+  recordExit(code: number, crash: boolean): number {
     const now = this.clock();
     const state = this.state;
     const { startedAt: _ended, ...rest } = state;
     this.emit({ ...rest, exits: [...state.exits.filter((e) => now - e.at <= dayMs), { at: now, code, crash }] });
+    return now;
+  }
+
+  /** Adds the log's length to the exit recorded at `at`. */
+  noteLogLength(at: number, logBytes: number): void {
+    const exits = this.state.exits.map((e) => (e.at === at && e.logBytes === undefined ? { ...e, logBytes } : e));
+    this.emit({ ...this.state, exits });
   }
 
   get lastCrash(): NodeExitRecord | undefined {

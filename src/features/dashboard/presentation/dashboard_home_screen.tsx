@@ -21,7 +21,8 @@ import { DashboardFeedsProvider, useDashboardFeeds } from "./dashboard_feeds_pro
 import { cardIcons, nodeInfoIcons } from "./dashboard_icons";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useOptionalHolderState } from "../../../core/common/state/use_state_holder";
-import { NodeStallNotice } from "../../node_health";
+import { NodeHealthSection, NodeStallNotice } from "../../node_health";
+import { currentNodeDetails } from "../../../data/services/node_details";
 import "./dashboard.css";
 
 const blockchainInitial = new FeedInitial("BlockchainGetInfoState");
@@ -56,6 +57,7 @@ function DashboardHomeContent() {
         <NodeInfoCard bloc={feeds?.nodeInfo} />
         {manager ? <LoadNodeValidatorAddresses manager={manager} /> : <AddressesPlaceholderCard />}
       </div>
+      {currentNodeDetails().isRemote ? null : <NodeHealthSection />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { showRootOverlay } from "../../../core/router/root_navigator";
+import { CrashReport } from "../../node_health";
 import "./password.css";
 
 export const RecoveryTexts = {
@@ -42,6 +43,7 @@ export function RecoveryMenu({ open, onClose, onChoose }: RecoveryMenuProps) {
       title={RecoveryTexts.menuTitle}
       description={RecoveryTexts.menuText}
     >
+      <CrashReport />
       <div className="recovery-menu">
         <button type="button" className="recovery-action" onClick={() => choose("restart")}>
           {RecoveryTexts.restart}
