@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "./support/host_fixture";
 import { signalOwnProcess } from "../tests/support/own_process";
+import { seriousViolations, settleAnimations } from "./support/a11y";
 import { journeyDevices, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
@@ -39,6 +40,9 @@ test("the recovery view of a killed node shows the signal, the restart count and
   await expect(health.getByTestId("node-health-uptime")).toHaveText(/^\d+ s$/);
   await expect(health.getByTestId("node-health-sparkline")).toHaveAttribute("aria-label", /^Block height from #\d+ to #\d+/);
 
+  await settleAnimations(page);
+  expect(await seriousViolations(page)).toEqual([]);
+
   await health.getByRole("button", { name: "Recovery options" }).click();
   const dialog = page.getByRole("dialog", { name: "Recovery options" });
   await expect(dialog).toBeVisible();
@@ -49,5 +53,11 @@ test("the recovery view of a killed node shows the signal, the restart count and
   // the log box is reachable by keyboard, so a long one can be scrolled
   await report.getByTestId("crash-report-log").focus();
   await expect(report.getByTestId("crash-report-log")).toBeFocused();
+  await settleAnimations(page);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // leaving without a choice returns to the running app
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByTestId("dashboard")).toBeVisible();
   expect(pageProblems).toEqual([]);
 });

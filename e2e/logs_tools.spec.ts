@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { ensureDevnetBuilt, run } from "../tests/support/devnet";
 import { signalOwnProcess } from "../tests/support/own_process";
+import { seriousViolations, settleAnimations } from "./support/a11y";
 import { expect, test } from "./support/host_fixture";
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
@@ -85,6 +86,8 @@ test("level filter and a redacted export of the visible lines and of the whole l
   const lines = page.getByTestId("node-logs-list").locator(".node-logs-line");
   await expect(lines.filter({ hasText: "cannot open" }).last()).toBeVisible();
 
+  await settleAnimations(page);
+  expect(await seriousViolations(page)).toEqual([]);
   const level = page.getByLabel("Level");
   await level.selectOption({ label: "Errors only" });
   await expect(lines).toHaveText([/ERR cannot open/]);

@@ -53,11 +53,11 @@ function DashboardHomeContent() {
           <DashboardCardWidget key={member} member={member} bloc={feeds?.blockchainInfo} />
         ))}
       </div>
+      {currentNodeDetails().isRemote ? null : <NodeHealthSection />}
       <div className="dashboard-home-panels">
         <NodeInfoCard bloc={feeds?.nodeInfo} />
         {manager ? <LoadNodeValidatorAddresses manager={manager} /> : <AddressesPlaceholderCard />}
       </div>
-      {currentNodeDetails().isRemote ? null : <NodeHealthSection />}
     </div>
   );
 }

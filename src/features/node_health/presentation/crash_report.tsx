@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { currentLanguageTag, useTr } from "../../../core/l10n";
 import { crashesSince, exitCause, lastHourMs, nodeHealthMonitor, type NodeHealthMonitor } from "../../../core/utils/node_health";
@@ -28,6 +28,12 @@ export function CrashReport({ monitor = nodeHealthMonitor(), readLines = default
   const [tail, setTail] = useState<LogTail>({ kind: "loading" });
   const crashAt = crash?.at;
   const logBytes = crash?.logBytes;
+  const logBox = useRef<HTMLPreElement>(null);
+  // the last line is the one nearest the end: show it first
+  useLayoutEffect(() => {
+    const box = logBox.current;
+    if (box && tail.kind === "loaded") box.scrollTop = box.scrollHeight;
+  }, [tail]);
 
   useEffect(() => {
     if (crashAt === undefined) return;
@@ -67,7 +73,7 @@ export function CrashReport({ monitor = nodeHealthMonitor(), readLines = default
       ) : tail.kind === "loaded" && tail.lines.length === 0 ? (
         <p>{tr("nodeLogsEmpty")}</p>
       ) : (
-        <pre className="crash-report__log" data-testid="crash-report-log" aria-labelledby="crash-report-log" tabIndex={0}>
+        <pre ref={logBox} className="crash-report__log" data-testid="crash-report-log" aria-labelledby="crash-report-log" tabIndex={0}>
           {tail.kind === "loaded" ? tail.lines.join("\n") : ""}
         </pre>
       )}

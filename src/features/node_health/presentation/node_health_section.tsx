@@ -24,7 +24,9 @@ export function NodeHealthSection({ monitor = nodeHealthMonitor() }: NodeHealthS
   const hour = state.samples.filter((s) => now - s.at <= lastHourMs);
   const first = hour[0];
   const last = hour.at(-1);
-  const points = sparklinePoints(hour, now, lastHourMs, sparkWidth, sparkHeight);
+  // less than an hour seen yet: the line spans what there is, so a fresh start is not a dot at the edge
+  const span = first ? Math.min(lastHourMs, Math.max(60_000, now - first.at)) : lastHourMs;
+  const points = sparklinePoints(hour, now, span, sparkWidth, sparkHeight);
   return (
     <AnCard className="node-health-card">
       <section className="node-health" data-testid="node-health" aria-labelledby="node-health-title">

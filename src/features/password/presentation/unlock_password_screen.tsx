@@ -61,7 +61,8 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
   const [hasPassword] = useState(() => NodeConfigData.walletHasPassword);
   const [password, setPassword] = useState("");
   // opened from the node's stall or health view to offer the recovery options at once
-  const [menuOpen, setMenuOpen] = useState(() => wantsRecoveryOptions(window.location.search));
+  const [openedForRecovery] = useState(() => wantsRecoveryOptions(window.location.search));
+  const [menuOpen, setMenuOpen] = useState(openedForRecovery);
   const [busyAction, setBusyAction] = useState(false);
   const mounted = useRef(true);
   // The password argument the current start was made with.
@@ -195,7 +196,13 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
           </button>
         </AnCard>
       </div>
-      <RecoveryMenu open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={runRecovery} />
+      <RecoveryMenu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onChoose={runRecovery}
+        // came from the running app to look: leaving without a choice goes back there
+        onDismiss={openedForRecovery ? () => rootNavigator.go("/dashboard") : undefined}
+      />
     </AuroraBackground>
   );
 }
