@@ -40,11 +40,20 @@ export async function exportWholeLog(job: WholeLogExport): Promise<void> {
     if (final && lines.at(-1) === "") lines.pop();
     if (lines.length > 0) job.write(lines.map((line) => job.redact(line.replace(/\r$/, ""))).join("\n") + "\n");
   };
-  for (let start = 0; start < total; start += chunk) {
-    const end = Math.min(start + chunk, total);
-    const bytes = await fs.readRange(job.path, start, end);
-    emitLines(decoder.decode(bytes, { stream: true }).replaceAll("\0", ""), false);
-    job.onProgress?.(end, total);
+  // one read ahead: the next range travels while this one is redacted, still at most two chunks held
+  const read = (start: number) => fs.readRange(job.path, start, Math.min(start + chunk, total));
+  let pending = total > 0 ? read(0) : undefined;
+  try {
+    for (let start = 0; pending !== undefined; start += chunk) {
+      const bytes = await pending;
+      const next = start + chunk;
+      pending = next < total ? read(next) : undefined;
+      emitLines(decoder.decode(bytes, { stream: true }).replaceAll("\0", ""), false);
+      job.onProgress?.(Math.min(next, total), total);
+    }
+  } finally {
+    // a failure mid-way leaves the read ahead unawaited; it must not surface as an unhandled rejection
+    void pending?.catch(() => undefined);
   }
   emitLines(decoder.decode().replaceAll("\0", ""), true);
 }
