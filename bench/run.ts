@@ -10,6 +10,7 @@ import { benchRoot } from "./bench_device";
 import { benchFirstScreenSize } from "./first_screen_size";
 import { benchGrpcCalls } from "./grpc_calls";
 import { benchHostMemory } from "./host_memory";
+import { benchLogExport } from "./log_export";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
 import { benchUnlockDashboard } from "./unlock_dashboard";
@@ -40,6 +41,7 @@ async function devnetStartupRows(): Promise<BenchRow[]> {
 
 const benches: Record<string, () => Promise<BenchRow[]>> = {
   log_tail: () => benchLogTail(quick ? 20 : 40),
+  log_export: benchLogExport,
   grpc: () => benchGrpcCalls(quick ? 3 : 5),
   cold_start: () => benchColdStart(quick ? 3 : 7),
   unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 11),

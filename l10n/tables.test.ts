@@ -15,8 +15,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 455 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(455);
+  it("English holds the 486 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(486);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

@@ -4,6 +4,8 @@ import { getBigInt, getBool, getNumber, type TomlDoc } from "../common/toml";
 /** Chain rules and genesis figures, read from the node's `[devnet]` section. */
 export interface ChainParams {
   blockMs: number;
+  /** Start with block production held; SIGUSR2 lets it run (a stuck chain, on demand). */
+  blocksPaused: boolean;
   genesisFunding: bigint;
   bondingPeriod: number;
   unbondingPeriod: number;
@@ -26,6 +28,7 @@ export interface ChainParams {
 
 export const DEFAULT_PARAMS: ChainParams = {
   blockMs: 1000,
+  blocksPaused: false,
   genesisFunding: 1000n * GUST_PER_BVX,
   bondingPeriod: 5,
   unbondingPeriod: 10,
@@ -50,6 +53,7 @@ export function paramsFromToml(doc: TomlDoc): ChainParams {
   const d = DEFAULT_PARAMS;
   return {
     blockMs: getNumber(doc, s, "block_ms", d.blockMs),
+    blocksPaused: getBool(doc, s, "blocks_paused", d.blocksPaused),
     genesisFunding: getBigInt(doc, s, "genesis_funding_gust", d.genesisFunding),
     bondingPeriod: getNumber(doc, s, "bonding_period", d.bondingPeriod),
     unbondingPeriod: getNumber(doc, s, "unbonding_period", d.unbondingPeriod),
@@ -74,6 +78,7 @@ export function paramsToToml(p: ChainParams): string {
   return [
     "[devnet]",
     `block_ms = ${p.blockMs}`,
+    `blocks_paused = ${p.blocksPaused}`,
     `genesis_funding_gust = "${p.genesisFunding}"`,
     `bonding_period = ${p.bondingPeriod}`,
     `unbonding_period = ${p.unbondingPeriod}`,

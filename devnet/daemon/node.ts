@@ -28,7 +28,17 @@ export class Node {
   ) {}
 
   startBlocks(): void {
-    if (this.params.blockMs > 0) this.timer = setInterval(() => this.produce(), this.params.blockMs);
+    if (this.params.blocksPaused) {
+      this.log.warn("block production paused", { height: this.state.height });
+      return;
+    }
+    this.resumeBlocks();
+  }
+
+  /** Lets a held production run; does nothing while it already runs. */
+  resumeBlocks(): void {
+    if (this.timer || this.params.blockMs <= 0) return;
+    this.timer = setInterval(() => this.produce(), this.params.blockMs);
   }
 
   stopBlocks(): void {

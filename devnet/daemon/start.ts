@@ -87,6 +87,10 @@ export async function runStart(args: ParsedArgs): Promise<void> {
 
   node.startBlocks();
   process.on("SIGUSR1", () => node.produce());
+  process.on("SIGUSR2", () => {
+    log.info("block production resumed", { height: node.state.height });
+    node.resumeBlocks();
+  });
   const shutdown = () => {
     node.stopBlocks();
     server.forceShutdown();

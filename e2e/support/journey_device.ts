@@ -55,6 +55,8 @@ export async function restoreLocalNode(
   host: StartedHost,
   phrase: string,
   password: string | null,
+  /** Runs once the node is set up and before it is started, e.g. to change its config. */
+  beforeUnlock?: () => Promise<void>,
 ): Promise<void> {
   await page.goto(host.url);
   await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
@@ -74,6 +76,7 @@ export async function restoreLocalNode(
   }
   await page.getByRole("button", { name: "Next", exact: true }).click();
   await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
+  await beforeUnlock?.();
   if (password !== null) await page.getByLabel("Enter your password").fill(password);
   await page.getByRole("button", { name: "Unlock" }).click();
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });

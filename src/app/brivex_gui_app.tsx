@@ -11,6 +11,7 @@ import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
 import { rootHolder } from "./root_holders";
+import { NodeStallNotice } from "../features/node_health";
 
 export interface BrivexGuiAppProps {
   appInfo: AppInfo;
@@ -32,6 +33,7 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
       <SystemPromptHost />
       <TranslationsProvider bloc={rootHolder("language")}>
         <ThemeRoot accentIndex={accentIndex}>
+          <NodeStallNotice placement="strip" />
           {/* One watchdog around the routed area covers every page the router builds. */}
           <DaemonWatchdogListener cubit={rootHolder("daemon")}>
             <AppRouterView router={router} />

@@ -13,4 +13,15 @@ export const AppConfig = {
   testnetGenesisFingerprint: "9327932b0795ab21eef1f0c132a2b49979a12af50fa792c8da2f1545f37197e9",
   /** Password argument handed to the node and the wallet tool when the wallet has no password. */
   noPasswordPlaceholder: "none",
+  /**
+   * When the node counts as stuck: no new block for `stallBlockIntervals` of the chain's block interval,
+   * but never sooner than `stallMinimumMs`, because the height is only sampled every 10 s by the feeds.
+   */
+  nodeStall: {
+    blockIntervalMs: 10_000,
+    stallBlockIntervals: 3,
+    stallMinimumMs: 25_000,
+    /** A node this many blocks or more below the network's height is syncing, not stuck. */
+    syncingBehindBlocks: 10,
+  },
 } as const;

@@ -5,6 +5,8 @@ import { platform } from "../../../platform/current";
 import type { ProcessHandle } from "../../../platform/platform";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { NativeExec } from "../native";
+import { nodeHealthMonitor } from "../node_health/node_health_monitor";
+import { noteLogLengthAtExit } from "../node_health/exit_log_length";
 import { StorageKeys, StorageUtils } from "../storage_utils";
 import type { CliCommand } from "./cli_command";
 import { walletExecutable } from "./cli_command";
@@ -232,6 +234,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     if (lower.includes("grpc server start")) {
       start.confirmed = true;
       this.restartInProgress = false;
+      nodeHealthMonitor().recordStart();
       this.emit(new DaemonSuccess(chunk));
     } else if (
       lower.includes("another instance is running") ||
@@ -244,6 +247,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   #onNodeExit(command: CliCommand, start: { confirmed: boolean }, code: number): void {
+    const health = nodeHealthMonitor();
+    void noteLogLengthAtExit(health, health.recordExit(code, start.confirmed && !this.intentionalStop));
     if (!start.confirmed) {
       this.emit(
         new DaemonError(code !== 0 ? DaemonMessages.failedToStart : DaemonMessages.stoppedUnexpectedly),

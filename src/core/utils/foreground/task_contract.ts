@@ -36,5 +36,11 @@ export const NodeNotificationTexts = {
   restartFailed: "Could not restart automatically — tap to reopen.",
 } as const;
 
+/** The height a "block" text of the task shows, for the app's health view; undefined for other texts. */
+export function blockHeightOfText(text: string): number | undefined {
+  const match = /^Block #(\d+) · /.exec(text);
+  return match ? Number(match[1]) : undefined;
+}
+
 export const nodeGrpcPortKey = "node_grpc_port";
 export const defaultNodeGrpcPort = 50051;

@@ -21,6 +21,8 @@ import { DashboardFeedsProvider, useDashboardFeeds } from "./dashboard_feeds_pro
 import { cardIcons, nodeInfoIcons } from "./dashboard_icons";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
 import { useOptionalHolderState } from "../../../core/common/state/use_state_holder";
+import { NodeHealthSection, NodeStallNotice } from "../../node_health";
+import { currentNodeDetails } from "../../../data/services/node_details";
 import "./dashboard.css";
 
 const blockchainInitial = new FeedInitial("BlockchainGetInfoState");
@@ -51,6 +53,7 @@ function DashboardHomeContent() {
           <DashboardCardWidget key={member} member={member} bloc={feeds?.blockchainInfo} />
         ))}
       </div>
+      {currentNodeDetails().isRemote ? null : <NodeHealthSection />}
       <div className="dashboard-home-panels">
         <NodeInfoCard bloc={feeds?.nodeInfo} />
         {manager ? <LoadNodeValidatorAddresses manager={manager} /> : <AddressesPlaceholderCard />}
@@ -84,6 +87,7 @@ export function NodeInfoCard({ bloc }: { bloc: GetNodeInfoBloc | undefined }) {
   const values = state.kind === "loaded" ? state.data.toList() : undefined;
   return (
     <AnCard className="dashboard-node-info">
+      <NodeStallNotice placement="card" />
       <dl className="dashboard-node-info-list" data-testid="node-info-card">
         {getNodeInfoMembers.map((member) => {
           const Icon = nodeInfoIcons[member];

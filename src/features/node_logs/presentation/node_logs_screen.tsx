@@ -6,6 +6,9 @@ import { platform } from "../../../platform/current";
 import { ProgressRing } from "../../main";
 import { NodeLogReader, type NodeLogSnapshot } from "../data/node_log_reader";
 import { filterLogLines, initialLogWindowBytes, loadEarlierStepBytes } from "../domain/log_filter";
+import { filterByLevel, type LogLevelFilter } from "../domain/log_level";
+import { LogExportButton } from "./log_export_button";
+import { LogLevelSelect } from "./log_level_select";
 import "./node_logs.css";
 
 type Load =
@@ -23,6 +26,7 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
   const tr = useTr();
   const [windowBytes, setWindowBytes] = useState(initialLogWindowBytes);
   const [filter, setFilter] = useState("");
+  const [level, setLevel] = useState<LogLevelFilter>("all");
   const [load, setLoad] = useState<Load>({ kind: "loading" });
   const [generation, setGeneration] = useState(0);
   const scrollToEnd = useRef(true);
@@ -66,7 +70,7 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
   };
 
   const snapshot = load.kind === "loaded" ? load.snapshot : undefined;
-  const shown = snapshot ? filterLogLines(snapshot.lines, filter) : [];
+  const shown = snapshot ? filterByLevel(filterLogLines(snapshot.lines, filter), level) : [];
 
   const copy = async () => {
     await platform().clipboard.writeText(shown.join("\n"));
@@ -118,6 +122,7 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
                   <X size={16} aria-hidden="true" />
                 </button>
               ) : null}
+              <LogLevelSelect value={level} onChange={setLevel} />
             </div>
             {shown.length === 0 ? (
               <p className="node-logs-center node-logs-message">{tr("nodeLogsNoMatches")}</p>
@@ -147,6 +152,7 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
         <h2 className="an-text-6" style={{ margin: 0, flex: 1 }}>
           {tr("node_logs")}
         </h2>
+        {snapshot && snapshot.lines.length > 0 ? <LogExportButton visibleLines={shown} /> : null}
         <button
           type="button"
           className="node-logs-icon"

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { showRootOverlay } from "../../../core/router/root_navigator";
+import { CrashReport } from "../../node_health";
 import "./password.css";
 
 export const RecoveryTexts = {
@@ -25,10 +26,16 @@ export interface RecoveryMenuProps {
   open: boolean;
   onClose: () => void;
   onChoose: (choice: RecoveryChoice) => void;
+  /** Closed without a choice (Cancel, Escape, outside). */
+  onDismiss?: () => void;
 }
 
 /** The three ways out for a stuck node. Every choice first closes the menu. */
-export function RecoveryMenu({ open, onClose, onChoose }: RecoveryMenuProps) {
+export function RecoveryMenu({ open, onClose, onChoose, onDismiss }: RecoveryMenuProps) {
+  const dismiss = () => {
+    onClose();
+    onDismiss?.();
+  };
   const choose = (choice: RecoveryChoice) => {
     onClose();
     onChoose(choice);
@@ -37,11 +44,12 @@ export function RecoveryMenu({ open, onClose, onChoose }: RecoveryMenuProps) {
     <AnDialog
       open={open}
       onOpenChange={(next) => {
-        if (!next) onClose();
+        if (!next) dismiss();
       }}
       title={RecoveryTexts.menuTitle}
       description={RecoveryTexts.menuText}
     >
+      <CrashReport />
       <div className="recovery-menu">
         <button type="button" className="recovery-action" onClick={() => choose("restart")}>
           {RecoveryTexts.restart}
@@ -52,7 +60,7 @@ export function RecoveryMenu({ open, onClose, onChoose }: RecoveryMenuProps) {
         <button type="button" className="recovery-action recovery-danger" onClick={() => choose("reset")}>
           {RecoveryTexts.reset}
         </button>
-        <button type="button" className="recovery-action recovery-cancel" onClick={onClose}>
+        <button type="button" className="recovery-action recovery-cancel" onClick={dismiss}>
           {RecoveryTexts.cancel}
         </button>
       </div>

@@ -15,6 +15,7 @@ import { currentNodeDetails } from "../../../data/services/node_details";
 import { ProgressRing } from "../../main";
 import { listAddressesEarly } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
+import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
 import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
 import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
@@ -59,7 +60,9 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
   const state = useHolderState(cubit);
   const [hasPassword] = useState(() => NodeConfigData.walletHasPassword);
   const [password, setPassword] = useState("");
-  const [menuOpen, setMenuOpen] = useState(false);
+  // opened from the node's stall or health view to offer the recovery options at once
+  const [openedForRecovery] = useState(() => wantsRecoveryOptions(window.location.search));
+  const [menuOpen, setMenuOpen] = useState(openedForRecovery);
   const [busyAction, setBusyAction] = useState(false);
   const mounted = useRef(true);
   // The password argument the current start was made with.
@@ -193,7 +196,13 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
           </button>
         </AnCard>
       </div>
-      <RecoveryMenu open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={runRecovery} />
+      <RecoveryMenu
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onChoose={runRecovery}
+        // came from the running app to look: leaving without a choice goes back there
+        onDismiss={openedForRecovery ? () => rootNavigator.go("/dashboard") : undefined}
+      />
     </AuroraBackground>
   );
 }

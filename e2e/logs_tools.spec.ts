@@ -1,0 +1,113 @@
+// The logs screen's own tools in Chromium against the built host: the level filter, and the export of a
+// redacted copy, of the lines on screen and of the whole log, through the browser's download.
+import { mkdirSync } from "node:fs";
+import { appendFile, cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { ensureDevnetBuilt, run } from "../tests/support/devnet";
+import { signalOwnProcess } from "../tests/support/own_process";
+import { seriousViolations, settleAnimations } from "./support/a11y";
+import { expect, test } from "./support/host_fixture";
+
+const devicesDir = join(process.cwd(), "test-results", "devices");
+const seed = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+
+interface Device {
+  deviceDir: string;
+  nodeDir: string;
+  host: StartedHost;
+}
+
+let device: Device | undefined;
+
+test.afterEach(async () => {
+  if (!device) return;
+  await device.host.stop();
+  const lock = await readFile(join(device.nodeDir, "..", ".brivex.lock"), "utf8").catch(() => "");
+  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
+  await rm(device.deviceDir, { recursive: true, force: true });
+  device = undefined;
+});
+
+/** A device with an initialised node without password and an earlier log of `lines`; unlocked. */
+async function unlockedDevice(page: Page, lines: readonly string[]): Promise<Device> {
+  await ensureDevnetBuilt();
+  mkdirSync(devicesDir, { recursive: true });
+  const deviceDir = await mkdtemp(join(devicesDir, "logtools-"));
+  const nativeLibDir = join(deviceDir, "native");
+  await cp("native", nativeLibDir, { recursive: true });
+  const passwordFile = join(deviceDir, "init-password");
+  await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
+  const nodeDir = join(deviceDir, "files", "brivex");
+  const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
+    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+  ]);
+  expect(init.code, init.stderr).toBe(0);
+  await writeFile(join(nodeDir, "brivex.log"), "");
+  await appendFile(join(nodeDir, "brivex.log"), lines.map((line) => `${line}\n`).join(""));
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
+  );
+  device = { deviceDir, nodeDir, host: await startHost({ deviceDir, nativeLibDir }) };
+  await page.goto(device.host.url.replace("/#", "/basicPassword#"));
+  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe("/dashboard");
+  return device;
+}
+
+async function openNodeLogs(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Node Logs" }).click();
+  await expect(page.getByTestId("node-logs-list")).toBeVisible();
+}
+
+async function exportAs(page: Page, entry: string): Promise<string> {
+  await page.getByRole("button", { name: "Export log" }).click();
+  const downloaded = page.waitForEvent("download");
+  await page.getByRole("menuitem", { name: entry }).click();
+  const file = await (await downloaded).path();
+  return readFile(file, "utf8");
+}
+
+test("level filter and a redacted export of the visible lines and of the whole log", async ({ page, pageProblems }) => {
+  const filler = Array.from({ length: 3000 }, (_, i) => `2026-01-01T00:00:00.000Z INF filler ${String(i).padStart(5, "0")} ${"x".repeat(30)}`);
+  const early = [
+    "2026-01-01T00:00:00.000Z WRN start --password hunter2 --working-dir /tmp/n",
+    `2026-01-01T00:00:01.000Z INF restore words=${seed}`,
+    ...filler,
+  ];
+  const { nodeDir } = await unlockedDevice(page, early);
+  // the wallet path line needs the node dir, which exists only now; the node appends to the same file
+  await appendFile(join(nodeDir, "brivex.log"), `2026-01-01T00:00:03.000Z ERR cannot open ${nodeDir}/wallets/default_wallet from 203.0.113.9\n`);
+  await openNodeLogs(page);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  const lines = page.getByTestId("node-logs-list").locator(".node-logs-line");
+  await expect(lines.filter({ hasText: "cannot open" }).last()).toBeVisible();
+
+  await settleAnimations(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  const level = page.getByLabel("Level");
+  await level.selectOption({ label: "Errors only" });
+  await expect(lines).toHaveText([/ERR cannot open/]);
+  await expect(lines.last()).toContainText(nodeDir);
+
+  const visible = await exportAs(page, "Export visible lines");
+  expect(visible).toBe("2026-01-01T00:00:03.000Z ERR cannot open [wallet path] from [ip]\n");
+  await expect(page.getByText("Log exported")).toBeVisible();
+
+  await level.selectOption({ label: "Warnings and errors" });
+  // the first window does not reach the early warning; the level filter only narrows what is loaded
+  await expect(lines.first()).toContainText("ERR cannot open");
+
+  const whole = await exportAs(page, "Export whole log");
+  const exported = whole.split("\n");
+  expect(exported[0]).toBe("2026-01-01T00:00:00.000Z WRN start --password [redacted] --working-dir /tmp/n");
+  expect(exported[1]).toBe("2026-01-01T00:00:01.000Z INF restore words=[redacted seed phrase]");
+  expect(exported).toContain("2026-01-01T00:00:03.000Z ERR cannot open [wallet path] from [ip]");
+  expect(exported.filter((line) => line.includes("filler"))).toHaveLength(3000);
+  expect(whole).not.toContain("hunter2");
+  expect(whole).not.toContain(nodeDir);
+  expect(pageProblems).toEqual([]);
+});

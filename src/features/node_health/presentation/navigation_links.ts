@@ -1,0 +1,20 @@
+import { rootHolder } from "../../../app/root_holders";
+import { rootNavigator } from "../../../core/router/root_navigator";
+import { PaneItemType } from "../../main";
+
+const recoveryParameter = "recovery";
+
+export function openNodeLogs(): void {
+  rootHolder("navigationPane").setSelectedIndex(PaneItemType.nodeLogs.index);
+  rootNavigator.go("/dashboard");
+}
+
+/** The unlock screen, with its recovery options open. */
+export function openRecoveryOptions(): void {
+  rootNavigator.go(`/basicPassword?${recoveryParameter}=1`);
+}
+
+/** Whether the unlock screen was opened to show its recovery options. */
+export function wantsRecoveryOptions(search: string): boolean {
+  return new URLSearchParams(search).has(recoveryParameter);
+}
