@@ -25,6 +25,7 @@ export function SeedWordChip({ position, cell }: { position: number; cell: SeedW
       <span className="kit-chip-number">{label}</span>
       {cell.onChanged ? (
         <input
+          className="an-address-input"
           value={cell.text}
           aria-label={`Word ${label}`}
           aria-invalid={cell.mode === "inCorrect" ? true : undefined}
@@ -34,7 +35,7 @@ export function SeedWordChip({ position, cell }: { position: number; cell: SeedW
           onChange={(event) => cell.onChanged?.(event.currentTarget.value)}
         />
       ) : (
-        <span data-testid="seed-word">{cell.text}</span>
+        <span className="an-address" data-testid="seed-word">{cell.text}</span>
       )}
     </span>
   );

@@ -70,7 +70,8 @@ export function ContactEditorDialog({
       <label className="contacts-field">
         <span className="contacts-caption">{tr("contactAddress")}</span>
         <input
-          className="contacts-input"
+          className="contacts-input an-address-input"
+          data-address-input=""
           placeholder={tr("enterRecipientAddress")}
           value={address}
           readOnly={addressReadOnly}

@@ -1,6 +1,7 @@
 import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
@@ -60,8 +61,8 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
             <li key={`${i}-${contact.address}`} className="contacts-row" data-testid="contact-row">
               <div className="contacts-row-text">
                 <div className="contacts-row-label">{contact.label}</div>
-                <div className="contacts-row-address" title={contact.address}>
-                  {contact.address}
+                <div className="contacts-row-address">
+                  <AddressText text={contact.address} grouped testId="contact-address" />
                 </div>
               </div>
               <button

@@ -214,7 +214,7 @@ export function AddressesCardContent({ model }: { model: AddressModel }) {
       <td className="dashboard-ellipsis" data-column="label">{`${model.label} ${model.id}`}</td>
       <td data-column="address">
         <AnTooltip content={model.address}>
-          <span className="dashboard-ellipsis dashboard-address" tabIndex={0}>
+          <span className="dashboard-ellipsis dashboard-address an-address" data-testid="node-address" tabIndex={0}>
             {model.address}
           </span>
         </AnTooltip>

@@ -1,5 +1,6 @@
 import { Eye, EyeOff } from "lucide-react";
 import { useState } from "react";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit";
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
@@ -29,8 +30,8 @@ function NewRecipientDialog({ address, onAnswer }: { address: string; onAnswer: 
       }
     >
       <div className="tx-dialog-field">
-        <span className="tx-value" style={{ textAlign: "left" }} data-testid="new-recipient-address">
-          {address}
+        <span className="tx-value" style={{ textAlign: "left" }}>
+          <AddressText text={address} grouped testId="new-recipient-address" />
         </span>
         <span className="tx-row-label">{tr("addToContacts")}</span>
         <TextInputBox initialText="" placeholderKey="enterContactLabel" onChanged={setLabel} />

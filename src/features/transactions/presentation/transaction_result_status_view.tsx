@@ -43,7 +43,7 @@ export function TransactionResultStatusView({ result }: { result: TransactionRes
           <div className="tx-row">
             <span className="tx-row-label">{tr("Transaction Hash")}</span>
             <div className="tx-status-line">
-              <span className="tx-value" data-testid="tx-hash">
+              <span className="tx-value an-address" data-testid="tx-hash">
                 {txId}
               </span>
               <CopyButton text={txId} label="Copy transaction hash" />

@@ -1,4 +1,5 @@
 import { AlertCircle, Copy, RefreshCw } from "lucide-react";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
@@ -26,7 +27,9 @@ function ReceiveCard({ info }: { info: WalletAddressInfo }) {
         <div className="wallet-qr-frame">
           <QrCodeView text={info.address} label={`${label}: ${info.address}`} />
         </div>
-        <p className="wallet-selectable wallet-center-text">{info.address}</p>
+        <p className="wallet-selectable wallet-center-text">
+          <AddressText text={info.address} grouped testId="receive-address" />
+        </p>
         <button
           type="button"
           className="wallet-outline-button"

@@ -14,7 +14,7 @@ export function TxTile({ item }: { item: TxHistoryItem }) {
         <div className="wallet-tx-title">{txTitle(item, tr)}</div>
         {item.fromTo !== "" ? (
           <>
-            <div className="wallet-tx-line">{item.fromTo}</div>
+            <div className="wallet-tx-line an-address" data-testid="tx-from-to">{item.fromTo}</div>
             <div className="wallet-tx-line">{time}</div>
           </>
         ) : (

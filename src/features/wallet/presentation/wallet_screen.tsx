@@ -2,6 +2,7 @@ import { AlertCircle, ArrowDownLeft, Copy, Plus, RefreshCw, Send } from "lucide-
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton, AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
@@ -192,12 +193,12 @@ function BalanceCard({ state }: { state: WalletState }) {
   );
 }
 
-function CopyRow({ caption, text }: { caption: string; text: string }) {
+function CopyRow({ caption, text, address = false }: { caption: string; text: string; address?: boolean }) {
   const tr = useTr();
   return (
     <div className="wallet-copy-row">
       <span className="wallet-selectable">
-        {caption}: {text}
+        {caption}: {address ? <AddressText text={text} testId="faucet-address" /> : text}
       </span>
       <button
         type="button"
@@ -218,7 +219,7 @@ function FaucetHint({ address }: { address: string }) {
       <div data-testid="faucet-hint">
         <p>{tr("faucetEmptyStateHint")}</p>
         <CopyRow caption={tr("faucet")} text={AppConfig.faucetPageUrl} />
-        <CopyRow caption={tr("yourAddress")} text={address} />
+        <CopyRow caption={tr("yourAddress")} text={address} address />
       </div>
     </AnCard>
   );
@@ -290,7 +291,7 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
           aria-label={`${label} ${info.address}`}
         >
           <span className="wallet-card-label">{label}</span>
-          <span className="wallet-short-address" data-testid="short-address">
+          <span className="wallet-short-address an-address" data-testid="short-address">
             {shortAddress(info.address)}
           </span>
         </button>
