@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { en_US, es_ES, fr_FR } from "../l10n";
+import { sameAsEnglish } from "../l10n/same_words";
 import { run, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
@@ -30,8 +31,6 @@ const languages: readonly { tag: string; table: Table }[] = [
   { tag: "es_ES", table: es_ES },
 ];
 
-// Words that are the same in English and in French or Spanish.
-const sameInBoth = new Set(["Brivex", "BVX", "OK", "Portfolio", "Total", "Faucet", "Stake", "Moniker", "Validator", "Node", "Services", "Protocols", "Pool", "Commission", "Memo", "Public", "Transaction", "Type", "Contacts", "Label", "Score", "Oracle", "Principal", "Normal", "Important", "Confirmation", "Description", "Expiration", "Local", "Simulation", "Action", "Version", "Minimum", "Maximum", "Applications", "Configuration", "Initialisation", "Initialization", "Restauration", "Restoration", "Délégation", "Staking", "Radio", "Error", "Info", "Options", "Actions"]);
 
 const englishTexts = new Map<string, string>();
 for (const [key, text] of Object.entries(en_US)) {
@@ -112,7 +111,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /** Visible texts and accessible names of the page that are an English table text. */
-async function englishOnPage(page: Page): Promise<string[]> {
+async function englishOnPage(page: Page, tag: string): Promise<string[]> {
+  const same = sameAsEnglish[tag] ?? new Set<string>();
   const found = await page.evaluate(() => {
     const seen: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -128,7 +128,7 @@ async function englishOnPage(page: Page): Promise<string[]> {
     }
     return seen;
   });
-  return [...new Set(found.filter((text) => englishTexts.has(text) && !sameInBoth.has(text)))];
+  return [...new Set(found.filter((text) => englishTexts.has(text) && !same.has(text)))];
 }
 
 /** Addresses, hashes and seed words on screen whose face or font features can turn a character into another. */
@@ -213,7 +213,7 @@ for (const { tag, table } of languages) {
           await settleAnimations(page);
           const where = `${pane.name} at ${String(viewport.width)}`;
           for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
-          if (!english) for (const text of await englishOnPage(page)) problems.push(`${where}: English "${text}"`);
+          if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
           await shoot(page, `${tag}-${pane.name}`);
           if (english && viewport.width === 390) {
             const selector = readyOn[pane.name];
@@ -246,7 +246,7 @@ for (const { tag, table } of languages) {
       await settleAnimations(page);
       const where = `${name} at ${String(page.viewportSize()?.width)}`;
       for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
-      if (!english) for (const text of await englishOnPage(page)) problems.push(`${where}: English "${text}"`);
+      if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
       await shoot(page, `${tag}-${name}`);
     };
     try {

@@ -28,9 +28,9 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
   const accentIndex = useHolderState(rootHolder("accent"));
   return (
     <AppInfoProvider value={appInfo}>
-      <NotificationStrip />
       <SystemPromptHost />
       <TranslationsProvider bloc={rootHolder("language")}>
+        <NotificationStrip />
         <ThemeRoot accentIndex={accentIndex}>
           {/* One watchdog around the routed area covers every page the router builds. */}
           <DaemonWatchdogListener cubit={rootHolder("daemon")}>

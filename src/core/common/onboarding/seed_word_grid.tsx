@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { replacePlaceholders, useTr } from "../../l10n";
 import { toCss } from "../../theme/color";
 import { chipColors, type ChipTextMode } from "../widgets/kit/chip_text_mode";
 import { seedGridColumns } from "./seed_type";
@@ -14,6 +15,7 @@ export interface SeedWordCell {
 
 /** A numbered seed-word chip ("1.", "2.", …). */
 export function SeedWordChip({ position, cell }: { position: number; cell: SeedWordCell }) {
+  const tr = useTr();
   const colors = chipColors(cell.mode);
   const label = `${String(position)}.`;
   return (
@@ -27,7 +29,7 @@ export function SeedWordChip({ position, cell }: { position: number; cell: SeedW
         <input
           className="an-address-input"
           value={cell.text}
-          aria-label={`Word ${label}`}
+          aria-label={replacePlaceholders(tr("seedWordLabel"), [label])}
           aria-invalid={cell.mode === "inCorrect" ? true : undefined}
           autoComplete="off"
           autoCapitalize="none"

@@ -17,12 +17,13 @@ function phraseWords(): string[] {
 
 /** Asks for the hidden words of the phrase just shown; Next only once each is typed right. */
 export function ConfirmationSeedScreen({ stepIndex }: StepScreenProps) {
+  const tr = useTr();
   // a new random choice of hidden words on every visit
   const cubit = useOwnedHolder(() => new ConfirmationSeedCubit(phraseWords()));
   return cubit ? (
     <ConfirmationSeedView stepIndex={stepIndex} cubit={cubit} />
   ) : (
-    <ProgressRing label="Loading" />
+    <ProgressRing label={tr("loading")} />
   );
 }
 

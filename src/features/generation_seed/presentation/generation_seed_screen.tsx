@@ -62,7 +62,7 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
 
   const typeSelect = (
     <AnSelect
-      label="Seed length"
+      label={tr("seedLength")}
       value={seedType.name}
       options={SeedTypeEnum.values.map((type) => ({ value: type.name, label: tr(type.labelKey) }))}
       onValueChange={(name) => setSeedType(SeedTypeEnum.byName(name) ?? SeedTypeEnum.twelve)}

@@ -73,7 +73,7 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
             <div className="splash-version">{info.packageInfo.version}</div>
           </>
         ) : (
-          <ProgressRing label="Loading" />
+          <ProgressRing label={tr("loading")} />
         )}
       </div>
     </AuroraBackground>

@@ -43,7 +43,7 @@ export function RestorationSeedScreen({ stepIndex, seedType, seedText }: Restora
 
   const typeSelect = (
     <AnSelect
-      label="Seed length"
+      label={tr("seedLength")}
       value={type.name}
       options={SeedTypeEnum.values.map((t) => ({ value: t.name, label: tr(t.labelKey) }))}
       onValueChange={(name) => {

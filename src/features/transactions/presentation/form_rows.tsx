@@ -116,5 +116,10 @@ export function ValueRows({ children }: { children: ReactNode }) {
 
 /** The closing row of most confirmations: the signed data is not shown before sending. */
 export function SignedDataRow() {
-  return <ValueRow labelKey="Signed Transaction Data" value="Unknown" />;
+  return <SignedDataValue />;
+}
+
+function SignedDataValue() {
+  const tr = useTr();
+  return <ValueRow labelKey="signedTxData" value={tr("unknownValue")} />;
 }

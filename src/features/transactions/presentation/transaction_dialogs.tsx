@@ -75,20 +75,20 @@ function PasswordDialog({ onAnswer }: { onAnswer: (password: string | undefined)
       onOpenChange={(open) => {
         if (!open) onAnswer(undefined);
       }}
-      title="Enter your wallet password"
+      title={tr("enterWalletPassword")}
       actions={
         <>
           <AdaptiveSecondaryButton onPressed={() => onAnswer(undefined)}>{tr("cancel")}</AdaptiveSecondaryButton>
-          <AdaptivePrimaryButton onPressed={() => onAnswer(password)}>Send</AdaptivePrimaryButton>
+          <AdaptivePrimaryButton onPressed={() => onAnswer(password)}>{tr("send")}</AdaptivePrimaryButton>
         </>
       }
     >
       <div className="tx-dialog-field tx-inline">
-        <TextInputBox initialText="" placeholderKey="Password" onChanged={setPassword} obscureText={!visible} autoComplete="current-password" />
+        <TextInputBox initialText="" placeholderKey="password" onChanged={setPassword} obscureText={!visible} autoComplete="current-password" />
         <button
           type="button"
           className="tx-icon-button"
-          aria-label={visible ? "Hide password" : "Show password"}
+          aria-label={tr(visible ? "hidePassword" : "showPassword")}
           onClick={() => setVisible((v) => !v)}
         >
           {visible ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}

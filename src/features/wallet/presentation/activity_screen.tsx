@@ -40,7 +40,7 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
         </ul>
       ) : state.kind === "failed" ? (
         <div className="wallet-message" role="alert">
-          <p className="wallet-pre">{`Could not load activity:\n${state.text}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadActivity")}\n${state.text}`}</p>
           <button type="button" className="wallet-text-button" onClick={reload}>
             {tr("retry")}
           </button>

@@ -72,7 +72,7 @@ function ReceiveBody({ cubit }: { cubit: WalletCubit }) {
       ) : state.status === "error" ? (
         <div className="wallet-message" role="alert">
           <AlertCircle size={22} aria-hidden="true" />
-          <p className="wallet-pre">{`Could not load addresses:\n${state.error ?? "unknown error"}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadAddresses")}\n${state.error ?? tr("unknownError")}`}</p>
           <button type="button" className="wallet-text-button" onClick={() => void cubit.load()}>
             {tr("retry")}
           </button>

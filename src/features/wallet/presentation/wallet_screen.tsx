@@ -249,7 +249,7 @@ function AddressList({
       return (
         <div className="wallet-message" role="alert">
           <AlertCircle size={22} aria-hidden="true" />
-          <p className="wallet-pre">{`Could not load wallet:\n${state.error ?? "unknown error"}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadWallet")}\n${state.error ?? tr("unknownError")}`}</p>
           <button type="button" className="wallet-text-button" onClick={onRetry}>
             {tr("retry")}
           </button>
@@ -341,7 +341,7 @@ function NewAddressDialog({
     <AnDialog
       open={open}
       onOpenChange={onOpenChange}
-      title="New address"
+      title={tr("newAddressTitle")}
       actions={
         <>
           <button type="button" className="wallet-text-button" onClick={() => onOpenChange(false)}>
@@ -355,15 +355,15 @@ function NewAddressDialog({
               onCreate(label);
             }}
           >
-            Create
+            {tr("create")}
           </button>
         </>
       }
     >
       <input
         className="wallet-input"
-        aria-label="Label (optional)"
-        placeholder="Label (optional)"
+        aria-label={tr("labelOptional")}
+        placeholder={tr("labelOptional")}
         value={label}
         onChange={(e) => setLabel(e.target.value)}
       />
