@@ -496,7 +496,7 @@ export const en_US: Record<string, string> = {
   seedWordLabel: "Word ___",
   createLocalNode: "Create local node",
   restoreLocalNode: "Restore local node",
-  confirmSeedInstruction: "Type each word of your seed phrase in its box, in order. You can also paste the whole phrase into the first box.",
+  confirmSeedInstruction: "Type the missing words of your seed phrase, each in its numbered box. You can also paste the whole phrase into any box.",
   accentDefault: "Default blue",
   accentBlue: "Blue",
   accentOrange: "Orange",
@@ -540,4 +540,6 @@ export const en_US: Record<string, string> = {
   scModePreTerminal: "Pre-terminal",
   scModeTerminal: "Terminal",
   scModeRestructuring: "Restructuring",
+  remoteAddressHint: "Enter the address of a running Brivex node.",
+  remoteAddressInvalid: "Enter a valid address as host:port (e.g. ___:50051)",
 };

@@ -510,7 +510,7 @@ export const es_ES: Record<string, string> = {
   seedWordLabel: "Palabra ___",
   createLocalNode: "Crear un nodo local",
   restoreLocalNode: "Restaurar un nodo local",
-  confirmSeedInstruction: "Escribe cada palabra de tu frase semilla en su casilla, en orden. También puedes pegar la frase entera en la primera casilla.",
+  confirmSeedInstruction: "Escribe las palabras que faltan de tu frase semilla, cada una en su casilla numerada. También puedes pegar la frase entera en cualquier casilla.",
   accentDefault: "Azul predeterminado",
   accentBlue: "Azul",
   accentOrange: "Naranja",
@@ -554,4 +554,6 @@ export const es_ES: Record<string, string> = {
   scModePreTerminal: "Preterminal",
   scModeTerminal: "Terminal",
   scModeRestructuring: "Reestructuración",
+  remoteAddressHint: "Introduce la dirección de un nodo Brivex en ejecución.",
+  remoteAddressInvalid: "Introduce una dirección válida con el formato host:puerto (p. ej., ___:50051)",
 };

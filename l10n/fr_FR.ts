@@ -511,7 +511,7 @@ export const fr_FR: Record<string, string> = {
   seedWordLabel: "Mot ___",
   createLocalNode: "Créer un nœud local",
   restoreLocalNode: "Restaurer un nœud local",
-  confirmSeedInstruction: "Saisissez chaque mot de votre phrase secrète dans sa case, dans l’ordre. Vous pouvez aussi coller toute la phrase dans la première case.",
+  confirmSeedInstruction: "Saisissez les mots manquants de votre phrase secrète, chacun dans sa case numérotée. Vous pouvez aussi coller toute la phrase dans n’importe quelle case.",
   accentDefault: "Bleu par défaut",
   accentBlue: "Bleu",
   accentOrange: "Orange",
@@ -555,4 +555,6 @@ export const fr_FR: Record<string, string> = {
   scModePreTerminal: "Pré-terminal",
   scModeTerminal: "Terminal",
   scModeRestructuring: "Restructuration",
+  remoteAddressHint: "Saisissez l’adresse d’un nœud Brivex en marche.",
+  remoteAddressInvalid: "Saisissez une adresse valide au format hôte:port (par ex. ___:50051)",
 };

@@ -3,7 +3,6 @@ import { useState } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
-import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ContactsRepository } from "../data/contacts_repository";
 import { type Contact, ContactException, contactErrorKey } from "../domain/contact";
@@ -26,22 +25,29 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
   const [editing, setEditing] = useState<Editing>();
   const [deleting, setDeleting] = useState<Contact>();
 
-  // A refusal is shown as its notice; anything else is a bug and is not swallowed.
-  const attempt = (change: () => void) => {
+  // A refusal keeps the editor open with its text under the fields; anything else is a bug and is not swallowed.
+  const attempt = (change: () => void): string | undefined => {
     try {
       change();
+      return undefined;
     } catch (error) {
       if (!(error instanceof ContactException)) throw error;
-      showNoticeBar({ severity: "error", content: tr(contactErrorKey(error.error)) });
+      return tr(contactErrorKey(error.error));
     }
   };
 
-  const onEditorClose = (result: ContactEditorResult | undefined) => {
+  const onEditorClose = (result: ContactEditorResult | undefined): string | undefined => {
     const was = editing;
-    setEditing(undefined);
-    if (!result || !was) return;
-    if (was.kind === "add") attempt(() => cubit.add(result.label, result.address));
-    else attempt(() => cubit.editLabel(was.contact.address, result.label));
+    if (!result || !was) {
+      setEditing(undefined);
+      return undefined;
+    }
+    const refusal =
+      was.kind === "add"
+        ? attempt(() => cubit.add(result.label, result.address))
+        : attempt(() => cubit.editLabel(was.contact.address, result.label));
+    if (refusal === undefined) setEditing(undefined);
+    return refusal;
   };
 
   return (
