@@ -542,4 +542,13 @@ export const en_US: Record<string, string> = {
   scModeRestructuring: "Restructuring",
   remoteAddressHint: "Enter the address of a running Brivex node.",
   remoteAddressInvalid: "Enter a valid address as host:port (e.g. ___:50051)",
+  recoveryMenuTitle: "Recovery options",
+  recoveryMenuText: "If the wallet is stuck or cannot sync, these can help you recover without reinstalling.",
+  recoveryRestart: "Restart node",
+  recoveryResync: "Re-sync blockchain",
+  recoveryReset: "Reset wallet",
+  recoveryResyncConfirm: "This deletes the local blockchain data and re-syncs from the network. Your wallet and seed phrase are kept. Continue?",
+  recoveryResetConfirm: "This permanently deletes this wallet and ALL node data on this device. You can ONLY restore it with your written-down seed phrase. This cannot be undone. Continue?",
+  recoveryRestarted: "Node restarted. Enter your password to unlock.",
+  recoveryResynced: "Blockchain data cleared. Unlock to re-sync from the network.",
 };

@@ -556,4 +556,13 @@ export const es_ES: Record<string, string> = {
   scModeRestructuring: "Reestructuración",
   remoteAddressHint: "Introduce la dirección de un nodo Brivex en ejecución.",
   remoteAddressInvalid: "Introduce una dirección válida con el formato host:puerto (p. ej., ___:50051)",
+  recoveryMenuTitle: "Opciones de recuperación",
+  recoveryMenuText: "Si la cartera se bloquea o no se sincroniza, estas opciones pueden ayudarte sin reinstalar.",
+  recoveryRestart: "Reiniciar el nodo",
+  recoveryResync: "Volver a sincronizar la cadena",
+  recoveryReset: "Restablecer la cartera",
+  recoveryResyncConfirm: "Se borrarán los datos locales de la cadena y se volverán a sincronizar desde la red. Tu cartera y tu frase semilla se conservan. ¿Continuar?",
+  recoveryResetConfirm: "Se borrarán para siempre esta cartera y TODOS los datos del nodo de este dispositivo. SOLO podrás restaurarla con tu frase semilla anotada. No se puede deshacer. ¿Continuar?",
+  recoveryRestarted: "Nodo reiniciado. Introduce tu contraseña para desbloquear.",
+  recoveryResynced: "Datos de la cadena borrados. Desbloquea para volver a sincronizar desde la red.",
 };

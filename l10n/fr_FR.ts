@@ -557,4 +557,13 @@ export const fr_FR: Record<string, string> = {
   scModeRestructuring: "Restructuration",
   remoteAddressHint: "Saisissez l’adresse d’un nœud Brivex en marche.",
   remoteAddressInvalid: "Saisissez une adresse valide au format hôte:port (par ex. ___:50051)",
+  recoveryMenuTitle: "Options de récupération",
+  recoveryMenuText: "Si le portefeuille est bloqué ou ne se synchronise pas, ces options peuvent vous aider sans tout réinstaller.",
+  recoveryRestart: "Redémarrer le nœud",
+  recoveryResync: "Resynchroniser la blockchain",
+  recoveryReset: "Réinitialiser le portefeuille",
+  recoveryResyncConfirm: "Les données locales de la blockchain seront supprimées puis resynchronisées depuis le réseau. Votre portefeuille et votre phrase secrète sont conservés. Continuer ?",
+  recoveryResetConfirm: "Ce portefeuille et TOUTES les données du nœud seront définitivement supprimés de cet appareil. Vous ne pourrez le restaurer QU’AVEC votre phrase secrète notée. Cette action est irréversible. Continuer ?",
+  recoveryRestarted: "Nœud redémarré. Saisissez votre mot de passe pour déverrouiller.",
+  recoveryResynced: "Données de la blockchain effacées. Déverrouillez pour resynchroniser depuis le réseau.",
 };

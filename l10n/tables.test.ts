@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 504 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(504);
+  it("English holds the 513 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(513);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

@@ -52,8 +52,8 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
 
   return (
     <section className="contacts-screen" data-testid="contacts-screen">
-      <header className="contacts-header">
-        <h2 className="contacts-title">{tr("contacts")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="contacts-header contacts-actions-only">
         <button type="button" className="contacts-button" onClick={() => setEditing({ kind: "add" })}>
           <Plus size={16} aria-hidden="true" />
           {tr("addContact")}

@@ -17,7 +17,7 @@ import { listAddressesEarly } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
 import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
-import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
+import { RecoveryMenu, RecoveryTexts, confirmAction, recoveryText, type RecoveryChoice } from "./recovery_dialogs";
 import "./password.css";
 
 // One error at a time: the node can repeat the same refusal on both of its output streams.
@@ -40,7 +40,7 @@ export function showErrorNotice(message: string): void {
 }
 
 function showInfoNotice(message: string): void {
-  showNoticeBar({ severity: "success", content: message });
+  showNoticeBar({ severity: "success", content: recoveryText(message, translate) });
 }
 
 function errorText(error: unknown): string {

@@ -20,8 +20,8 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
   const { state, reload } = useHistoryLoad(() => loadAllActivity(repo));
   return (
     <section className="wallet-screen" data-testid="activity-screen">
-      <header className="wallet-section-header">
-        <h2 className="wallet-section-title">{tr("activity")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="wallet-section-header wallet-actions-only">
         <button type="button" className="wallet-icon-button" aria-label={tr("refresh")} onClick={reload}>
           <RefreshCw size={16} aria-hidden="true" />
         </button>

@@ -55,8 +55,8 @@ function ReceiveBody({ cubit }: { cubit: WalletCubit }) {
   const state = useHolderState(cubit);
   return (
     <section className="wallet-screen" data-testid="receive-screen">
-      <header className="wallet-section-header">
-        <h2 className="wallet-section-title">{tr("receive")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="wallet-section-header wallet-actions-only">
         <button
           type="button"
           className="wallet-icon-button"
