@@ -78,7 +78,7 @@ const readyOn: Readonly<Record<string, string>> = {
   portfolio: "[data-testid='short-address']",
   receive: "[data-testid='receive-address']",
   contacts: "[data-testid='contact-address']",
-  activity: "[data-testid='tx-from-to']",
+  activity: "[data-testid='tx-address']",
   node: "[data-testid='node-address']",
 };
 
@@ -235,7 +235,7 @@ for (const { tag, table } of languages) {
     }
   });
 
-  test(`${tag}: welcome, onboarding choice and unlock fit both sizes${english ? "" : " and show no English text"}`, async ({
+  test(`${tag}: welcome, onboarding and unlock fit both sizes${english ? "" : " and show no English text"}`, async ({
     page,
     pageProblems,
   }) => {
@@ -258,6 +258,13 @@ for (const { tag, table } of languages) {
         await page.getByRole("button", { name: table["start_button_text"] }).click();
         await expect(page.getByRole("radio").first()).toBeVisible();
         await check("initialize-mode");
+        // the create path's first two steps: the new phrase with its warning, then its confirmation
+        await page.getByRole("button", { name: table["next"], exact: true }).click();
+        await expect(page.getByTestId("seed-warning")).toBeVisible({ timeout: 20_000 });
+        await check("seed");
+        await page.getByRole("button", { name: table["next"], exact: true }).click();
+        await expect(page.getByTestId("confirm-seed-instruction")).toBeVisible();
+        await check("confirm-seed");
         await page.goto(locked.host.url);
         await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
         await check("unlock");

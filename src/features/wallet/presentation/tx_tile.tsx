@@ -46,9 +46,9 @@ function FromTo({ from, to }: { from: string; to: string }) {
   return (
     <>
       {before}
-      <AddressText text={from} />
+      <AddressText text={from} testId="tx-address" />
       {between}
-      <AddressText text={to} />
+      <AddressText text={to} testId="tx-address" />
       {after}
     </>
   );
