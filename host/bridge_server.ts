@@ -21,6 +21,7 @@ import { BridgeDispatcher, toBridgeFailure } from "./bridge_dispatch";
 import type { HostLog } from "./host_log";
 import { createNodePlatform } from "./node_platform";
 import type { NodePlatform, NodePlatformOptions } from "./node_platform";
+import { cacheControlFor, encodedCopyFor } from "./ui_file_headers";
 
 export interface HostServerOptions extends NodePlatformOptions {
   /** The built UI (index.html and its assets). */
@@ -147,10 +148,12 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
     send(404, "Not found\n");
     return;
   }
-  const isIndex = file === join(root, "index.html");
+  const encoded = await encodedCopyFor(file, request.headers["accept-encoding"]);
   response.writeHead(200, {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "Cache-Control": isIndex ? "no-cache" : "public, max-age=3600",
+    "Cache-Control": cacheControlFor(root, file),
+    ...(encoded ? { "Content-Encoding": encoded.encoding } : {}),
+    Vary: "Accept-Encoding",
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
   });
@@ -158,7 +161,7 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
     response.end();
     return;
   }
-  createReadStream(file).pipe(response);
+  createReadStream(encoded?.path ?? file).pipe(response);
 }
 
 /** Serves the UI and the bridge over one HTTP server bound to a loopback address. */
