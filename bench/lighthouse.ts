@@ -27,7 +27,7 @@ async function welcomeDevice(): Promise<BenchDevice> {
   return device;
 }
 
-async function lockedDevice(): Promise<BenchDevice> {
+export async function lockedDevice(): Promise<BenchDevice> {
   const device = await newDevice("lh-unlock");
   const passwordFile = join(device.deviceDir, "bench-password");
   await writeFile(passwordFile, PASSWORD, { mode: 0o600, flag: "wx" });

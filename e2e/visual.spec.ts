@@ -87,13 +87,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screensDir, `visual-${name}-${String(size?.width)}x${String(size?.height)}.png`) });
 }
 
-/** What overflows the viewport, and whether the page body reaches under the navigation. */
+/** What overflows the viewport, whether the page body reaches under the navigation, and a missing main landmark. */
 async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const root = document.documentElement;
     if (root.scrollHeight > window.innerHeight) faults.push(`page ${root.scrollHeight}px tall in ${window.innerHeight}px`);
     if (root.scrollWidth > window.innerWidth) faults.push(`page ${root.scrollWidth}px wide in ${window.innerWidth}px`);
+    const mains = document.querySelectorAll("main").length;
+    if (mains !== 1) faults.push(`${mains} main landmarks`);
     const nav = document.querySelector<HTMLElement>("[data-testid='bottom-nav']");
     const body = document.querySelector<HTMLElement>("[data-testid='dashboard-body']");
     if (nav) {

@@ -149,7 +149,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
 
   return (
     <AuroraBackground>
-      <div className="unlock-screen" data-testid="unlock-screen" data-daemon-state={state.kind}>
+      <main className="unlock-screen" data-testid="unlock-screen" data-daemon-state={state.kind}>
         <AnCard className="unlock-card">
           <div className="unlock-illustration" aria-hidden="true">
             <KeyRound size={52} />
@@ -192,7 +192,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
             Having trouble?
           </button>
         </AnCard>
-      </div>
+      </main>
       <RecoveryMenu open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={runRecovery} />
     </AuroraBackground>
   );
