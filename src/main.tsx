@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrivexGuiApp } from "./app/brivex_gui_app";
+import { prefetchScreenAt } from "./core/router/screen_slot";
 import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
@@ -12,6 +13,7 @@ function rootElement(): HTMLElement {
 }
 
 async function main(): Promise<void> {
+  prefetchScreenAt(window.location.pathname);
   setPlatform(await connectBridgePlatform());
   await runStartup({
     display: {
