@@ -1,7 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrivexGuiApp } from "./app/brivex_gui_app";
-import { prefetchScreenAt } from "./core/router/screen_slot";
 import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
@@ -13,7 +12,6 @@ function rootElement(): HTMLElement {
 }
 
 async function main(): Promise<void> {
-  prefetchScreenAt(window.location.pathname);
   setPlatform(await connectBridgePlatform());
   await runStartup({
     display: {

@@ -64,22 +64,6 @@ async function loadScreen(name: string): Promise<Screen | undefined> {
   return (await loadFeatureScreens()).get(name);
 }
 
-const screenAtPath: Readonly<Record<string, string>> = {
-  "/welcome": "WelcomeScreen",
-  "/welcome/initializeMode": "InitializeModeScreen",
-  "/basicPassword": "UnlockPasswordScreen",
-  "/devMode": "DeveloperModeScreen",
-};
-
-/**
- * Starts fetching the screen a page was opened on while the page still connects to the device and starts
- * up, instead of after; a path with no such screen fetches nothing.
- */
-export function prefetchScreenAt(pathname: string): void {
-  const name = screenAtPath[pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname];
-  if (name !== undefined) void loadScreen(name).catch(() => undefined);
-}
-
 /** Renders the named screen from whichever feature exports it, or nothing when none does. */
 export function ScreenSlot({ name }: { name: string }) {
   const [screen, setScreen] = useState<Screen | undefined>(() => knownScreen(name));
