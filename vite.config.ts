@@ -1,11 +1,45 @@
-import { defineConfig } from "vite";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+
+const compressible = /\.(?:js|css|html|svg|json)$/;
+
+// Text files get a brotli and a gzip copy beside them at build time, so the host can send the smaller form a
+// browser accepts without compressing on every request.
+function precompress(): Plugin {
+  return {
+    name: "brivex-precompress",
+    apply: "build",
+    async writeBundle(options) {
+      const outDir = options.dir;
+      if (!outDir) return;
+      const visit = async (dir: string): Promise<void> => {
+        for (const entry of await readdir(dir, { withFileTypes: true })) {
+          const path = join(dir, entry.name);
+          if (entry.isDirectory()) await visit(path);
+          else if (compressible.test(entry.name)) {
+            const body = await readFile(path);
+            if (body.length < 1024) continue;
+            await writeFile(
+              `${path}.br`,
+              brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            );
+            await writeFile(`${path}.gz`, gzipSync(body, { level: 9 }));
+          }
+        }
+      };
+      await visit(outDir);
+    },
+  };
+}
 
 // The UI is served by the host from dist/ui; relative asset paths keep it working under any port.
 export default defineConfig({
   root: "src",
   base: "./",
   publicDir: "../assets/public",
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: { outDir: "../dist/ui", emptyOutDir: true, target: "es2022" },
 });

@@ -1,6 +1,6 @@
 // Rounds, medians and the rows every benchmark returns.
 
-export type Unit = "ms" | "KiB" | "MiB" | "runs";
+export type Unit = "ms" | "KiB" | "MiB" | "runs" | "score";
 
 export interface Figure {
   median: number;

@@ -11,6 +11,7 @@ import { benchFirstScreenSize } from "./first_screen_size";
 import { benchGrpcCalls } from "./grpc_calls";
 import { benchHostMemory } from "./host_memory";
 import { benchLogExport } from "./log_export";
+import { benchLighthouse } from "./lighthouse";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
 import { benchUnlockDashboard } from "./unlock_dashboard";
@@ -48,6 +49,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   activity: () => benchActivity(quick ? 3 : 5),
   first_screen_size: benchFirstScreenSize,
+  lighthouse: () => benchLighthouse(quick ? 1 : 3),
   host_memory: () => benchHostMemory(minutes),
   devnet_startup: devnetStartupRows,
 };

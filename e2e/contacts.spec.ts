@@ -40,8 +40,16 @@ test("the address book keeps a contact across a reload, refuses a duplicate and 
       .map((v) => `${v.id}: ${v.help}`),
   ).toEqual([]);
 
-  await add("Again", alice);
-  await expect(page.getByText("This address is already saved")).toBeVisible();
+  // a refusal is told under the fields and the editor stays open with what was typed
+  await page.getByRole("button", { name: "Add contact" }).click();
+  const again = page.getByRole("dialog");
+  await again.getByPlaceholder("Enter a name for this contact...").fill("Again");
+  await again.getByPlaceholder("Enter recipient address...").fill(alice);
+  await again.getByRole("button", { name: "Save" }).click();
+  await expect(again.getByRole("alert")).toHaveText("This address is already saved");
+  await expect(again.getByPlaceholder("Enter a name for this contact...")).toHaveValue("Again");
+  await again.getByRole("button", { name: "Cancel" }).click();
+  await expect(again).toHaveCount(0);
   await expect(page.getByTestId("contact-row")).toHaveCount(1);
 
   await page.getByRole("button", { name: "Delete contact: Alice" }).click();

@@ -48,8 +48,10 @@ test("switch accent and language in the settings; both hold after a reload", asy
 
   const swatches = page.getByRole("group", { name: "Accent Color" }).getByRole("button");
   const before = await accentVar(page);
+  // swatches are named by colour; the orange one is palette colour 0xFFF7630C
   const choice = swatches.nth(2);
-  const chosen = ((await choice.getAttribute("aria-label")) ?? "").toLowerCase();
+  await expect(choice).toHaveAccessibleName("Orange");
+  const chosen = "#f7630c";
   expect(chosen).not.toBe(before);
   await choice.click();
   await expect(choice).toHaveAttribute("aria-pressed", "true");

@@ -91,7 +91,7 @@ async function rememberedEndpoint(): Promise<unknown> {
   ];
 }
 
-test("an address that is not host:port stays on the mode choice with both messages", async ({ page }) => {
+test("an address that is not host:port stays on the mode choice with the field's own message only", async ({ page }) => {
   await openModeChoice(page);
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
   await page.getByRole("button", { name: "Next", exact: true }).click();
@@ -99,9 +99,8 @@ test("an address that is not host:port stays on the mode choice with both messag
     exact: true,
   });
   await expect(hint).toBeVisible();
-  await expect(
-    page.getByRole("alert").filter({ hasText: "Please input all fields before continuing" }),
-  ).toBeVisible();
+  // told once, under the field: no notice repeats it
+  await expect(page.getByText("Please input all fields before continuing")).toHaveCount(0);
   await page.getByLabel("Remote Address").fill("1");
   await expect(hint).toHaveCount(0);
   await expect(page.getByTestId("initialize-mode-screen")).toBeVisible();

@@ -26,6 +26,7 @@ import type { DeviceLock } from "./device_lock";
 import { createNodePlatform } from "./node_platform";
 import { LaunchCodes, deviceToken } from "./session_token";
 import type { NodePlatform, NodePlatformOptions } from "./node_platform";
+import { cacheControlFor, encodedCopyFor } from "./ui_file_headers";
 
 export interface HostServerOptions extends NodePlatformOptions {
   /** The built UI (index.html and its assets). */
@@ -186,10 +187,12 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
     send(404, "Not found\n");
     return;
   }
-  const isIndex = file === join(root, "index.html");
+  const encoded = await encodedCopyFor(file, request.headers["accept-encoding"]);
   response.writeHead(200, {
     "Content-Type": CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "Cache-Control": isIndex ? "no-cache" : "public, max-age=3600",
+    "Cache-Control": cacheControlFor(root, file),
+    ...(encoded ? { "Content-Encoding": encoded.encoding } : {}),
+    Vary: "Accept-Encoding",
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
   });
@@ -197,7 +200,7 @@ async function serveUi(uiDir: string, request: IncomingMessage, response: Server
     response.end();
     return;
   }
-  createReadStream(file).pipe(response);
+  createReadStream(encoded?.path ?? file).pipe(response);
 }
 
 function idOf(text: string): number | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { en_US, es_ES, fr_FR, translations } from "./index";
+import { sameAsEnglish } from "./same_words";
 
 const others: Array<[string, Record<string, string>]> = [
   ["fr_FR", fr_FR],
@@ -15,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 486 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(486);
+  it("English holds the 585 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(585);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 
@@ -29,6 +30,12 @@ describe("translation tables", () => {
     expect(englishKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
     expect(keys.filter((key) => !Object.hasOwn(en_US, key))).toEqual([]);
     expect(keys.filter((key) => table[key]?.trim() === "")).toEqual([]);
+  });
+
+  it.each(others)("%s translates every text but the few words that are the same in English", (tag, table) => {
+    const same = sameAsEnglish[tag] ?? new Set<string>();
+    const untranslated = englishKeys.filter((key) => table[key] === en_US[key] && !same.has(en_US[key] ?? ""));
+    expect(untranslated).toEqual([]);
   });
 
   it.each(others)("%s keeps every ___ and {name} placeholder of the English text", (_tag, table) => {

@@ -48,16 +48,6 @@ function mount() {
   );
 }
 
-// Notices raised by earlier cases may still be up: count the new one.
-async function expectNewNotice(text: string, action: () => void) {
-  // a fresh notice: a repeated text replaces the one on screen, so look for a new element, not a larger count
-  const before = screen.queryAllByText(text);
-  action();
-  await waitFor(() =>
-    expect(screen.queryAllByText(text).some((element) => !before.includes(element))).toBe(true),
-  );
-}
-
 async function openEditor(button: HTMLElement) {
   fireEvent.click(button);
   return screen.findByRole("dialog");
@@ -106,14 +96,18 @@ describe("contacts screen", () => {
     ["a saved address", "Again", a, "This address is already saved"],
     ["the address in capitals", "Loud", b.toUpperCase(), "Enter a valid Brivex address"],
     ["a label of spaces", "   ", c, "Enter a label"],
-  ])("refuses %s with its notice and changes nothing", async (_name, label, address, notice) => {
+  ])("refuses %s inline, keeps the editor open and changes nothing", async (_name, label, address, refusal) => {
     mount();
     const before = stored();
     const dialog = await openEditor(screen.getByRole("button", { name: "Add contact" }));
     fill(dialog, label, address);
-    await expectNewNotice(notice, () =>
-      fireEvent.click(within(dialog).getByRole("button", { name: "Save" })),
-    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect((await within(dialog).findByRole("alert")).textContent).toBe(refusal);
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(within(dialog).getByPlaceholderText("Enter a name for this contact...").getAttribute("aria-invalid")).toBe("true");
+    // typing again clears the refusal
+    fill(dialog, `${label}x`);
+    expect(within(dialog).queryByRole("alert")).toBeNull();
     expect(stored()).toEqual(before);
     expect(labels()).toEqual(["Alice", "Bob"]);
   });
@@ -134,9 +128,8 @@ describe("contacts screen", () => {
     mount();
     const dialog = await openEditor(screen.getByRole("button", { name: "Edit contact: Bob" }));
     fill(dialog, "  ");
-    await expectNewNotice("Enter a label", () =>
-      fireEvent.click(within(dialog).getByRole("button", { name: "Save" })),
-    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect((await within(dialog).findByRole("alert")).textContent).toBe("Enter a label");
     expect(labels()).toEqual(["Alice", "Bob"]);
   });
 

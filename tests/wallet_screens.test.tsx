@@ -323,7 +323,7 @@ describe("receive screen", () => {
       const expected = QRCode.create(address, { errorCorrectionLevel: "M" }).modules;
       expect(Number(svg.getAttribute("data-modules"))).toBe(expected.size);
       expect(renderedMatrix(svg)).toEqual(Array.from(expected.data, (bit) => bit === 1));
-      expect(within(card).getByText(address)).toBeTruthy();
+      expect(within(card).getByTestId("receive-address").textContent).toBe(address);
     }
     expect(within(found[1]!).getByText("Address")).toBeTruthy();
   });

@@ -29,9 +29,9 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
   const accentIndex = useHolderState(rootHolder("accent"));
   return (
     <AppInfoProvider value={appInfo}>
-      <NotificationStrip />
       <SystemPromptHost />
       <TranslationsProvider bloc={rootHolder("language")}>
+        <NotificationStrip />
         <ThemeRoot accentIndex={accentIndex}>
           <NodeStallNotice placement="strip" />
           {/* One watchdog around the routed area covers every page the router builds. */}

@@ -34,14 +34,44 @@ export function loadFeatureScreens(): Promise<Map<string, Screen>> {
   return loading;
 }
 
+// The screens a page can be opened on directly (a first start, a reload, the unlock after a restart) name
+// their feature, so the page fetches only that feature's code instead of every feature's; any other screen,
+// or one whose feature fails to load alone, is found through all of them.
+const homeFeature: Readonly<Record<string, string>> = {
+  WelcomeScreen: "welcome",
+  UnlockPasswordScreen: "password",
+  InitializeModeScreen: "initialize_mode",
+  DeveloperModeScreen: "dev_mode",
+};
+
+const loadedAlone = new Map<string, Screen>();
+
+function knownScreen(name: string): Screen | undefined {
+  return screens?.get(name) ?? loadedAlone.get(name);
+}
+
+async function loadScreen(name: string): Promise<Screen | undefined> {
+  const home = homeFeature[name];
+  const load = home === undefined ? undefined : featureEntries[`../../features/${home}/index.ts`];
+  if (load) {
+    const module = await load().catch(() => undefined);
+    const value = module?.[name];
+    if (isComponent(value)) {
+      loadedAlone.set(name, value);
+      return value;
+    }
+  }
+  return (await loadFeatureScreens()).get(name);
+}
+
 /** Renders the named screen from whichever feature exports it, or nothing when none does. */
 export function ScreenSlot({ name }: { name: string }) {
-  const [screen, setScreen] = useState<Screen | undefined>(() => screens?.get(name));
+  const [screen, setScreen] = useState<Screen | undefined>(() => knownScreen(name));
   useEffect(() => {
     let live = true;
-    void loadFeatureScreens().then((found) => {
+    void loadScreen(name).then((found) => {
       // The setter takes a function, so the component is wrapped to be stored rather than called.
-      if (live) setScreen(() => found.get(name));
+      if (live) setScreen(() => found);
     });
     return () => {
       live = false;

@@ -45,6 +45,8 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars["--an-curve-nav"] = cssCurve(navIndicatorCurve);
   vars["--accent"] = toCss(theme.accent);
   vars["--on-accent"] = toCss(theme.onAccent);
+  // Links follow a chosen accent (a lighter step of it, to read on the dark backdrop); the default keeps the token.
+  if (theme.accent !== AnColors.accentBlue) vars["--an-link"] = toCss(theme.accentSwatch.lighter);
   for (const [name, value] of Object.entries(theme.accentSwatch)) vars[`--accent-${name}`] = toCss(value);
   for (const [paletteName, palette] of Object.entries(theme.palettes)) {
     for (const [shade, value] of Object.entries(palette)) {

@@ -45,10 +45,10 @@ describe("ThemeRoot with the accent picker", () => {
     ).toEqual(["-1"]);
     expect(accentVar()).toBe("#217aff");
 
-    fireEvent.click(screen.getByRole("button", { name: "#f7630c" }));
+    fireEvent.click(screen.getByRole("button", { name: "Orange" }));
     expect(cubit.state).toBe(1);
     expect(accentVar()).toBe("#f7630c");
-    expect(screen.getByRole("button", { name: "#f7630c" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "Orange" }).getAttribute("aria-pressed")).toBe("true");
     expect(new AppAccentColorCubit().state).toBe(1);
   });
 

@@ -6,6 +6,7 @@ import { InitializingScreen } from "../../../features/initializing";
 import { MasterPasswordScreen } from "../../../features/master_password";
 import { RestorationSeedScreen, SeedTextCubit } from "../../../features/restoration_seed";
 import { ValidatorConfigScreen } from "../../../features/validator_config";
+import { useTr } from "../../l10n";
 import { DropdownCubit } from "./dropdown_cubit";
 import { OnboardingPane, type OnboardingStep } from "./onboarding_pane";
 import { SeedTypeEnum } from "./seed_type";
@@ -21,11 +22,13 @@ const createSteps: readonly OnboardingStep[] = [
 
 /** The create path: a new phrase, its confirmation, password, validators, init, finish. */
 export function CreateLocalNodePane() {
-  return <OnboardingPane steps={createSteps} label="Create local node" />;
+  const tr = useTr();
+  return <OnboardingPane steps={createSteps} label={tr("createLocalNode")} />;
 }
 
 /** The restore path; the phrase length and the typed words live as long as the path. */
 export function RestoringNodePane() {
+  const tr = useTr();
   const [seedType] = useState(() => new DropdownCubit(SeedTypeEnum.twelve));
   const [seedText] = useState(() => new SeedTextCubit(SeedTypeEnum.twelve.wordCount));
   const [steps] = useState<readonly OnboardingStep[]>(() => [
@@ -38,7 +41,7 @@ export function RestoringNodePane() {
     { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="restore" /> },
     { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
   ]);
-  return <OnboardingPane steps={steps} label="Restore local node" />;
+  return <OnboardingPane steps={steps} label={tr("restoreLocalNode")} />;
 }
 
 const remoteSteps: readonly OnboardingStep[] = [
@@ -48,5 +51,6 @@ const remoteSteps: readonly OnboardingStep[] = [
 
 /** The remote path: the node check, then finish. */
 export function RemoteNodePane() {
-  return <OnboardingPane steps={remoteSteps} label="Connect to remote node" />;
+  const tr = useTr();
+  return <OnboardingPane steps={remoteSteps} label={tr("connect_to_remote_node")} />;
 }

@@ -40,6 +40,7 @@ export { InputFilter } from "./text/input_filter";
 export { SimpleTextCard } from "./text/simple_text_card";
 export { TextController } from "./text/text_controller";
 export { TextInputBox, type TextInputBoxProps } from "./text/text_input_box";
+export { AddressText, addressGroups, type AddressTextProps } from "./text/address_text";
 export { TooltipTextCard, type TooltipTextCardProps } from "./text/tooltip_text_card";
 export { centerEllipsis, measureTextWidth } from "./text/text_measure";
 export { ellipsisJoin, type MeasureText, type TextStyleLike } from "./text/center_ellipsis";

@@ -1,5 +1,6 @@
 import { AlertTriangle, CheckCircle2, Info, X, XCircle } from "lucide-react";
 import type { ReactNode } from "react";
+import { useTr } from "../../l10n";
 import { showRootOverlay } from "../../router/root_navigator";
 import "./widgets.css";
 
@@ -39,8 +40,9 @@ export function NoticeBar({
   content,
   action,
   onClose,
-  closeLabel = "Close",
+  closeLabel,
 }: NoticeBarProps) {
+  const tr = useTr();
   // Errors and warnings interrupt; information waits its turn.
   const role = severity === "error" || severity === "warning" ? "alert" : "status";
   return (
@@ -52,7 +54,7 @@ export function NoticeBar({
         {action ? <div style={{ marginTop: 8 }}>{action}</div> : null}
       </div>
       {onClose ? (
-        <button type="button" className="an-notice-close" onClick={onClose} aria-label={closeLabel}>
+        <button type="button" className="an-notice-close" onClick={onClose} aria-label={closeLabel ?? tr("close")}>
           <X size={16} aria-hidden="true" />
         </button>
       ) : null}

@@ -2,6 +2,8 @@ import { Server } from "lucide-react";
 import { useSyncExternalStore } from "react";
 import { platform } from "../../../platform/current";
 import type { ForegroundApi, ForegroundNotification } from "../../../platform/platform";
+import { useTr } from "../../l10n";
+import { localNotificationText } from "./notification_texts";
 
 // One subscription per device, kept from the first strip on, so a strip mounted later (a new route, a
 // remount) still shows what the service last set.
@@ -42,6 +44,7 @@ const noEntry = { value: null as ForegroundNotification | null, listeners: new S
  * (sticky, in the flow) rather than covering the app, as a phone's status area does.
  */
 export function NotificationStrip({ foreground }: NotificationStripProps) {
+  const tr = useTr();
   const api = foreground ?? installedForeground();
   const entry = api ? entryFor(api) : noEntry;
   const notification = useSyncExternalStore(
@@ -56,7 +59,7 @@ export function NotificationStrip({ foreground }: NotificationStripProps) {
   return (
     <aside
       data-testid="notification-strip"
-      aria-label="System notification"
+      aria-label={tr("systemNotification")}
       role="status"
       style={{
         position: "sticky",
@@ -76,10 +79,10 @@ export function NotificationStrip({ foreground }: NotificationStripProps) {
       <Server size={14} aria-hidden="true" />
       <span style={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
         <strong data-testid="notification-title" style={{ fontWeight: 600 }}>
-          {notification.title}
+          {localNotificationText(notification.title, tr)}
         </strong>
         <span aria-hidden="true"> · </span>
-        <span data-testid="notification-text">{notification.text}</span>
+        <span data-testid="notification-text">{localNotificationText(notification.text, tr)}</span>
       </span>
     </aside>
   );

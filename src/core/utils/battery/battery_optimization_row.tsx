@@ -1,17 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
 import { BatteryOptimizationHelper } from "./battery_optimization_helper";
+import { useTr } from "../../l10n";
 import "./battery.css";
 
-export const BatteryRowTexts = {
-  title: "Background reliability",
-  checking: "Checking battery optimization status…",
-  exempt: "Battery optimization exemption granted — the node can run freely in the background.",
-  notExempt: "Battery optimization may throttle the node while the app is backgrounded.",
-  allow: "Allow",
-} as const;
 
 /** The settings row: whether the node may run in the background freely, and a way to ask for it. */
 function BatteryOptimizationRow() {
+  const tr = useTr();
   const [exempt, setExempt] = useState<boolean | null>(null);
 
   const refresh = useCallback(async () => {
@@ -42,14 +37,14 @@ function BatteryOptimizationRow() {
 
   return (
     <div className="battery-row" data-testid="battery-row" data-exempt={exempt === null ? "unknown" : String(exempt)}>
-      <div className="battery-row-title">{BatteryRowTexts.title}</div>
+      <div className="battery-row-title">{tr("batteryTitle")}</div>
       {exempt === null ? (
-        <div className="battery-row-status">{BatteryRowTexts.checking}</div>
+        <div className="battery-row-status">{tr("batteryChecking")}</div>
       ) : exempt ? (
-        <div className="battery-row-status">{BatteryRowTexts.exempt}</div>
+        <div className="battery-row-status">{tr("batteryExempt")}</div>
       ) : (
         <div className="battery-row-status">
-          {BatteryRowTexts.notExempt}
+          {tr("batteryNotExempt")}
           <div>
             <button
               type="button"
@@ -58,7 +53,7 @@ function BatteryOptimizationRow() {
                 void BatteryOptimizationHelper.requestExemption().then(refresh);
               }}
             >
-              {BatteryRowTexts.allow}
+              {tr("allow")}
             </button>
           </div>
         </div>

@@ -17,12 +17,13 @@ function phraseWords(): string[] {
 
 /** Asks for the hidden words of the phrase just shown; Next only once each is typed right. */
 export function ConfirmationSeedScreen({ stepIndex }: StepScreenProps) {
+  const tr = useTr();
   // a new random choice of hidden words on every visit
   const cubit = useOwnedHolder(() => new ConfirmationSeedCubit(phraseWords()));
   return cubit ? (
     <ConfirmationSeedView stepIndex={stepIndex} cubit={cubit} />
   ) : (
-    <ProgressRing label="Loading" />
+    <ProgressRing label={tr("loading")} />
   );
 }
 
@@ -39,7 +40,13 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
     item.isHidden
       ? {
           text: typed.get(index) ?? "",
-          mode: state.confirmations.get(index) === true ? "correct" : "inCorrect",
+          // neutral until something is typed, then right or wrong
+          mode:
+            (typed.get(index) ?? "") === ""
+              ? "normal"
+              : state.confirmations.get(index) === true
+                ? "correct"
+                : "inCorrect",
           onChanged: (text) => {
             setTyped((before) => new Map(before).set(index, text));
             cubit.updateValidation(index, text);
@@ -59,11 +66,27 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
           {state.words.length === 0 ? (
             <ProgressRing label={tr("confirm_seed")} />
           ) : (
-            <SeedWordGrid
-              label={tr("confirm_seed")}
-              cells={cells}
-              style={{ minHeight: 200, maxHeight: 500, overflowY: "auto" }}
-            />
+            <>
+              <p className="onb-instruction" data-testid="confirm-seed-instruction">
+                {tr("confirmSeedInstruction")}
+              </p>
+              <SeedWordGrid
+                label={tr("confirm_seed")}
+                cells={cells}
+                onPastePhrase={(words) => {
+                  if (words.length !== state.words.length) return;
+                  const next = new Map(typed);
+                  state.words.forEach((item, index) => {
+                    if (!item.isHidden) return;
+                    const word = words[index] ?? "";
+                    next.set(index, word);
+                    cubit.updateValidation(index, word);
+                  });
+                  setTyped(next);
+                }}
+                style={{ minHeight: 200, maxHeight: 500, overflowY: "auto" }}
+              />
+            </>
           )}
         </div>
       }

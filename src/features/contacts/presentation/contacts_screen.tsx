@@ -1,8 +1,8 @@
 import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
-import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ContactsRepository } from "../data/contacts_repository";
 import { type Contact, ContactException, contactErrorKey } from "../domain/contact";
@@ -25,28 +25,35 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
   const [editing, setEditing] = useState<Editing>();
   const [deleting, setDeleting] = useState<Contact>();
 
-  // A refusal is shown as its notice; anything else is a bug and is not swallowed.
-  const attempt = (change: () => void) => {
+  // A refusal keeps the editor open with its text under the fields; anything else is a bug and is not swallowed.
+  const attempt = (change: () => void): string | undefined => {
     try {
       change();
+      return undefined;
     } catch (error) {
       if (!(error instanceof ContactException)) throw error;
-      showNoticeBar({ severity: "error", content: tr(contactErrorKey(error.error)) });
+      return tr(contactErrorKey(error.error));
     }
   };
 
-  const onEditorClose = (result: ContactEditorResult | undefined) => {
+  const onEditorClose = (result: ContactEditorResult | undefined): string | undefined => {
     const was = editing;
-    setEditing(undefined);
-    if (!result || !was) return;
-    if (was.kind === "add") attempt(() => cubit.add(result.label, result.address));
-    else attempt(() => cubit.editLabel(was.contact.address, result.label));
+    if (!result || !was) {
+      setEditing(undefined);
+      return undefined;
+    }
+    const refusal =
+      was.kind === "add"
+        ? attempt(() => cubit.add(result.label, result.address))
+        : attempt(() => cubit.editLabel(was.contact.address, result.label));
+    if (refusal === undefined) setEditing(undefined);
+    return refusal;
   };
 
   return (
     <section className="contacts-screen" data-testid="contacts-screen">
-      <header className="contacts-header">
-        <h2 className="contacts-title">{tr("contacts")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="contacts-header contacts-actions-only">
         <button type="button" className="contacts-button" onClick={() => setEditing({ kind: "add" })}>
           <Plus size={16} aria-hidden="true" />
           {tr("addContact")}
@@ -60,8 +67,8 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
             <li key={`${i}-${contact.address}`} className="contacts-row" data-testid="contact-row">
               <div className="contacts-row-text">
                 <div className="contacts-row-label">{contact.label}</div>
-                <div className="contacts-row-address" title={contact.address}>
-                  {contact.address}
+                <div className="contacts-row-address">
+                  <AddressText text={contact.address} grouped testId="contact-address" />
                 </div>
               </div>
               <button

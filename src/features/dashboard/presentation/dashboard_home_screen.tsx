@@ -98,7 +98,7 @@ export function NodeInfoCard({ bloc }: { bloc: GetNodeInfoBloc | undefined }) {
                 <Icon size={16} aria-hidden="true" />
                 <span>{tr(GetNodeInfoEnum[member].labelKey)}</span>
               </dt>
-              <dd className="dashboard-ellipsis">{value !== undefined ? value : <AnSkeleton width={120} height={12} />}</dd>
+              <dd className="dashboard-ellipsis">{value !== undefined ? yesNoText(value, tr) : <AnSkeleton width={120} height={12} />}</dd>
             </div>
           );
         })}
@@ -218,7 +218,7 @@ export function AddressesCardContent({ model }: { model: AddressModel }) {
       <td className="dashboard-ellipsis" data-column="label">{`${model.label} ${model.id}`}</td>
       <td data-column="address">
         <AnTooltip content={model.address}>
-          <span className="dashboard-ellipsis dashboard-address" tabIndex={0}>
+          <span className="dashboard-ellipsis dashboard-address an-address" data-testid="node-address" tabIndex={0}>
             {model.address}
           </span>
         </AnTooltip>
@@ -230,4 +230,9 @@ export function AddressesCardContent({ model }: { model: AddressModel }) {
       ))}
     </tr>
   );
+}
+
+// The node facts carry "Yes"/"No" flags; they are shown in the reader's language.
+function yesNoText(value: string, tr: (key: string) => string): string {
+  return value === "Yes" ? tr("yes") : value === "No" ? tr("no") : value;
 }

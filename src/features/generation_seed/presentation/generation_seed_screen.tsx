@@ -1,5 +1,5 @@
-import { Copy } from "lucide-react";
-import { useEffect, useState } from "react";
+import { AlertTriangle, Copy } from "lucide-react";
+import { useEffect, useId, useState } from "react";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { ScreenHeaderWidget } from "../../../core/common/onboarding/screen_header_widget";
 import { SeedTypeEnum } from "../../../core/common/onboarding/seed_type";
@@ -36,6 +36,7 @@ function generatePhrases(): Phrases {
 /** Shows a fresh recovery phrase; the one on screen is the one the node is created with. */
 export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: GenerationSeedScreenProps) {
   const tr = useTr();
+  const warningId = useId();
   const controls = useStepControls(stepIndex);
   // generated once per screen: switching the length never makes a new phrase
   const [phrases] = useState(generatePhrases);
@@ -62,7 +63,7 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
 
   const typeSelect = (
     <AnSelect
-      label="Seed length"
+      label={tr("seedLength")}
       value={seedType.name}
       options={SeedTypeEnum.values.map((type) => ({ value: type.name, label: tr(type.labelKey) }))}
       onValueChange={(name) => setSeedType(SeedTypeEnum.byName(name) ?? SeedTypeEnum.twelve)}
@@ -99,11 +100,18 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
               <div className="onb-notes">
                 <p>{replacePlaceholders(tr("generation_seed_note1"), [String(seedType.wordCount)])}</p>
                 <p>{tr("generation_seed_note2")}</p>
-                <p style={{ fontWeight: 700, marginTop: 12 }}>{tr("warning")}</p>
-                <p>- {tr("generation_seed_warning1")}</p>
-                <p>- {tr("generation_seed_warning2")}</p>
-                <p>- {tr("generation_seed_warning3")}</p>
               </div>
+              <section className="onb-warning" role="note" aria-labelledby={warningId} data-testid="seed-warning">
+                <p id={warningId} className="onb-warning-title">
+                  <AlertTriangle size={18} aria-hidden="true" />
+                  {tr("warning")}
+                </p>
+                <ul>
+                  <li>{tr("generation_seed_warning1")}</li>
+                  <li>{tr("generation_seed_warning2")}</li>
+                  <li>{tr("generation_seed_warning3")}</li>
+                </ul>
+              </section>
             </>
           )}
         </div>

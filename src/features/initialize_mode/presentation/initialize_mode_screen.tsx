@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { ScreenHeaderWidget } from "../../../core/common/onboarding/screen_header_widget";
-import { showFluentAlert } from "../../../core/common/onboarding/show_fluent_alert";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCheckbox, AnRadioGroup } from "../../../core/common/widgets/controls/an_choice";
 import { AdaptivePrimaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
@@ -40,8 +39,8 @@ export function InitializeModeScreen() {
         rootNavigator.goNamed("restoringNodePane");
         return;
       default:
+        // A bad address is told once, under its field.
         if (remote.current?.validate()) rootNavigator.goNamed("connectingRemoteNodePane");
-        else showFluentAlert(tr("please_input_all_fields"));
     }
   };
 

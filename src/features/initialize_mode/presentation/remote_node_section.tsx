@@ -1,6 +1,6 @@
 import { forwardRef, useId, useImperativeHandle, useState } from "react";
 import { AppConfig } from "../../../core/config/app_config";
-import { useTr } from "../../../core/l10n";
+import { replacePlaceholders, useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { checkRemoteAddress } from "../domain/remote_address_validation";
 import "../../../core/common/onboarding/onboarding.css";
@@ -24,7 +24,8 @@ export const RemoteNodeSection = forwardRef<RemoteNodeSectionHandle>(function Re
       validate() {
         const result = checkRemoteAddress(text);
         if (!result.ok) {
-          setError(result.message);
+          // the check's own wording is English; the field shows it from the tables
+          setError(replacePlaceholders(tr("remoteAddressInvalid"), [AppConfig.exampleRemoteHost]));
           return false;
         }
         setError(null);
@@ -32,7 +33,7 @@ export const RemoteNodeSection = forwardRef<RemoteNodeSectionHandle>(function Re
         return true;
       },
     }),
-    [text],
+    [text, tr],
   );
 
   return (
@@ -41,7 +42,7 @@ export const RemoteNodeSection = forwardRef<RemoteNodeSectionHandle>(function Re
         {tr("connect_to_remote_node")}
       </h2>
       <p style={{ margin: 0, color: "var(--an-text-secondary-dark)" }}>
-        Enter the address of a running Brivex node.
+        {tr("remoteAddressHint")}
       </p>
       <label className="onb-field-label" htmlFor={fieldId}>
         {tr("remote_address")}

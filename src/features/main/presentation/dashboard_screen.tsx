@@ -92,7 +92,7 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
 
   return (
     <AuroraBackground>
-      <div className="dashboard" data-testid="dashboard" data-pane-index={item.index}>
+      <div className="dashboard" data-testid="dashboard" data-pane-index={item.index} data-main={isMain}>
         <DashboardTopBar
           title={tr(item.titleKey)}
           isSubPage={!isMain}

@@ -55,7 +55,7 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
 
   return (
     <AuroraBackground>
-      <div className="splash" data-testid="splash" data-daemon-state={state.kind}>
+      <main className="splash" data-testid="splash" data-daemon-state={state.kind}>
         {state.kind === "success" ? (
           <>
             <div className="splash-brand">
@@ -73,9 +73,9 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
             <div className="splash-version">{info.packageInfo.version}</div>
           </>
         ) : (
-          <ProgressRing label="Loading" />
+          <ProgressRing label={tr("loading")} />
         )}
-      </div>
+      </main>
     </AuroraBackground>
   );
 }

@@ -148,10 +148,8 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
 
   return (
     <section className="node-logs" data-testid="node-logs" data-load={load.kind}>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
       <header className="node-logs-header">
-        <h2 className="an-text-6" style={{ margin: 0, flex: 1 }}>
-          {tr("node_logs")}
-        </h2>
         {snapshot && snapshot.lines.length > 0 ? <LogExportButton visibleLines={shown} /> : null}
         <button
           type="button"

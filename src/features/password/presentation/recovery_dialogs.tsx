@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
+import { useTr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
 import { CrashReport } from "../../node_health";
 import "./password.css";
@@ -20,6 +21,26 @@ export const RecoveryTexts = {
   resyncedNotice: "Blockchain data cleared. Unlock to re-sync from the network.",
 } as const;
 
+// The texts above are the flow's own (the unlock screen passes them on); screens show them from the tables.
+const recoveryKeys: ReadonlyMap<string, string> = new Map([
+  [RecoveryTexts.menuTitle, "recoveryMenuTitle"],
+  [RecoveryTexts.menuText, "recoveryMenuText"],
+  [RecoveryTexts.restart, "recoveryRestart"],
+  [RecoveryTexts.resync, "recoveryResync"],
+  [RecoveryTexts.reset, "recoveryReset"],
+  [RecoveryTexts.cancel, "cancel"],
+  [RecoveryTexts.confirm, "confirm"],
+  [RecoveryTexts.resyncConfirmText, "recoveryResyncConfirm"],
+  [RecoveryTexts.resetConfirmText, "recoveryResetConfirm"],
+  [RecoveryTexts.restartedNotice, "recoveryRestarted"],
+  [RecoveryTexts.resyncedNotice, "recoveryResynced"],
+]);
+
+export function recoveryText(text: string, tr: (key: string) => string): string {
+  const key = recoveryKeys.get(text);
+  return key === undefined ? text : tr(key);
+}
+
 export type RecoveryChoice = "restart" | "resync" | "reset";
 
 export interface RecoveryMenuProps {
@@ -32,6 +53,8 @@ export interface RecoveryMenuProps {
 
 /** The three ways out for a stuck node. Every choice first closes the menu. */
 export function RecoveryMenu({ open, onClose, onChoose, onDismiss }: RecoveryMenuProps) {
+  const tr = useTr();
+  const t = (text: string) => recoveryText(text, tr);
   const dismiss = () => {
     onClose();
     onDismiss?.();
@@ -46,22 +69,22 @@ export function RecoveryMenu({ open, onClose, onChoose, onDismiss }: RecoveryMen
       onOpenChange={(next) => {
         if (!next) dismiss();
       }}
-      title={RecoveryTexts.menuTitle}
-      description={RecoveryTexts.menuText}
+      title={t(RecoveryTexts.menuTitle)}
+      description={t(RecoveryTexts.menuText)}
     >
       <CrashReport />
       <div className="recovery-menu">
         <button type="button" className="recovery-action" onClick={() => choose("restart")}>
-          {RecoveryTexts.restart}
+          {t(RecoveryTexts.restart)}
         </button>
         <button type="button" className="recovery-action" onClick={() => choose("resync")}>
-          {RecoveryTexts.resync}
+          {t(RecoveryTexts.resync)}
         </button>
         <button type="button" className="recovery-action recovery-danger" onClick={() => choose("reset")}>
-          {RecoveryTexts.reset}
+          {t(RecoveryTexts.reset)}
         </button>
         <button type="button" className="recovery-action recovery-cancel" onClick={dismiss}>
-          {RecoveryTexts.cancel}
+          {t(RecoveryTexts.cancel)}
         </button>
       </div>
     </AnDialog>
@@ -76,6 +99,8 @@ interface ConfirmProps {
 }
 
 function ConfirmDialog({ title, text, danger, answer }: ConfirmProps) {
+  const tr = useTr();
+  const t = (shown: string) => recoveryText(shown, tr);
   const [open, setOpen] = useState(true);
   const close = (yes: boolean) => {
     setOpen(false);
@@ -87,19 +112,19 @@ function ConfirmDialog({ title, text, danger, answer }: ConfirmProps) {
       onOpenChange={(next) => {
         if (!next) close(false);
       }}
-      title={title}
-      description={text}
+      title={t(title)}
+      description={t(text)}
       actions={
         <>
           <button type="button" className="recovery-dialog-button" onClick={() => close(false)}>
-            {RecoveryTexts.cancel}
+            {t(RecoveryTexts.cancel)}
           </button>
           <button
             type="button"
             className={danger ? "recovery-dialog-button recovery-danger" : "recovery-dialog-button recovery-confirm"}
             onClick={() => close(true)}
           >
-            {RecoveryTexts.confirm}
+            {t(RecoveryTexts.confirm)}
           </button>
         </>
       }

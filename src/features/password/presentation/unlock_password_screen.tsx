@@ -18,7 +18,7 @@ import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
 import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
-import { RecoveryMenu, RecoveryTexts, confirmAction, type RecoveryChoice } from "./recovery_dialogs";
+import { RecoveryMenu, RecoveryTexts, confirmAction, recoveryText, type RecoveryChoice } from "./recovery_dialogs";
 import "./password.css";
 
 // One error at a time: the node can repeat the same refusal on both of its output streams.
@@ -41,7 +41,7 @@ export function showErrorNotice(message: string): void {
 }
 
 function showInfoNotice(message: string): void {
-  showNoticeBar({ severity: "success", content: message });
+  showNoticeBar({ severity: "success", content: recoveryText(message, translate) });
 }
 
 function errorText(error: unknown): string {
@@ -152,7 +152,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
 
   return (
     <AuroraBackground>
-      <div className="unlock-screen" data-testid="unlock-screen" data-daemon-state={state.kind}>
+      <main className="unlock-screen" data-testid="unlock-screen" data-daemon-state={state.kind}>
         <AnCard className="unlock-card">
           <div className="unlock-illustration" aria-hidden="true">
             <KeyRound size={52} />
@@ -195,7 +195,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
             Having trouble?
           </button>
         </AnCard>
-      </div>
+      </main>
       <RecoveryMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}

@@ -43,7 +43,7 @@ export function RestorationSeedScreen({ stepIndex, seedType, seedText }: Restora
 
   const typeSelect = (
     <AnSelect
-      label="Seed length"
+      label={tr("seedLength")}
       value={type.name}
       options={SeedTypeEnum.values.map((t) => ({ value: t.name, label: tr(t.labelKey) }))}
       onValueChange={(name) => {
@@ -70,6 +70,17 @@ export function RestorationSeedScreen({ stepIndex, seedType, seedText }: Restora
               mode: "normal",
               onChanged: (text) => seedText.updateWord(index, text),
             }))}
+            onPastePhrase={(pasted) => {
+              // a 12- or 24-word phrase also sets the length; other texts fill the boxes they reach
+              const length = SeedTypeEnum.values.find((t) => t.wordCount === pasted.length);
+              if (length && length.wordCount !== type.wordCount) {
+                seedType.select(length);
+                seedText.resize(length.wordCount);
+              }
+              pasted
+                .slice(0, length?.wordCount ?? type.wordCount)
+                .forEach((word, index) => seedText.updateWord(index, word));
+            }}
           />
         </div>
       }

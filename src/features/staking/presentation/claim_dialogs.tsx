@@ -49,7 +49,7 @@ function PasswordDialog({
       <div className="tx-dialog-field">
         <TextInputBox
           initialText=""
-          placeholderKey="Password"
+          placeholderKey="password"
           onChanged={setPassword}
           obscureText
           autoComplete="current-password"

@@ -82,7 +82,7 @@ function PositionCard({ position, onClaim }: { position: DelegationPositionView;
           <span>{tr("pool")}</span>
           <PoolVisibilityBadge isPrivate={position.poolPrivate} />
         </div>
-        <div className="stk-address" title={position.poolValidatorAddress}>
+        <div className="stk-address an-address" title={position.poolValidatorAddress}>
           {position.poolValidatorAddress}
         </div>
         <Line

@@ -80,7 +80,7 @@ function PoolBrowserDialog({
         title={pool.poolValidatorAddress}
         onClick={() => onDone(pool.poolValidatorAddress)}
       >
-        <span>{tileAddress(pool.poolValidatorAddress)}</span>
+        <span className="an-address">{tileAddress(pool.poolValidatorAddress)}</span>
         <small>
           {`${tr("commission")} ${_commissionPercent(Number(pool.commissionBps))} · ${formatBvx(pool.minDelegation)} BVX · ${pool.freeSlots} ${tr("poolCapacityLabel")}`}
         </small>

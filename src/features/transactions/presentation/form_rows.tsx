@@ -121,7 +121,12 @@ export function ValueRows({ children }: { children: ReactNode }) {
 
 /** The closing row of most confirmations: the signed data is not shown before sending. */
 export function SignedDataRow() {
-  return <ValueRow labelKey="Signed Transaction Data" value="Unknown" />;
+  return <SignedDataValue />;
+}
+
+function SignedDataValue() {
+  const tr = useTr();
+  return <ValueRow labelKey="signedTxData" value={tr("unknownValue")} />;
 }
 
 /** The fee as the tool will charge it: the typed one, or the tool's default when none was typed. */

@@ -27,7 +27,7 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
   return (
     <div className="tx-row">
       <div className="tx-inline" onPasteCapture={(event) => onPasted?.(event.clipboardData.getData("text/plain"))}>
-        <TextInputBox initialText={text} placeholderKey="enterRecipientAddress" onChanged={onChanged} />
+        <TextInputBox initialText={text} placeholderKey="enterRecipientAddress" onChanged={onChanged} addressStyle />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild disabled={saved.length === 0}>
             <button type="button" className="tx-icon-button" aria-label={tr("selectContact")}>
@@ -40,7 +40,7 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
                 <DropdownMenu.Item key={contact.address} className="an-popover-item" onSelect={() => onChanged(contact.address)}>
                   <span className="tx-contact-entry">
                     <span>{contact.label}</span>
-                    <small>{contact.address}</small>
+                    <small className="an-address">{contact.address}</small>
                   </span>
                 </DropdownMenu.Item>
               ))}

@@ -1,5 +1,6 @@
 import { Eye, EyeOff } from "lucide-react";
 import { useState } from "react";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/common/widgets/kit";
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
@@ -29,8 +30,8 @@ function NewRecipientDialog({ address, onAnswer }: { address: string; onAnswer: 
       }
     >
       <div className="tx-dialog-field">
-        <span className="tx-value" style={{ textAlign: "left" }} data-testid="new-recipient-address">
-          {address}
+        <span className="tx-value" style={{ textAlign: "left" }}>
+          <AddressText text={address} grouped testId="new-recipient-address" />
         </span>
         <span className="tx-row-label">{tr("addToContacts")}</span>
         <TextInputBox initialText="" placeholderKey="enterContactLabel" onChanged={setLabel} />
@@ -74,20 +75,20 @@ function PasswordDialog({ onAnswer }: { onAnswer: (password: string | undefined)
       onOpenChange={(open) => {
         if (!open) onAnswer(undefined);
       }}
-      title="Enter your wallet password"
+      title={tr("enterWalletPassword")}
       actions={
         <>
           <AdaptiveSecondaryButton onPressed={() => onAnswer(undefined)}>{tr("cancel")}</AdaptiveSecondaryButton>
-          <AdaptivePrimaryButton onPressed={() => onAnswer(password)}>Send</AdaptivePrimaryButton>
+          <AdaptivePrimaryButton onPressed={() => onAnswer(password)}>{tr("send")}</AdaptivePrimaryButton>
         </>
       }
     >
       <div className="tx-dialog-field tx-inline">
-        <TextInputBox initialText="" placeholderKey="Password" onChanged={setPassword} obscureText={!visible} autoComplete="current-password" />
+        <TextInputBox initialText="" placeholderKey="password" onChanged={setPassword} obscureText={!visible} autoComplete="current-password" />
         <button
           type="button"
           className="tx-icon-button"
-          aria-label={visible ? "Hide password" : "Show password"}
+          aria-label={tr(visible ? "hidePassword" : "showPassword")}
           onClick={() => setVisible((v) => !v)}
         >
           {visible ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}

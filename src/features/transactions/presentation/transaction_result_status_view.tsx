@@ -25,14 +25,14 @@ export function TransactionResultStatusView({ result }: { result: TransactionRes
     case "sending":
       return (
         <div className="tx-status-sending" data-testid="tx-status">
-          <ProgressRing label="Broadcasting transaction…" size={28} />
-          <span>Broadcasting transaction…</span>
+          <ProgressRing label={tr("txBroadcasting")} size={28} />
+          <span>{tr("txBroadcasting")}</span>
         </div>
       );
     case "failure":
       return (
         <div data-testid="tx-status">
-          <NoticeBar severity="error" title="Transaction failed" content={result.errorMessage || "Unknown error"} />
+          <NoticeBar severity="error" title={tr("txFailedTitle")} content={result.errorMessage || tr("unknownError")} />
         </div>
       );
     case "success": {
@@ -40,24 +40,24 @@ export function TransactionResultStatusView({ result }: { result: TransactionRes
       const url = ExplorerLink.txUrl(txId);
       return (
         <div className="tx-status" data-testid="tx-status">
-          <NoticeBar severity="success" title="Transaction broadcast" content="Your transaction was sent to the network." />
+          <NoticeBar severity="success" title={tr("txBroadcastTitle")} content={tr("txBroadcastBody")} />
           <div className="tx-row">
-            <span className="tx-row-label">{tr("Transaction Hash")}</span>
+            <span className="tx-row-label">{tr("txHash")}</span>
             <div className="tx-status-line">
-              <span className="tx-value" data-testid="tx-hash">
+              <span className="tx-value an-address" data-testid="tx-hash">
                 {txId}
               </span>
-              <CopyButton text={txId} label="Copy transaction hash" />
+              <CopyButton text={txId} label={tr("copyTxHash")} />
             </div>
           </div>
           {url ? (
             <div className="tx-row">
-              <span className="tx-row-label">{tr("Explorer")}</span>
+              <span className="tx-row-label">{tr("explorer")}</span>
               <div className="tx-status-line">
                 <span className="tx-value tx-link" data-testid="tx-explorer">
                   {url}
                 </span>
-                <CopyButton text={url} label="Copy explorer link" />
+                <CopyButton text={url} label={tr("copyExplorerLink")} />
               </div>
             </div>
           ) : null}

@@ -57,6 +57,9 @@ export class TxHistoryItem {
     readonly type: string,
     readonly fromTo: string,
     readonly amountText: string,
+    /** The two addresses of `fromTo`, so a screen can word the line in its own language. */
+    readonly from?: string,
+    readonly to?: string,
   ) {}
 
   /** Local date and time, absent for an unknown time. */
@@ -149,6 +152,8 @@ export function _parseTransactionList(out: string): TxHistoryItem[] {
         column(line, starts, 6),
         `From ${column(line, starts, 3)} to ${column(line, starts, 4)}`,
         amountText,
+        column(line, starts, 3),
+        column(line, starts, 4),
       ),
     );
   }

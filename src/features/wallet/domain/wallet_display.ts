@@ -26,5 +26,12 @@ export function txTimeText(item: TxHistoryItem): string {
 /** A coinbase row is named by the translated block subsidy; a row without a type is a "transaction". */
 export function txTitle(item: TxHistoryItem, tr: (key: string) => string): string {
   if (isCoinbasePayloadType(item.type)) return tr("blockSubsidy");
-  return item.type === "" ? "transaction" : item.type;
+  return kindWord(item.type === "" ? "transaction" : item.type, tr);
+}
+
+// Kinds the app has a word for (transfer, bond, …) are shown in the reader's language; a table text that only
+// capitalises the tool's own word (English) keeps the word as the tool writes it, and unknown kinds stay as named.
+function kindWord(kind: string, tr: (key: string) => string): string {
+  const translated = tr(kind);
+  return translated.toLowerCase() === kind.toLowerCase() ? kind : translated;
 }

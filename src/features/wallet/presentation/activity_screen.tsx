@@ -21,8 +21,8 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
   const { state, reload } = useHistoryLoad(() => loadAllActivity(repo));
   return (
     <section className="wallet-screen" data-testid="activity-screen">
-      <header className="wallet-section-header">
-        <h2 className="wallet-section-title">{tr("activity")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="wallet-section-header wallet-actions-only">
         <ExportCsvButton items={state.kind === "done" ? state.items : undefined} ownAddresses={() => repo.listAddresses()} />
         <button type="button" className="wallet-icon-button" aria-label={tr("refresh")} onClick={reload}>
           <RefreshCw size={16} aria-hidden="true" />
@@ -42,7 +42,7 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
         </ul>
       ) : state.kind === "failed" ? (
         <div className="wallet-message" role="alert">
-          <p className="wallet-pre">{`Could not load activity:\n${state.text}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadActivity")}\n${state.text}`}</p>
           <button type="button" className="wallet-text-button" onClick={reload}>
             {tr("retry")}
           </button>

@@ -1,4 +1,5 @@
 import { AlertCircle, Copy, RefreshCw } from "lucide-react";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
@@ -26,7 +27,9 @@ function ReceiveCard({ info }: { info: WalletAddressInfo }) {
         <div className="wallet-qr-frame">
           <QrCodeView text={info.address} label={`${label}: ${info.address}`} />
         </div>
-        <p className="wallet-selectable wallet-center-text">{info.address}</p>
+        <p className="wallet-selectable wallet-center-text">
+          <AddressText text={info.address} grouped testId="receive-address" />
+        </p>
         <button
           type="button"
           className="wallet-outline-button"
@@ -52,8 +55,8 @@ function ReceiveBody({ cubit }: { cubit: WalletCubit }) {
   const state = useHolderState(cubit);
   return (
     <section className="wallet-screen" data-testid="receive-screen">
-      <header className="wallet-section-header">
-        <h2 className="wallet-section-title">{tr("receive")}</h2>
+      {/* the shell's top bar carries the page's title; this row keeps its actions */}
+      <header className="wallet-section-header wallet-actions-only">
         <button
           type="button"
           className="wallet-icon-button"
@@ -69,7 +72,7 @@ function ReceiveBody({ cubit }: { cubit: WalletCubit }) {
       ) : state.status === "error" ? (
         <div className="wallet-message" role="alert">
           <AlertCircle size={22} aria-hidden="true" />
-          <p className="wallet-pre">{`Could not load addresses:\n${state.error ?? "unknown error"}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadAddresses")}\n${state.error ?? tr("unknownError")}`}</p>
           <button type="button" className="wallet-text-button" onClick={() => void cubit.load()}>
             {tr("retry")}
           </button>

@@ -44,7 +44,7 @@ export function TransactionHistoryScreen({
           </div>
         ) : state.kind === "failed" ? (
           <div className="wallet-message" role="alert">
-            <p className="wallet-pre">{`Could not load transactions:\n${state.text}`}</p>
+            <p className="wallet-pre">{`${tr("couldNotLoadTransactions")}\n${state.text}`}</p>
             <button type="button" className="wallet-text-button" onClick={reload}>
               {tr("retry")}
             </button>

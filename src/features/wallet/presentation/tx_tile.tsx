@@ -1,4 +1,5 @@
 import { Copy } from "lucide-react";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { useTr } from "../../../core/l10n";
 import type { TxHistoryItem } from "../data/wallet_parsers";
 import { txTimeText, txTitle } from "../domain/wallet_display";
@@ -14,7 +15,9 @@ export function TxTile({ item }: { item: TxHistoryItem }) {
         <div className="wallet-tx-title">{txTitle(item, tr)}</div>
         {item.fromTo !== "" ? (
           <>
-            <div className="wallet-tx-line">{item.fromTo}</div>
+            <div className="wallet-tx-line" data-testid="tx-from-to">
+              {item.from !== undefined && item.to !== undefined ? <FromTo from={item.from} to={item.to} /> : item.fromTo}
+            </div>
             <div className="wallet-tx-line">{time}</div>
           </>
         ) : (
@@ -33,5 +36,20 @@ export function TxTile({ item }: { item: TxHistoryItem }) {
         </button>
       </div>
     </li>
+  );
+}
+
+/** "From … to …" in the reader's language, the two addresses in the address style. */
+function FromTo({ from, to }: { from: string; to: string }) {
+  const tr = useTr();
+  const [before = "", between = "", after = ""] = tr("txFromTo").split("___");
+  return (
+    <>
+      {before}
+      <AddressText text={from} testId="tx-address" />
+      {between}
+      <AddressText text={to} testId="tx-address" />
+      {after}
+    </>
   );
 }

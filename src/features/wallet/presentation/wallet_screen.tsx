@@ -2,6 +2,7 @@ import { AlertCircle, ArrowDownLeft, Copy, Plus, RefreshCw, Send } from "lucide-
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton, AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
@@ -193,12 +194,12 @@ function BalanceCard({ state }: { state: WalletState }) {
   );
 }
 
-function CopyRow({ caption, text }: { caption: string; text: string }) {
+function CopyRow({ caption, text, address = false }: { caption: string; text: string; address?: boolean }) {
   const tr = useTr();
   return (
     <div className="wallet-copy-row">
       <span className="wallet-selectable">
-        {caption}: {text}
+        {caption}: {address ? <AddressText text={text} testId="faucet-address" /> : text}
       </span>
       <button
         type="button"
@@ -219,7 +220,7 @@ function FaucetHint({ address }: { address: string }) {
       <div data-testid="faucet-hint">
         <p>{tr("faucetEmptyStateHint")}</p>
         <CopyRow caption={tr("faucet")} text={AppConfig.faucetPageUrl} />
-        <CopyRow caption={tr("yourAddress")} text={address} />
+        <CopyRow caption={tr("yourAddress")} text={address} address />
       </div>
     </AnCard>
   );
@@ -249,7 +250,7 @@ function AddressList({
       return (
         <div className="wallet-message" role="alert">
           <AlertCircle size={22} aria-hidden="true" />
-          <p className="wallet-pre">{`Could not load wallet:\n${state.error ?? "unknown error"}`}</p>
+          <p className="wallet-pre">{`${tr("couldNotLoadWallet")}\n${state.error ?? tr("unknownError")}`}</p>
           <button type="button" className="wallet-text-button" onClick={onRetry}>
             {tr("retry")}
           </button>
@@ -291,7 +292,7 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
           aria-label={`${label} ${info.address}`}
         >
           <span className="wallet-card-label">{label}</span>
-          <span className="wallet-short-address" data-testid="short-address">
+          <span className="wallet-short-address an-address" data-testid="short-address">
             {shortAddress(info.address)}
           </span>
         </button>
@@ -341,7 +342,7 @@ function NewAddressDialog({
     <AnDialog
       open={open}
       onOpenChange={onOpenChange}
-      title="New address"
+      title={tr("newAddressTitle")}
       actions={
         <>
           <button type="button" className="wallet-text-button" onClick={() => onOpenChange(false)}>
@@ -355,15 +356,15 @@ function NewAddressDialog({
               onCreate(label);
             }}
           >
-            Create
+            {tr("create")}
           </button>
         </>
       }
     >
       <input
         className="wallet-input"
-        aria-label="Label (optional)"
-        placeholder="Label (optional)"
+        aria-label={tr("labelOptional")}
+        placeholder={tr("labelOptional")}
         value={label}
         onChange={(e) => setLabel(e.target.value)}
       />

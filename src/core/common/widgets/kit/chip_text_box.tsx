@@ -24,6 +24,7 @@ export function ChipTextBox({ mode, number, text, onChanged, label }: ChipTextBo
       {number !== undefined ? <span className="kit-chip-number">{number}</span> : null}
       {onChanged ? (
         <input
+          className="an-address-input"
           value={text}
           aria-label={label ?? (number !== undefined ? String(number) : undefined)}
           aria-invalid={mode === "inCorrect" ? true : undefined}
@@ -33,7 +34,7 @@ export function ChipTextBox({ mode, number, text, onChanged, label }: ChipTextBo
           onChange={(event) => onChanged(event.currentTarget.value)}
         />
       ) : (
-        <span>{text}</span>
+        <span className="an-address">{text}</span>
       )}
     </span>
   );

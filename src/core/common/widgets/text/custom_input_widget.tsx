@@ -78,7 +78,7 @@ export function CustomInputWidget({
           <button
             type="button"
             onClick={() => setObscured((o) => !o)}
-            aria-label={obscured ? "Show password" : "Hide password"}
+            aria-label={tr(obscured ? "showPassword" : "hidePassword")}
             aria-pressed={!obscured}
             style={{ border: 0, background: "none", cursor: "pointer", display: "flex", padding: 4 }}
           >

@@ -17,6 +17,8 @@ export interface TextInputBoxProps {
   id?: string;
   inputMode?: "text" | "decimal" | "numeric";
   autoComplete?: string;
+  /** Addresses and seed words: shown in the address style, character for character. */
+  addressStyle?: boolean;
 }
 
 export function textBoxEndInset(hasSuffix: boolean, hasCounter: boolean): number {
@@ -35,6 +37,7 @@ export function TextInputBox({
   id,
   inputMode,
   autoComplete,
+  addressStyle = false,
 }: TextInputBoxProps) {
   const tr = useTr();
   const input = useRef<HTMLInputElement>(null);
@@ -62,7 +65,7 @@ export function TextInputBox({
   const placeholder = tr(placeholderKey);
 
   return (
-    <div className="an-text-box" style={style}>
+    <div className={addressStyle ? "an-text-box an-address-input" : "an-text-box"} style={style}>
       <input
         ref={input}
         id={id}
@@ -73,6 +76,7 @@ export function TextInputBox({
         inputMode={inputMode}
         autoComplete={autoComplete}
         spellCheck={false}
+        data-address-input={addressStyle ? "" : undefined}
         onChange={(event) => {
           const typed = event.currentTarget.value;
           const result = applyTextEdit(

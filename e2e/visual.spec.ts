@@ -1,0 +1,283 @@
+// Every main screen at a phone and a desktop size, in the three languages: the page fits the viewport,
+// nothing hides under the navigation, French and Spanish show no English table text, and addresses use
+// the address style. Screenshots land in test-results/screens for a reviewer (they are not compared).
+import { mkdirSync } from "node:fs";
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { en_US, es_ES, fr_FR } from "../l10n";
+import { sameAsEnglish } from "../l10n/same_words";
+import { run, startDevnet, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { startHost, type StartedHost } from "../tests/support/host";
+import { settleAnimations } from "./support/a11y";
+import { expect, test } from "./support/host_fixture";
+
+test.describe.configure({ mode: "default" });
+
+const screensDir = join("test-results", "screens");
+mkdirSync(screensDir, { recursive: true });
+
+const viewports = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+type Table = Readonly<Record<string, string>>;
+const languages: readonly { tag: string; table: Table }[] = [
+  { tag: "en_US", table: en_US },
+  { tag: "fr_FR", table: fr_FR },
+  { tag: "es_ES", table: es_ES },
+];
+
+
+const englishTexts = new Map<string, string>();
+for (const [key, text] of Object.entries(en_US)) {
+  if (text.includes("___")) continue;
+  const trimmed = text.trim();
+  if (trimmed !== "" && !englishTexts.has(trimmed)) englishTexts.set(trimmed, key);
+}
+
+// The wallet's main panes, reached as a user does: tabs, the wallet's Receive action, the overflow menu.
+type Pane = { name: string; titleKey: string; open: (page: Page, t: Table) => Promise<void> };
+const tab = (position: number) => async (page: Page) => {
+  // Sub-pages have no tab bar; their back button returns to the portfolio.
+  const back = page.getByTestId("dashboard-back");
+  if ((await back.count()) > 0) await back.click();
+  await page.getByTestId("bottom-nav").getByRole("button").nth(position).click();
+};
+const menu = (position: number) => async (page: Page) => {
+  await page.getByTestId("dashboard-overflow").click();
+  await page.getByRole("menuitem").nth(position).click();
+};
+const panes: readonly Pane[] = [
+  { name: "portfolio", titleKey: "portfolio", open: tab(0) },
+  {
+    name: "receive",
+    titleKey: "receive",
+    open: async (page, t) => {
+      await tab(0)(page);
+      await page.getByTestId("wallet-screen").getByRole("button", { name: t["receive"], exact: true }).click();
+    },
+  },
+  { name: "send", titleKey: "send", open: tab(1) },
+  { name: "convert", titleKey: "convert", open: tab(2) },
+  { name: "staking", titleKey: "staking", open: tab(3) },
+  { name: "activity", titleKey: "activity", open: tab(4) },
+  { name: "node", titleKey: "node", open: menu(0) },
+  { name: "node-logs", titleKey: "node_logs", open: menu(1) },
+  { name: "contacts", titleKey: "contacts", open: menu(2) },
+  { name: "settings", titleKey: "settings", open: menu(3) },
+  { name: "faqs", titleKey: "faqs", open: menu(4) },
+  { name: "about", titleKey: "about", open: menu(5) },
+];
+
+// What each pane shows once loaded; on these panes it is an address, checked for the address style.
+const readyOn: Readonly<Record<string, string>> = {
+  portfolio: "[data-testid='short-address']",
+  receive: "[data-testid='receive-address']",
+  contacts: "[data-testid='contact-address']",
+  activity: "[data-testid='tx-address']",
+  node: "[data-testid='node-address']",
+};
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.screenshot({ path: join(screensDir, `visual-${name}-${String(size?.width)}x${String(size?.height)}.png`) });
+}
+
+/** What overflows the viewport, whether the page body reaches under the navigation, and a missing main landmark. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollHeight > window.innerHeight) faults.push(`page ${root.scrollHeight}px tall in ${window.innerHeight}px`);
+    if (root.scrollWidth > window.innerWidth) faults.push(`page ${root.scrollWidth}px wide in ${window.innerWidth}px`);
+    const mains = document.querySelectorAll("main").length;
+    if (mains !== 1) faults.push(`${mains} main landmarks`);
+    const nav = document.querySelector<HTMLElement>("[data-testid='bottom-nav']");
+    const body = document.querySelector<HTMLElement>("[data-testid='dashboard-body']");
+    if (nav) {
+      const n = nav.getBoundingClientRect();
+      if (n.bottom > window.innerHeight + 0.5 || n.right > window.innerWidth + 0.5) faults.push("navigation cut by the viewport");
+      if (body) {
+        const b = body.getBoundingClientRect();
+        const beside = n.right <= b.left + 0.5 || n.left >= b.right - 0.5;
+        const above = n.bottom <= b.top + 0.5 || n.top >= b.bottom - 0.5;
+        if (!beside && !above) faults.push("page body runs under the navigation");
+      }
+    }
+    return faults;
+  });
+}
+
+/** Visible texts and accessible names of the page that are an English table text. */
+async function englishOnPage(page: Page, tag: string): Promise<string[]> {
+  const same = sameAsEnglish[tag] ?? new Set<string>();
+  const found = await page.evaluate(() => {
+    const seen: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (text !== "" && node.parentElement?.closest("script,style") == null) seen.push(text);
+    }
+    for (const element of document.body.querySelectorAll("*")) {
+      for (const name of ["aria-label", "title", "placeholder", "alt", "aria-valuetext", "aria-description"]) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) seen.push(value);
+      }
+    }
+    return seen;
+  });
+  return [...new Set(found.filter((text) => englishTexts.has(text) && !same.has(text)))];
+}
+
+/** Addresses, hashes and seed words on screen whose face or font features can turn a character into another. */
+async function addressStyleFaults(page: Page, selector: string): Promise<string[]> {
+  const elements = page.locator(selector);
+  await expect(elements.first()).toBeVisible();
+  return elements.evaluateAll((nodes) =>
+    nodes.flatMap((node) => {
+      const style = getComputedStyle(node);
+      const faults: string[] = [];
+      if (!/"calt" 0/.test(style.fontFeatureSettings)) faults.push(`calt on (${style.fontFeatureSettings})`);
+      if (style.fontVariantLigatures !== "none") faults.push(`ligatures ${style.fontVariantLigatures}`);
+      if (!style.fontVariantNumeric.includes("tabular-nums")) faults.push(`digits ${style.fontVariantNumeric}`);
+      if (!/monospace/.test(style.fontFamily)) faults.push(`face ${style.fontFamily}`);
+      return faults.length ? [`${node.outerHTML.slice(0, 80)}: ${faults.join(", ")}`] : [];
+    }),
+  );
+}
+
+let net: Devnet;
+let recipient = "";
+const password = "visual pw";
+
+test.beforeAll(async () => {
+  net = await startDevnet({ password });
+  const driver = new DevnetDriver(net);
+  const own = await driver.addresses();
+  driver.close();
+  recipient = own.find((a) => a.label === "validator_1")?.address ?? "";
+  // One transfer, so the activity has a row with its two addresses.
+  const sender = own.find((a) => a.label === "reward_1")?.address ?? "";
+  const tool = join(net.nativeLibDir, "libbrivexwallet.so");
+  const sent = await run(tool, ["send", "transfer", sender, recipient, "1", "--path", net.walletPath, "--no-confirm", "--password-file", net.passwordFile]);
+  if (sent.code !== 0) throw new Error(`transfer failed: ${sent.stderr}`);
+});
+
+test.afterAll(async () => {
+  await net?.stop();
+});
+
+/** A host on its own device dir with the given preferences; the executables are copied in. */
+async function hostWith(prefs: Record<string, unknown>): Promise<{ host: StartedHost; root: string }> {
+  const root = await mkdtemp(join(tmpdir(), "brivex-visual-e2e-"));
+  const deviceDir = join(root, "device");
+  const nativeLibDir = join(deviceDir, "native");
+  await mkdir(nativeLibDir, { recursive: true });
+  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
+    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
+  }
+  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
+  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true, ...prefs }));
+  return { host: await startHost({ deviceDir, nativeLibDir }), root };
+}
+
+for (const { tag, table } of languages) {
+  const english = tag === "en_US";
+
+  test(`${tag}: every main screen fits both sizes${english ? " and shows addresses in the address style" : " and shows no English text"}`, async ({
+    page,
+    pageProblems,
+  }) => {
+    const contacts = [JSON.stringify({ label: "Vee", address: recipient })];
+    const { host, root } = await hostWith({
+      saved_language: tag,
+      remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
+      nodeDirectory: net.workingDir,
+      walletHasPassword: true,
+      contacts,
+    });
+    const problems: string[] = [];
+    try {
+      for (const viewport of viewports) {
+        await page.setViewportSize(viewport);
+        await page.goto(host.url);
+        await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+        await expect(page.getByTestId("address-card").first()).toBeVisible({ timeout: 20_000 });
+        for (const pane of panes) {
+          await pane.open(page, table);
+          await expect(page.getByRole("heading", { level: 1 })).toHaveText(table[pane.titleKey] ?? pane.titleKey);
+          const ready = readyOn[pane.name];
+          if (ready) await expect(page.locator(ready).first()).toBeVisible({ timeout: 20_000 });
+          await settleAnimations(page);
+          const where = `${pane.name} at ${String(viewport.width)}`;
+          for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
+          if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
+          await shoot(page, `${tag}-${pane.name}`);
+          if (english && viewport.width === 390) {
+            const selector = readyOn[pane.name];
+            if (selector) for (const fault of await addressStyleFaults(page, selector)) problems.push(`${where}: ${fault}`);
+            if (pane.name === "send") {
+              const box = page.getByPlaceholder(table["enterRecipientAddress"] ?? "");
+              await box.fill(recipient);
+              for (const fault of await addressStyleFaults(page, "input[data-address-input]")) problems.push(`${where}: ${fault}`);
+              await box.fill("");
+            }
+          }
+        }
+      }
+      expect(problems).toEqual([]);
+      expect(pageProblems).toEqual([]);
+    } finally {
+      await host.stop();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test(`${tag}: welcome, onboarding and unlock fit both sizes${english ? "" : " and show no English text"}`, async ({
+    page,
+    pageProblems,
+  }) => {
+    const fresh = await hostWith({ saved_language: tag });
+    const locked = await hostWith({ saved_language: tag, nodeDirectory: net.workingDir, walletHasPassword: true });
+    const problems: string[] = [];
+    const check = async (name: string) => {
+      await settleAnimations(page);
+      const where = `${name} at ${String(page.viewportSize()?.width)}`;
+      for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
+      if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
+      await shoot(page, `${tag}-${name}`);
+    };
+    try {
+      for (const viewport of viewports) {
+        await page.setViewportSize(viewport);
+        await page.goto(fresh.host.url);
+        await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+        await check("welcome");
+        await page.getByRole("button", { name: table["start_button_text"] }).click();
+        await expect(page.getByRole("radio").first()).toBeVisible();
+        await check("initialize-mode");
+        // the create path's first two steps: the new phrase with its warning, then its confirmation
+        await page.getByRole("button", { name: table["next"], exact: true }).click();
+        await expect(page.getByTestId("seed-warning")).toBeVisible({ timeout: 20_000 });
+        await check("seed");
+        await page.getByRole("button", { name: table["next"], exact: true }).click();
+        await expect(page.getByTestId("confirm-seed-instruction")).toBeVisible();
+        await check("confirm-seed");
+        await page.goto(locked.host.url);
+        await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
+        await check("unlock");
+      }
+      expect(problems).toEqual([]);
+      expect(pageProblems).toEqual([]);
+    } finally {
+      await fresh.host.stop();
+      await locked.host.stop();
+      await rm(fresh.root, { recursive: true, force: true });
+      await rm(locked.root, { recursive: true, force: true });
+    }
+  });
+}
