@@ -26,7 +26,8 @@ const { values } = parseArgs({
 });
 const quick = values.quick === true;
 const minutes = values.minutes !== undefined ? Number(values.minutes) : quick ? 1 : 10;
-if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`--minutes must be a positive number, not ${values.minutes}`);
+if (!Number.isFinite(minutes) || minutes <= 0)
+  throw new Error(`--minutes must be a positive number, not ${values.minutes}`);
 
 async function devnetStartupRows(): Promise<BenchRow[]> {
   const rows = await benchDevnetStartup(quick ? 5 : 9);
@@ -55,7 +56,9 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
 };
 
 const chosen = values.only?.split(",").map((s) => s.trim()) ?? Object.keys(benches);
-for (const name of chosen) if (!(name in benches)) throw new Error(`no benchmark "${name}"; there are: ${Object.keys(benches).join(", ")}`);
+for (const name of chosen)
+  if (!(name in benches))
+    throw new Error(`no benchmark "${name}"; there are: ${Object.keys(benches).join(", ")}`);
 
 interface Outcome {
   bench: string;
@@ -71,30 +74,54 @@ for (const name of chosen) {
   try {
     outcomes.push({ bench: name, rows: await bench() });
   } catch (error) {
-    outcomes.push({ bench: name, rows: [], error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
+    outcomes.push({
+      bench: name,
+      rows: [],
+      error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+    });
   }
   process.stderr.write(`  ${name} took ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
 }
 
-const num = (value: number): string => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
+const num = (value: number): string =>
+  value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 
 function cells(row: BenchRow): string[] {
   const f = row.figure;
-  const figure = `${num(f.median)} ${row.unit}` + (f.rounds > 1 ? ` (${num(f.min)}–${num(f.max)}, n=${f.rounds})` : "");
+  const figure =
+    `${num(f.median)} ${row.unit}` + (f.rounds > 1 ? ` (${num(f.min)}–${num(f.max)}, n=${f.rounds})` : "");
   const floor = row.floor ? `${row.floor.name}: ${num(row.floor.figure.median)} ${row.unit}` : "—";
   const ratio = ratioOf(row);
   const verdict = row.budget === undefined ? "info" : row.budget.met ? "ok" : "MISSED";
-  return [row.name, figure, floor, ratio === undefined ? "—" : `${ratio.toFixed(2)}×`, row.budget?.text ?? "—", verdict];
+  return [
+    row.name,
+    figure,
+    floor,
+    ratio === undefined ? "—" : `${ratio.toFixed(2)}×`,
+    row.budget?.text ?? "—",
+    verdict,
+  ];
 }
 
 const header = ["name", "figure (median, min–max)", "floor", "ratio", "budget", "verdict"];
-const table = [header, ...outcomes.flatMap((o) => (o.error ? [[`${o.bench}`, "failed", "—", "—", "—", "ERROR"]] : o.rows.map(cells)))];
+const table = [
+  header,
+  ...outcomes.flatMap((o) =>
+    o.error ? [[`${o.bench}`, "failed", "—", "—", "—", "ERROR"]] : o.rows.map(cells),
+  ),
+];
 const widths = header.map((_, i) => Math.max(...table.map((r) => (r[i] ?? "").length)));
-const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ").trimEnd();
+const line = (r: string[]) =>
+  r
+    .map((c, i) => c.padEnd(widths[i] ?? 0))
+    .join(" | ")
+    .trimEnd();
 console.log(line(header));
 console.log(widths.map((w) => "-".repeat(w)).join("-|-"));
 for (const r of table.slice(1)) console.log(line(r));
-const notes = outcomes.flatMap((o) => o.rows.filter((r) => r.note !== undefined).map((r) => `- ${r.name}: ${r.note as string}`));
+const notes = outcomes.flatMap((o) =>
+  o.rows.filter((r) => r.note !== undefined).map((r) => `- ${r.name}: ${r.note as string}`),
+);
 if (notes.length > 0) console.log(`\n${notes.join("\n")}`);
 for (const o of outcomes) if (o.error) console.log(`\n${o.bench} failed:\n${o.error}`);
 
@@ -111,7 +138,11 @@ await writeFile(
       benches: outcomes.map((o) => ({
         bench: o.bench,
         error: o.error,
-        rows: o.rows.map((r) => ({ ...r, ratio: ratioOf(r), verdict: r.budget === undefined ? "info" : r.budget.met ? "ok" : "missed" })),
+        rows: o.rows.map((r) => ({
+          ...r,
+          ratio: ratioOf(r),
+          verdict: r.budget === undefined ? "info" : r.budget.met ? "ok" : "missed",
+        })),
       })),
     },
     null,

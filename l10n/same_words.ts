@@ -2,6 +2,10 @@
 // them as the English table writes them. Everything else on those screens must come from their own table.
 export const sameAsEnglish: Readonly<Record<string, ReadonlySet<string>>> = {
   fr_FR: new Set([
+    "Max",
+    "{n} s",
+    "{n} min",
+    "{h} h {m} min",
     "Brivex",
     "BVX",
     "ok",
@@ -25,6 +29,9 @@ export const sameAsEnglish: Readonly<Record<string, ReadonlySet<string>>> = {
     "Terminal",
   ]),
   es_ES: new Set([
+    "{n} s",
+    "{n} min",
+    "{h} h {m} min",
     "Brivex",
     "BVX",
     "ok",

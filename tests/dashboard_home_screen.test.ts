@@ -12,6 +12,7 @@ import { Failure } from "../src/core/utils/error_handeling/failure";
 import type { Result } from "../src/core/utils/error_handeling/result";
 import { failureOf, successOf } from "../src/core/utils/error_handeling/result";
 import { MobilePaths } from "../src/core/utils/native";
+import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import type { GetValidatorRequest } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 import type { GetBlockchainInfoUseCase } from "../src/data/use_cases/get_blockchain_info_use_case";
 import type { GetNodeInfoUseCase } from "../src/data/use_cases/get_node_info_use_case";
@@ -71,6 +72,8 @@ beforeEach(async () => {
   setPlatform(device);
   await setupSharedPreferences();
   await MobilePaths.init();
+  // the listing's wallet path must lie inside the device, as a created node's does
+  StorageUtils.saveData(StorageKeys.nodeDirectory, join(deviceDir, "files", "node"));
 });
 
 afterEach(async () => {

@@ -88,7 +88,7 @@ let source: ScriptedSource;
 beforeEach(async () => {
   device = await createTestDevice();
   await device.writeExecutable("libbrivexwallet.so", walletTool);
-  StorageUtils.saveData(StorageKeys.nodeDirectory, "/node");
+  StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.deviceDir, "files", "node"));
   StorageUtils.saveData(StorageKeys.walletHasPassword, false);
   updateNodeDetailsSingleton({ nodeType: "Testnet" });
   source = new ScriptedSource([

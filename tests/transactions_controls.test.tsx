@@ -2,6 +2,7 @@
 // The shared form controls: the address drop-down over a fixture tool, and the balance bar.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { join } from "node:path";
 import { DaemonManagerBloc } from "../src/core/utils/daemon_manager";
 import { formatBvx, holderRcBvxGust } from "../src/core/utils/amounts";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
@@ -21,7 +22,7 @@ afterEach(async () => {
 describe("AddressComboBox", () => {
   it("offers a retry until the listing succeeds, then keeps the address the form holds", async () => {
     device = await createTestDevice();
-    StorageUtils.saveData(StorageKeys.nodeDirectory, "/node");
+    StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.deviceDir, "files", "node"));
     // The first listing fails; later ones succeed.
     await device.writeExecutable(
       "libbrivexwallet.so",

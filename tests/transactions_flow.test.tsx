@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The transaction pane end to end in a DOM, over the in-process device and a fixture wallet tool.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { readFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../src/core/l10n";
@@ -52,7 +52,7 @@ async function sends(): Promise<{ args: string[]; password: string }[]> {
 beforeEach(async () => {
   device = await createTestDevice();
   await device.writeExecutable("libbrivexwallet.so", walletTool);
-  StorageUtils.saveData(StorageKeys.nodeDirectory, "/node");
+  StorageUtils.saveData(StorageKeys.nodeDirectory, join(device.deviceDir, "files", "node"));
   updateNodeDetailsSingleton({ nodeType: "Testnet" });
 });
 
@@ -255,7 +255,7 @@ describe("confirm and send", () => {
   it("a missing tool ends in a failure, never in sending", async () => {
     StorageUtils.saveData(StorageKeys.walletHasPassword, false);
     StorageUtils.saveData(StorageKeys.contacts, encodeContacts([new Contact("Bob", recipient)]));
-    await device.platform.fs.remove(join(device.nativeDir, "libbrivexwallet.so"));
+    await rm(join(device.nativeDir, "libbrivexwallet.so"));
     const { flow } = mountSend();
     await fillAndConfirm("1");
     await waitFor(() => expect(pane().dataset.step).toBe("result"));

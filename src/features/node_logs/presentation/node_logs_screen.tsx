@@ -40,7 +40,8 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
         if (live) setLoad({ kind: "loaded", snapshot });
       },
       (error: unknown) => {
-        if (live) setLoad({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+        if (live)
+          setLoad({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
       },
     );
     return () => {
@@ -118,7 +119,12 @@ export function NodeLogsScreen({ readTail = NodeLogReader.readTail }: NodeLogsSc
                 onChange={(event) => setFilter(event.target.value)}
               />
               {filter !== "" ? (
-                <button type="button" className="node-logs-icon" aria-label={tr("clearFilter")} onClick={() => setFilter("")}>
+                <button
+                  type="button"
+                  className="node-logs-icon"
+                  aria-label={tr("clearFilter")}
+                  onClick={() => setFilter("")}
+                >
                   <X size={16} aria-hidden="true" />
                 </button>
               ) : null}

@@ -121,7 +121,9 @@ function ConfirmDialog({ title, text, danger, answer }: ConfirmProps) {
           </button>
           <button
             type="button"
-            className={danger ? "recovery-dialog-button recovery-danger" : "recovery-dialog-button recovery-confirm"}
+            className={
+              danger ? "recovery-dialog-button recovery-danger" : "recovery-dialog-button recovery-confirm"
+            }
             onClick={() => close(true)}
           >
             {t(RecoveryTexts.confirm)}

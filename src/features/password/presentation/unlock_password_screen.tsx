@@ -18,7 +18,13 @@ import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
 import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
-import { RecoveryMenu, RecoveryTexts, confirmAction, recoveryText, type RecoveryChoice } from "./recovery_dialogs";
+import {
+  RecoveryMenu,
+  RecoveryTexts,
+  confirmAction,
+  recoveryText,
+  type RecoveryChoice,
+} from "./recovery_dialogs";
 import "./password.css";
 
 // One error at a time: the node can repeat the same refusal on both of its output streams.

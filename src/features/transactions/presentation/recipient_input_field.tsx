@@ -16,7 +16,12 @@ export interface RecipientInputFieldProps {
 }
 
 /** The recipient box with the address-book picker and a note on what was typed. */
-export function RecipientInputField({ value, onChanged, contacts = storedContactsBook, onPasted }: RecipientInputFieldProps) {
+export function RecipientInputField({
+  value,
+  onChanged,
+  contacts = storedContactsBook,
+  onPasted,
+}: RecipientInputFieldProps) {
   const tr = useTr();
   const text = value ?? "";
   // Read on every redraw: the book may have changed on another page.
@@ -26,8 +31,16 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
 
   return (
     <div className="tx-row">
-      <div className="tx-inline" onPasteCapture={(event) => onPasted?.(event.clipboardData.getData("text/plain"))}>
-        <TextInputBox initialText={text} placeholderKey="enterRecipientAddress" onChanged={onChanged} addressStyle />
+      <div
+        className="tx-inline"
+        onPasteCapture={(event) => onPasted?.(event.clipboardData.getData("text/plain"))}
+      >
+        <TextInputBox
+          initialText={text}
+          placeholderKey="enterRecipientAddress"
+          onChanged={onChanged}
+          addressStyle
+        />
         <DropdownMenu.Root>
           <DropdownMenu.Trigger asChild disabled={saved.length === 0}>
             <button type="button" className="tx-icon-button" aria-label={tr("selectContact")}>
@@ -37,7 +50,11 @@ export function RecipientInputField({ value, onChanged, contacts = storedContact
           <DropdownMenu.Portal>
             <DropdownMenu.Content className="an-popover" align="end" sideOffset={4}>
               {saved.map((contact) => (
-                <DropdownMenu.Item key={contact.address} className="an-popover-item" onSelect={() => onChanged(contact.address)}>
+                <DropdownMenu.Item
+                  key={contact.address}
+                  className="an-popover-item"
+                  onSelect={() => onChanged(contact.address)}
+                >
                   <span className="tx-contact-entry">
                     <span>{contact.label}</span>
                     <small className="an-address">{contact.address}</small>

@@ -23,7 +23,10 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
     <section className="wallet-screen" data-testid="activity-screen">
       {/* the shell's top bar carries the page's title; this row keeps its actions */}
       <header className="wallet-section-header wallet-actions-only">
-        <ExportCsvButton items={state.kind === "done" ? state.items : undefined} ownAddresses={() => repo.listAddresses()} />
+        <ExportCsvButton
+          items={state.kind === "done" ? state.items : undefined}
+          ownAddresses={() => repo.listAddresses()}
+        />
         <button type="button" className="wallet-icon-button" aria-label={tr("refresh")} onClick={reload}>
           <RefreshCw size={16} aria-hidden="true" />
         </button>
