@@ -19,7 +19,17 @@ export function registerNodeDetailsAndChannel(): void {
   }
 }
 
+/**
+ * The shared channel to the node the record names now. A channel built for another address (a remote node
+ * accepted, a wallet reset, a new local node, a new port announced) is shut down and built anew, so no call
+ * ever goes to a node the app has left.
+ */
 export function clientChannel(): GrpcChannel {
+  if (registry.isRegistered(GrpcChannelManagerKey)) {
+    const built = registry.get(GrpcChannelManagerKey).details;
+    const now = currentNodeDetails();
+    if (built.ip !== now.ip || built.port !== now.port) resetClientChannel();
+  }
   return registry.get(ClientChannelKey);
 }
 
