@@ -216,7 +216,6 @@ export const en_US: Record<string, string> = {
   set_up_local_node: "Set up a local node",
   initialization_running: "Initializing your node…",
   clipboard_copy_failed: "The phrase could not be copied: the clipboard refused it. Write the words down from the screen instead.",
-  node_not_answering_title: "Brivex node not answering",
   network: "Network",
   moniker: "Moniker",
   networkId: "Network ID",

@@ -220,7 +220,6 @@ export const es_ES: Record<string, string> = {
   set_up_local_node: "Configurar un nodo local",
   initialization_running: "Inicializando su nodo…",
   clipboard_copy_failed: "No se pudo copiar la frase: el portapapeles la rechazó. Anote las palabras desde la pantalla.",
-  node_not_answering_title: "El nodo Brivex no responde",
   network: "Red",
   moniker: "Alias",
   networkId: "ID de red",

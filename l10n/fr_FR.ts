@@ -221,7 +221,6 @@ export const fr_FR: Record<string, string> = {
   set_up_local_node: "Configurer un nœud local",
   initialization_running: "Initialisation de votre nœud…",
   clipboard_copy_failed: "La phrase n’a pas pu être copiée : le presse-papiers l’a refusée. Recopiez plutôt les mots affichés à l’écran.",
-  node_not_answering_title: "Le nœud Brivex ne répond pas",
   network: "Réseau",
   moniker: "Surnom",
   networkId: "ID réseau",

@@ -15,8 +15,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 437 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(437);
+  it("English holds the 436 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(436);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

@@ -24,7 +24,9 @@ export interface DaemonWatchdogHooks {
 export const appWatchdogHooks: DaemonWatchdogHooks = {
   // only once the node itself runs: a one-shot run's success (the launch's wallet check) is not that
   onNodeStarted: (output) => {
-    if (output.toLowerCase().includes("grpc server start")) void maybeShowBatteryOptimizationPrompt();
+    if (!output.toLowerCase().includes("grpc server start")) return;
+    void NodeForegroundService.reportRunning();
+    void maybeShowBatteryOptimizationPrompt();
   },
   reportRestarting: (attempt) => NodeForegroundService.reportRestarting(attempt),
   reportRestartFailed: () => NodeForegroundService.reportRestartFailed(),

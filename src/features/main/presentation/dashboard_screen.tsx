@@ -28,6 +28,7 @@ import {
 } from "../domain/pane_item_type";
 import { BrivexBottomNav } from "./brivex_bottom_nav";
 import { DashboardTopBar } from "./dashboard_top_bar";
+import { NoLocalWalletNotice, useLocalWalletPresence } from "./no_local_wallet_notice";
 import "./main.css";
 
 // Pages belong to their features; a page whose feature has not landed shows an empty body.
@@ -45,6 +46,16 @@ const pageByPane: Readonly<Record<PaneItemName, string>> = {
   faqs: "FaqScreen",
   about: "AboutUsScreen",
 };
+
+// The pages that work on the device's own wallet (its file, through the wallet tool).
+const walletPanes: ReadonlySet<PaneItemName> = new Set([
+  "portfolio",
+  "send",
+  "receive",
+  "convert",
+  "staking",
+  "activity",
+]);
 
 const tabIcons: Readonly<Record<number, ReactNode>> = {
   [PaneItemType.portfolio.index]: <Wallet size={22} aria-hidden="true" />,
@@ -88,7 +99,10 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
 
   const item = paneItemAt(selectedIndex) ?? PaneItemType.portfolio;
   const isMain = isMainPaneIndex(item.index);
-  const page = pageByPane[paneName(item.index)];
+  const name = paneName(item.index);
+  const page = pageByPane[name];
+  const walletPresence = useLocalWalletPresence();
+  const needsWallet = walletPanes.has(name);
 
   return (
     <AuroraBackground>
@@ -108,7 +122,11 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         />
         <main className="dashboard-body" data-testid="dashboard-body">
           <div className="dashboard-body-inner">
-            <ScreenSlot key={item.index} name={page} />
+            {needsWallet && walletPresence === "absent" ? (
+              <NoLocalWalletNotice />
+            ) : needsWallet && walletPresence === "checking" ? null : (
+              <ScreenSlot key={item.index} name={page} />
+            )}
           </div>
         </main>
         {isMain ? (
