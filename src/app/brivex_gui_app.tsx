@@ -6,6 +6,7 @@ import { ThemeRoot } from "../core/theme/theme_root";
 import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watchdog_listener";
 import { platform } from "../platform/current";
 import type { ConnectionApi } from "../platform/platform";
+import { NoticeStackHost } from "../core/common/widgets/notice_bar";
 import { NotificationStrip } from "../core/common/widgets/notification_strip";
 import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
@@ -33,6 +34,7 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
       <TranslationsProvider bloc={rootHolder("language")}>
         <ThemeRoot accentIndex={accentIndex}>
           {/* One watchdog around the routed area covers every page the router builds. */}
+          <NoticeStackHost />
           <DaemonWatchdogListener cubit={rootHolder("daemon")}>
             <AppRouterView router={router} />
           </DaemonWatchdogListener>

@@ -5,12 +5,14 @@ import {
   Outlet,
   redirect,
   RouterProvider,
+  useLocation,
   useRouteError,
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
 import { DashboardFeedsProvider } from "../../features/dashboard";
 import { DashboardScreen, SplashScreen } from "../../features/main";
+import { useNoticeScreen } from "../common/widgets/notice_bar";
 import { resolveRedirects } from "./auth_guard";
 import { StartupGate } from "./startup_gate";
 import { RootOverlayHost, rootNavigator } from "./root_navigator";
@@ -43,6 +45,12 @@ function RouteError() {
   );
 }
 
+// The routed area: tells the notice stack which screen is shown, so a screen's notices leave with it.
+function RoutedScreens() {
+  useNoticeScreen(normalisePath(useLocation().pathname));
+  return <Outlet />;
+}
+
 function slot(name: string) {
   return <ScreenSlot name={name} />;
 }
@@ -60,7 +68,7 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
       loader: guardLoader,
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
-      element: <Outlet />,
+      element: <RoutedScreens />,
       errorElement: <RouteError />,
       children: [
         { index: true, element: <SplashScreen waitMs={options.splashWaitMs} /> },

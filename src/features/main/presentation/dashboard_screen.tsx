@@ -15,6 +15,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
+import { useNoticeScreen } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ScreenSlot } from "../../../core/router/screen_slot";
 import type { NavigationPaneCubit } from "../domain/navigation_pane_cubit";
@@ -98,6 +99,8 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   }, [cubit]);
 
   const item = paneItemAt(selectedIndex) ?? PaneItemType.portfolio;
+  // each page of the shell is a screen of its own for the notices raised on it
+  useNoticeScreen(`/dashboard#${String(item.index)}`);
   const isMain = isMainPaneIndex(item.index);
   const name = paneName(item.index);
   const page = pageByPane[name];
