@@ -12,6 +12,7 @@ import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
 import { rootHolder } from "./root_holders";
+import { SingleTabGate } from "./single_tab_gate";
 
 export interface BrivexGuiAppProps {
   appInfo: AppInfo;
@@ -34,10 +35,12 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
       <TranslationsProvider bloc={rootHolder("language")}>
         <ThemeRoot accentIndex={accentIndex}>
           {/* One watchdog around the routed area covers every page the router builds. */}
-          <NoticeStackHost />
-          <DaemonWatchdogListener cubit={rootHolder("daemon")}>
-            <AppRouterView router={router} />
-          </DaemonWatchdogListener>
+          <SingleTabGate onYield={() => rootHolder("daemon").close()}>
+            <NoticeStackHost />
+            <DaemonWatchdogListener cubit={rootHolder("daemon")}>
+              <AppRouterView router={router} />
+            </DaemonWatchdogListener>
+          </SingleTabGate>
         </ThemeRoot>
       </TranslationsProvider>
       <ConnectionLostOverlay connection={connection ?? platform().connection} />
