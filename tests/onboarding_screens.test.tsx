@@ -11,6 +11,7 @@ import type { AppInfo } from "../src/app/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
+import { StartupGate } from "../src/core/router/startup_gate";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
@@ -51,6 +52,8 @@ async function boot(libDir = nativeLibDir): Promise<AppInfo> {
 }
 
 function mount(info: AppInfo, path: string): AppRouter {
+  // these screens are reached after the launch decision sent the user to onboarding
+  StartupGate.record("/welcome");
   const router = createAppMemoryRouter(path);
   render(
     <AppInfoProvider value={info}>
@@ -304,7 +307,10 @@ describe("initializing step", () => {
   it("saves the password flag and forgets the remote node before init; a failing init shows its message and keeps Next off", async () => {
     const { nodeDir } = await openInitializing(1, "restore file holds no valid phrase");
     expect(await screen.findByText("restore file holds no valid phrase")).toBeTruthy();
-    expect(screen.getByText("Initialization Failed")).toBeTruthy();
+    // the title says what happened, and nothing still moves beside it
+    expect(screen.getByRole("heading", { name: "Initialization Failed" })).toBeTruthy();
+    expect(screen.getByTestId("initializing-screen").dataset.phase).toBe("failed");
+    expect(screen.queryByRole("progressbar", { name: "Initializing" })).toBeNull();
     expect(StorageUtils.getData<boolean>(StorageKeys.walletHasPassword, "bool")).toBe(true);
     expect(StorageUtils.getData<string>(StorageKeys.remoteNodeEndpoint, "string")).toBeUndefined();
     expect(nextButton().hasAttribute("disabled")).toBe(true);

@@ -89,11 +89,10 @@ describe("UnlockPasswordScreen", () => {
     expect(unlockButton().disabled).toBe(true);
   });
 
-  it("a remote node goes straight to the dashboard without touching any process", async () => {
-    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+  it("a remote node goes straight to the dashboard, without a press and without touching any process", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, true);
     updateNodeDetailsSingleton({ isRemote: true });
     render(<UnlockPasswordScreen cubit={new DaemonCubit()} />);
-    fireEvent.click(unlockButton());
     await waitFor(() => expect(visits).toEqual(["/dashboard"]));
     expect(processCalls).toEqual([]);
   });
