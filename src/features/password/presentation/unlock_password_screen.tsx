@@ -129,16 +129,16 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     };
   }, [cubit, context]);
 
-  // A remote session has no local node to unlock: it goes on to the dashboard without asking anything.
   // A local wallet without a password is started at once, as a press of Unlock would.
   const [autoStart] = useState(() => !currentNodeDetails().isRemote && StartupGate.autoUnlockPending);
   useEffect(() => {
-    if (currentNodeDetails().isRemote) rootNavigator.go("/dashboard");
-    else if (StartupGate.takeAutoUnlock()) void unlockRef.current();
+    if (!currentNodeDetails().isRemote && StartupGate.takeAutoUnlock()) void unlockRef.current();
   }, []);
+  // A remote session (here after a log-out) has no password of this device to ask for.
+  const [remote] = useState(() => currentNodeDetails().isRemote);
 
   const loading = state.kind === "loading";
-  const canUnlock = (!hasPassword || password !== "") && !loading && !busyAction;
+  const canUnlock = (!hasPassword || remote || password !== "") && !loading && !busyAction;
 
   const unlock = async () => {
     if (currentNodeDetails().isRemote) {
@@ -191,7 +191,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
               if (canUnlock) void unlock();
             }}
           >
-            {hasPassword && !autoStart ? (
+            {hasPassword && !autoStart && !remote ? (
               <div className="unlock-field">
                 <TextInputBox
                   id="unlock-password"
