@@ -326,6 +326,31 @@ describe("initializing step", () => {
     await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]));
   });
 
+  it("an init that created its wallet is adopted, not run again, when the step opens with the same inputs", async () => {
+    const { router, nodeDir } = await openInitializing(0);
+    await settle(router, "/basicPassword");
+    // what the real init leaves behind
+    await mkdir(join(nodeDir, "wallets"), { recursive: true });
+    await writeFile(join(nodeDir, "wallets", "default_wallet"), "{}");
+    cleanup();
+    const again = mount(await boot(), "/welcome/initializeMode/restoringNodePane");
+    NodeConfigData.seedMnemonic = knownPhrase;
+    NodeConfigData.masterPassword = "Abcdefg!";
+    NodeConfigData.validatorCount = "7";
+    NodeConfigData.nodeWorkingDir = nodeDir;
+    await screen.findByTestId("restoration-seed-screen");
+    act(() => rootHolder("navigationPane").setSelectedIndex(3));
+    await settle(again, "/basicPassword");
+    const runs = (await readFile(argsFile, "utf8")).trim().split("\n");
+    expect(runs).toHaveLength(1);
+
+    // other inputs are another node: that one runs
+    NodeConfigData.validatorCount = "3";
+    const { initializeLocalNode } = await import("../src/features/initializing/domain/initializing_actions");
+    expect((await initializeLocalNode(rootHolder("daemon"))).kind).toBe("success");
+    expect((await readFile(argsFile, "utf8")).trim().split("\n")).toHaveLength(2);
+  });
+
   it("a successful init goes to the unlock screen with the step valid", async () => {
     const { router } = await openInitializing(0);
     await settle(router, "/basicPassword");
