@@ -32,7 +32,8 @@ export function useLocalWalletPresence(): LocalWalletPresence {
         if (live) setPresence(exists ? "present" : "absent");
       },
       () => {
-        if (live) setPresence("absent");
+        // Could not look (a wallet kept where the device may not check): the page itself will tell.
+        if (live) setPresence("present");
       },
     );
     return () => {
