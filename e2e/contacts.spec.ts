@@ -1,5 +1,16 @@
 import AxeBuilder from "@axe-core/playwright";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, openApp, test } from "./support/host_fixture";
+
+// The shell is reached through the launch decision; a remembered remote node is the shortest way there.
+const remoteDevice = mkdtempSync(join(tmpdir(), "brivex-contacts-"));
+writeFileSync(
+  join(remoteDevice, "prefs.json"),
+  JSON.stringify({ remoteNodeEndpoint: "127.0.0.1:9", batteryOptimizationAsked: true }),
+);
+test.use({ hostOptions: { deviceDir: remoteDevice } });
 
 const alice = "tbx1" + "q".repeat(38);
 

@@ -204,9 +204,7 @@ test("hostile text in the endpoint, seed password and change-password dialogs of
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
   await page.getByLabel("Remote Address").fill(endpoint);
   await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
-  await page.getByLabel("Enter your password").fill("x");
-  await page.getByRole("button", { name: "Unlock" }).click();
+  // an accepted remote node opens the dashboard: there is no password to ask for
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
   await openSettings(page);
   const connected = page.getByTestId("settings-remote-endpoint");

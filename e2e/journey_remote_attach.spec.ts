@@ -37,11 +37,13 @@ test("attach to a remote node, see its dashboard, and come back to it after a re
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
   await page.getByLabel("Remote Address").fill(`127.0.0.1:${String(net.port)}`);
   await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
-  // a remote session starts no node, so any text opens it; the field still wants one
-  await page.getByLabel("Enter your password").fill("x");
-  await page.getByRole("button", { name: "Unlock" }).click();
+  // a remote node has no password of this device to ask for: the dashboard opens by itself
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("unlock-screen")).toHaveCount(0);
+  // this device holds no wallet of its own, and the portfolio says so instead of failing on it
+  const noWallet = page.getByTestId("no-local-wallet");
+  await expect(noWallet).toContainText("No wallet on this device");
+  await expect(noWallet.getByRole("button", { name: "Set up a local node" })).toBeVisible();
 
   // the node page reads the node it was given: its moniker is the name of its directory
   const openNodePage = async () => {
@@ -63,7 +65,23 @@ test("attach to a remote node, see its dashboard, and come back to it after a re
   await page.reload();
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId("unlock-screen")).toHaveCount(0);
+  await expect(noWallet).toBeVisible();
+  await expect(page.getByText(/wallet not found|Exception/)).toHaveCount(0);
   await openNodePage();
   await expect(moniker).toHaveText(basename(net.workingDir), { timeout: 30_000 });
   expect(pageProblems).toEqual([]);
+
+  // the way to a wallet of its own: the remote node is forgotten and onboarding starts
+  await page.getByRole("button", { name: "Back" }).click();
+  await noWallet.getByRole("button", { name: "Set up a local node" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () =>
+      Object.hasOwn(
+        JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>,
+        "remoteNodeEndpoint",
+      ),
+    )
+    .toBe(false);
 });

@@ -78,8 +78,8 @@ test.describe("node logs", () => {
     );
     device = { deviceDir, host: await startHost({ deviceDir, nativeLibDir }) };
 
-    await page.goto(device.host.url.replace("/#", "/basicPassword#"));
-    await page.getByRole("button", { name: "Unlock", exact: true }).click();
+    // a wallet without a password has its node started by the launch itself
+    await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
 
     await openNodeLogs(page);

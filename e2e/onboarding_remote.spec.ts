@@ -66,13 +66,10 @@ async function openModeChoice(page: Page): Promise<void> {
   await expect(page.getByTestId("initialize-mode-screen")).toBeVisible({ timeout: 20_000 });
 }
 
-/** The unlock screen of a remote node goes straight to the dashboard. */
+/** An accepted remote node opens the dashboard: there is no password to ask for. */
 async function unlockRemote(page: Page): Promise<void> {
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 30_000 });
-  const field = page.getByLabel("Enter your password");
-  if ((await field.count()) > 0) await field.fill("x");
-  await page.getByRole("button", { name: "Unlock" }).click();
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("unlock-screen")).toHaveCount(0);
 }
 
 async function rememberedEndpoint(): Promise<unknown> {

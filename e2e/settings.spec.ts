@@ -151,9 +151,12 @@ async function walletOpensWith(device: Device, password: string): Promise<boolea
 
 /** Starts the node the way a user does, from the unlock screen, and waits for the dashboard. */
 async function unlock(page: Page, device: Device, password: string | undefined): Promise<void> {
-  await page.goto(device.host.url.replace("/#", "/basicPassword#"));
-  if (password !== undefined) await page.getByPlaceholder("Enter your password").fill(password);
-  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  await page.goto(device.host.url);
+  // a wallet without a password has its node started by the launch itself
+  if (password !== undefined) {
+    await page.getByPlaceholder("Enter your password").fill(password);
+    await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  }
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
 }
 
@@ -403,8 +406,8 @@ test.describe("a remote session", () => {
     await openSettings(page);
     await page.getByRole("button", { name: "Log out" }).click();
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/basicPassword");
-    // a remote session has no wallet setting here, so the screen asks for a password it does not use
-    await page.getByPlaceholder("Enter your password").fill("anything");
+    // a remote session has no password of this device to ask for
+    await expect(page.getByPlaceholder("Enter your password")).toHaveCount(0);
     await page.getByRole("button", { name: "Unlock", exact: true }).click();
     await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 20_000 });
     // the remote node was never touched

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { mkdtemp, open, rm } from "node:fs/promises";
+import { mkdtemp, open, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -34,6 +34,23 @@ async function openAt(page: Page, host: StartedHost, path: string): Promise<void
 
 const tabs = ["Portfolio", "Send", "Convert", "Staking", "Activity"];
 
+// The shell is reached through the launch decision; a remembered remote node is the shortest way there (no
+// node of its own to start). Nothing needs to answer at that address for the shell itself.
+async function withRemoteSession(run: (host: StartedHost) => Promise<void>): Promise<void> {
+  const deviceDir = await mkdtemp(join(tmpdir(), "brivex-shell-remote-"));
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ remoteNodeEndpoint: "127.0.0.1:9", batteryOptimizationAsked: true }),
+  );
+  const host = await startHost({ deviceDir });
+  try {
+    await run(host);
+  } finally {
+    await host.stop();
+    await rm(deviceDir, { recursive: true, force: true });
+  }
+}
+
 for (const viewport of viewports) {
   test.describe(`at ${String(viewport.width)}x${String(viewport.height)}`, () => {
     test.use({ viewport });
@@ -57,11 +74,8 @@ for (const viewport of viewports) {
       expect(pageProblems).toEqual([]);
     });
 
-    test("the shell shows each tab with its title and the bottom bar", async ({
-      page,
-      host,
-      pageProblems,
-    }) => {
+    test("the shell shows each tab with its title and the bottom bar", async ({ page, pageProblems }) => {
+      await withRemoteSession(async (host) => {
       await openAt(page, host, "/dashboard");
       const nav = page.getByTestId("bottom-nav");
       await expect(nav).toBeVisible();
@@ -74,13 +88,14 @@ for (const viewport of viewports) {
         expect(await seriousViolations(page), tab).toEqual([]);
       }
       expect(pageProblems).toEqual([]);
+      });
     });
 
     test("settings from the overflow menu shows a back button and no bottom bar", async ({
       page,
-      host,
       pageProblems,
     }) => {
+      await withRemoteSession(async (host) => {
       await openAt(page, host, "/dashboard");
       await expect(page.getByTestId("bottom-nav")).toBeVisible();
       await page.getByRole("button", { name: "More" }).click();
@@ -107,6 +122,7 @@ for (const viewport of viewports) {
       await expect(page.getByRole("heading", { level: 1 })).toHaveText("Portfolio");
       await expect(page.getByTestId("bottom-nav")).toBeVisible();
       expect(pageProblems).toEqual([]);
+      });
     });
   });
 }

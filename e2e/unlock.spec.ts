@@ -96,6 +96,14 @@ async function unlock(page: Page, typed: string | null): Promise<void> {
   await page.getByRole("button", { name: "Unlock", exact: true }).click();
 }
 
+/** Settings, Log out: the unlock screen with its recovery link. */
+async function openRecoveryFromSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Log out" }).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
+}
+
 async function openRecovery(page: Page, choice: string): Promise<void> {
   await page.getByRole("button", { name: "Having trouble?" }).click();
   const menu = page.getByRole("dialog", { name: "Recovery options" });
@@ -151,12 +159,19 @@ test.describe("unlock", () => {
     await expect(strip).toContainText(/Block #\d+ · (In committee|Active)/, { timeout: 30_000 });
   });
 
-  test("a wallet without a password shows no field and unlocks with the button alone", async ({ page }) => {
+  test("a wallet without a password starts its node at launch, with no field and no press", async ({ page }) => {
     device = await prepareDevice(false);
-    await openAt(page, device, "/basicPassword");
-    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
+    await page.goto(device.host.url);
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect(page.getByTestId("notification-strip")).toContainText(/Block #\d+/, { timeout: 30_000 });
+
+    // after a restart of the node the button alone starts it again
+    await openRecoveryFromSettings(page);
     await expect(page.getByPlaceholder("Enter your password")).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Unlock", exact: true })).toBeEnabled();
+    await openRecovery(page, "Restart node");
+    await expect(page.getByText("Node restarted. Enter your password to unlock.")).toBeVisible();
+    await expect.poll(() => nodePids(device as Device)).toHaveLength(0);
     await unlock(page, null);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
     await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
@@ -166,11 +181,8 @@ test.describe("unlock", () => {
     page,
   }) => {
     device = await prepareDevice(false, {});
-    await openAt(page, device, "/basicPassword");
-    // the launch's wallet check is no node start: nothing is asked yet
-    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    await unlock(page, null);
+    // the launch's wallet check is no node start; the node's own start (this wallet has no password) is
+    await page.goto(device.host.url);
     const prompt = page.getByRole("dialog", { name: "Keep your node running" });
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await prompt.getByRole("button", { name: "Not now" }).click();
@@ -179,9 +191,7 @@ test.describe("unlock", () => {
     // let the first unlock finish before the app is opened again
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
 
-    await openAt(page, device, "/basicPassword");
-    await expect(page.getByText("Enter the master password to unlock")).toBeVisible();
-    await unlock(page, null);
+    await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
     await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
     // the first time the prompt came within this moment of the start
@@ -193,8 +203,7 @@ test.describe("unlock", () => {
     page,
   }) => {
     device = await prepareDevice(false, {});
-    await openAt(page, device, "/basicPassword");
-    await unlock(page, null);
+    await page.goto(device.host.url);
     const prompt = page.getByRole("dialog", { name: "Keep your node running" });
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await prompt.getByRole("button", { name: "Allow" }).click();

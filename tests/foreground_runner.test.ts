@@ -71,13 +71,13 @@ describe("foreground task runner", () => {
     expect(runner.running).toBe(true);
     const shownFirst = await first;
     expect(shownFirst.title).toBe("Brivex node running");
-    expect(keys).toEqual(["node_grpc_port"]);
+    expect(keys).toEqual(["node_grpc_port", "node_supervisor_state"]);
     // the chain moves on and the notification with it
     await seen.next((n) => height(n) > height(shownFirst));
 
     const down = seen.next((n) => n.text === "Connecting to node…");
     process.kill(devnet.pid, "SIGKILL");
-    expect((await down).title).toBe("Brivex node running");
+    expect((await down).title).toBe("Brivex node not answering");
 
     const back = seen.next((n) => blockLine.test(n.text));
     restarted = (await startDaemon(devnet.nativeLibDir, devnet.workingDir, devnet.passwordFile)).child;
@@ -98,8 +98,8 @@ describe("foreground task runner", () => {
     let reads = 0;
     const start = {
       repeatIntervalMs: 60_000,
-      getData: () => {
-        reads++;
+      getData: (key: string) => {
+        if (key === "node_grpc_port") reads++;
         return null;
       },
       onNotification: (n: ForegroundNotification) => seen.onNotification(n),

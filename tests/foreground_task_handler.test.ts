@@ -21,7 +21,11 @@ function chainInfo(height: number, committeeFlags: readonly bigint[] = []): Uint
 
 type Answer = Uint8Array | Error;
 
-function scriptedContext(answers: Answer[], stored: string | number | boolean | null = null) {
+function scriptedContext(
+  answers: Answer[],
+  stored: string | number | boolean | null = null,
+  supervisor: { state: string | null } = { state: null },
+) {
   const opened: GrpcChannelOptions[] = [];
   const calls: { path: string; deadlineMs: number }[] = [];
   const shown: ForegroundNotification[] = [];
@@ -41,7 +45,8 @@ function scriptedContext(answers: Answer[], stored: string | number | boolean | 
       opened.push(options);
       return channel;
     },
-    getData: (key) => Promise.resolve(key === "node_grpc_port" ? stored : null),
+    getData: (key) =>
+      Promise.resolve(key === "node_grpc_port" ? stored : key === "node_supervisor_state" ? supervisor.state : null),
     updateNotification: (notification) => {
       shown.push(notification);
       return Promise.resolve();
@@ -61,7 +66,9 @@ describe("_NodeTaskHandler", () => {
   ])("%s", async (_name, answer, text) => {
     const env = scriptedContext([answer], 50123);
     await new _NodeTaskHandler(env.context).onStart();
-    expect(env.shown).toEqual([{ title: "Brivex node running", text }]);
+    // "running" only for a node that answered
+    const title = text.startsWith("Block") ? "Brivex node running" : "Brivex node not answering";
+    expect(env.shown).toEqual([{ title, text }]);
     expect(env.calls).toEqual([{ path: "/brivex.Blockchain/GetBlockchainInfo", deadlineMs: 30_000 }]);
   });
 
@@ -90,6 +97,19 @@ describe("_NodeTaskHandler", () => {
     await handler.onDestroy();
     expect(env.shutdowns()).toBe(1);
     expect(handler.hasChannel).toBe(false);
+  });
+
+  it("leaves the supervisor's restart and give-up texts standing, and writes again once it reports running", async () => {
+    const supervisor = { state: "restarting" as string | null };
+    const env = scriptedContext([chainInfo(5), new GrpcStatusError(14, "refused"), chainInfo(6)], 50200, supervisor);
+    const handler = new _NodeTaskHandler(env.context);
+    await handler.refresh();
+    supervisor.state = "failed";
+    await handler.refresh();
+    expect(env.shown).toEqual([]);
+    supervisor.state = "running";
+    await handler.refresh();
+    expect(env.shown).toEqual([{ title: "Brivex node running", text: "Block #6 · Active" }]);
   });
 
   it("a failing notification update never escapes the task", async () => {

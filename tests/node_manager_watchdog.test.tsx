@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { NoticeStackHost, noticeStack } from "../src/core/common/widgets/notice_bar";
 import { DaemonCubit, DaemonMessages } from "../src/core/utils/daemon_manager/daemon_cubit";
 import {
   DaemonCrashed,
@@ -22,15 +23,21 @@ class PublishingCubit extends DaemonCubit {
   }
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  noticeStack.clear();
+});
 
 function setup(noticeDurationMs?: number) {
   const cubit = new PublishingCubit();
   const hooks = { onNodeStarted: vi.fn(), reportRestarting: vi.fn(), reportRestartFailed: vi.fn() };
   render(
-    <DaemonWatchdogListener cubit={cubit} hooks={hooks} noticeDurationMs={noticeDurationMs}>
-      <p>page</p>
-    </DaemonWatchdogListener>,
+    <>
+      <NoticeStackHost />
+      <DaemonWatchdogListener cubit={cubit} hooks={hooks} noticeDurationMs={noticeDurationMs}>
+        <p>page</p>
+      </DaemonWatchdogListener>
+    </>,
   );
   return { cubit, hooks };
 }
@@ -77,14 +84,17 @@ describe("DaemonWatchdogListener", () => {
   it("still shows the notice when the report fails", () => {
     const cubit = new PublishingCubit();
     render(
-      <DaemonWatchdogListener
-        cubit={cubit}
-        hooks={{
-          reportRestartFailed: () => {
-            throw new Error("service gone");
-          },
-        }}
-      />,
+      <>
+        <NoticeStackHost />
+        <DaemonWatchdogListener
+          cubit={cubit}
+          hooks={{
+            reportRestartFailed: () => {
+              throw new Error("service gone");
+            },
+          }}
+        />
+      </>,
     );
     cubit.publish(new DaemonRestartFailed(DaemonMessages.restartWithoutPassword));
     expect(screen.getByRole("alert").textContent).toContain(DaemonMessages.restartWithoutPassword);

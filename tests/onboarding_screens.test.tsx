@@ -10,6 +10,7 @@ import type { AppInfo } from "../src/app/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
+import { StartupGate } from "../src/core/router/startup_gate";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
 import { closeRootOverlays, RootOverlayHost } from "../src/core/router/root_navigator";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
@@ -50,6 +51,8 @@ async function boot(libDir = nativeLibDir): Promise<AppInfo> {
 }
 
 function mount(info: AppInfo, path: string): AppRouter {
+  // these screens are reached after the launch decision sent the user to onboarding
+  StartupGate.record("/welcome");
   const router = createAppMemoryRouter(path);
   render(
     <AppInfoProvider value={info}>
@@ -308,7 +311,10 @@ describe("initializing step", () => {
   it("saves the password flag and forgets the remote node before init; a failing init shows its message and keeps Next off", async () => {
     const { nodeDir } = await openInitializing(1, "restore file holds no valid phrase");
     expect(await screen.findByText("restore file holds no valid phrase")).toBeTruthy();
-    expect(screen.getByText("Initialization Failed")).toBeTruthy();
+    // the title says what happened, and nothing still moves beside it
+    expect(screen.getByRole("heading", { name: "Initialization Failed" })).toBeTruthy();
+    expect(screen.getByTestId("initializing-screen").dataset.phase).toBe("failed");
+    expect(screen.queryByRole("progressbar", { name: "Initializing" })).toBeNull();
     expect(StorageUtils.getData<boolean>(StorageKeys.walletHasPassword, "bool")).toBe(true);
     expect(StorageUtils.getData<string>(StorageKeys.remoteNodeEndpoint, "string")).toBeUndefined();
     expect(nextButton().hasAttribute("disabled")).toBe(true);
@@ -322,6 +328,31 @@ describe("initializing step", () => {
       ),
     );
     await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]), { timeout: 10_000 });
+  });
+
+  it("an init that created its wallet is adopted, not run again, when the step opens with the same inputs", async () => {
+    const { router, nodeDir } = await openInitializing(0);
+    await settle(router, "/basicPassword");
+    // what the real init leaves behind
+    await mkdir(join(nodeDir, "wallets"), { recursive: true });
+    await writeFile(join(nodeDir, "wallets", "default_wallet"), "{}");
+    cleanup();
+    const again = mount(await boot(), "/welcome/initializeMode/restoringNodePane");
+    NodeConfigData.seedMnemonic = knownPhrase;
+    NodeConfigData.masterPassword = "Abcdefg!";
+    NodeConfigData.validatorCount = "7";
+    NodeConfigData.nodeWorkingDir = nodeDir;
+    await screen.findByTestId("restoration-seed-screen");
+    act(() => rootHolder("navigationPane").setSelectedIndex(3));
+    await settle(again, "/basicPassword");
+    const runs = (await readFile(argsFile, "utf8")).trim().split("\n");
+    expect(runs).toHaveLength(1);
+
+    // other inputs are another node: that one runs
+    NodeConfigData.validatorCount = "3";
+    const { initializeLocalNode } = await import("../src/features/initializing/domain/initializing_actions");
+    expect((await initializeLocalNode(rootHolder("daemon"))).kind).toBe("success");
+    expect((await readFile(argsFile, "utf8")).trim().split("\n")).toHaveLength(2);
   });
 
   it("a successful init goes to the unlock screen with the step valid", async () => {

@@ -229,14 +229,19 @@ describe("shared channel life", () => {
     expect(isGrpcStatusError(late) && late.code).toBe(14);
   });
 
-  it("stays on its endpoint when only the record changes", async () => {
+  it("follows the record to a new endpoint, and keeps its channel while the endpoint stays", async () => {
     const portA = await node(answering("A"));
     const portB = await node(answering("B"));
     updateNodeDetailsSingleton({ port: portA });
     expect((await new NodeInfoService().service()).moniker).toBe("A");
+    const first = clientChannel();
+    updateNodeDetailsSingleton({ password: "pw" });
+    expect(clientChannel()).toBe(first);
+    // a new node (a reset and a new onboarding, another port announced) must not be missed for the old one
     updateNodeDetailsSingleton({ port: portB });
-    expect((await new NodeInfoService().service()).moniker).toBe("A");
-    expect(registry.get(GrpcChannelManagerKey).details.port).toBe(portA);
+    expect((await new NodeInfoService().service()).moniker).toBe("B");
+    expect(registry.get(GrpcChannelManagerKey).details.port).toBe(portB);
+    expect(opened.map((options) => options.port)).toEqual([portA, portB]);
   });
 
   it("a reset before any channel exists changes nothing; the next lookup uses the current record", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -13,6 +13,7 @@ import { registry } from "../src/core/di/registry";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/core/router/app_router";
 import { _authGuard, resolveRedirects, RedirectLimitError } from "../src/core/router/auth_guard";
 import { rootNavigator } from "../src/core/router/root_navigator";
+import { StartupGate } from "../src/core/router/startup_gate";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import {
@@ -103,16 +104,17 @@ describe("launch decision through the real router", () => {
       target: "/basicPassword",
       encrypted: true,
     },
+    // a wallet without a password still needs its node: the unlock screen starts it by itself
     {
-      name: "a created wallet without an encryption line opens the dashboard",
+      name: "a created wallet without an encryption line goes to start its node",
       stdout: "created at: 2026-01-01\n",
-      target: "/dashboard",
+      target: "/basicPassword",
       encrypted: false,
     },
     {
-      name: "an explicitly unencrypted wallet opens the dashboard",
+      name: "an explicitly unencrypted wallet goes to start its node",
       stdout: "created at: 2026-01-01\nencrypted: false\nnetwork: testnet\n",
-      target: "/dashboard",
+      target: "/basicPassword",
       encrypted: false,
       network: "testnet",
     },
@@ -131,7 +133,7 @@ describe("launch decision through the real router", () => {
       network: "unknown",
     },
     {
-      name: "a failing wallet check goes to the welcome screen",
+      name: "a failing wallet check without a wallet file goes to the welcome screen",
       stdout: "",
       code: 3,
       target: "/welcome",
@@ -191,7 +193,10 @@ describe("launch decision through the real router", () => {
     const info = await boot();
     const router = mount(info, "/");
     await screen.findByTestId("splash");
-    act(() => rootNavigator.go("/welcome"));
+    act(() => {
+      StartupGate.record("/welcome");
+      rootNavigator.go("/welcome");
+    });
     await settle(router, "/welcome");
     await vi.waitFor(() => expect(rootHolder("daemon").state.kind).toBe("success"), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, waitMs * 4));
@@ -199,18 +204,65 @@ describe("launch decision through the real router", () => {
   });
 });
 
+describe("a wallet the tool cannot read", () => {
+  it("shows the reason with Retry instead of onboarding, and Retry checks again", async () => {
+    await installWallet("", 4, "wallet file is corrupt");
+    const info = await boot();
+    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
+    await mkdir(join(nodeDirectory, "wallets"), { recursive: true });
+    await writeFile(join(nodeDirectory, "wallets", "default_wallet"), "{}");
+    const router = mount(info, "/");
+    expect(await screen.findByTestId("launch-problem", {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe("wallet file is corrupt");
+    expect(router.state.location.pathname).toBe("/");
+
+    await installWallet("created at: 2026-01-01\nencrypted: true\n");
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle(router, "/basicPassword");
+  });
+});
+
+describe("entries that have not been through the launch decision", () => {
+  it.each(["/dashboard", "/welcome/initializeMode", "/nowhere/at/all"])(
+    "%s starts at the splash, which decides as on a launch",
+    async (path) => {
+      await installWallet("created at: 2026-01-01\nencrypted: true\n");
+      const info = await boot();
+      const router = mount(info, path);
+      expect(await screen.findByTestId("splash")).toBeTruthy();
+      await settle(router, "/basicPassword");
+      expect((await readFile(argsFile, "utf8")).trim()).toMatch(/^info --path /);
+    },
+  );
+
+  it("an unknown path after the decision goes through the splash back to the open session", async () => {
+    await installWallet("created at: 2026-01-01\nencrypted: true\n");
+    const info = await boot();
+    StartupGate.record("/basicPassword");
+    updateNodeDetailsSingleton({ isEncryptedNode: true, password: "pw", port: 50051 });
+    const router = mount(info, "/settings-typo");
+    await settle(router, "/dashboard");
+    // an open session is not checked again
+    await expect(readFile(argsFile, "utf8")).rejects.toThrow();
+  });
+});
+
 describe("dashboard guard", () => {
   it.each([
     { path: "/dashboard", details: { isEncryptedNode: true }, target: "/basicPassword" },
     { path: "/dashboard", details: { isEncryptedNode: true, password: "pw" }, target: "/dashboard" },
-    { path: "/dashboard", details: { isEncryptedNode: false }, target: "/dashboard" },
-    { path: "/dashboard", details: {}, target: "/dashboard" },
+    // a local node this page has not started yet, password or not, has no dashboard to show
+    { path: "/dashboard", details: { isEncryptedNode: false }, target: "/basicPassword" },
+    { path: "/dashboard", details: {}, target: "/basicPassword" },
+    { path: "/dashboard", details: { isEncryptedNode: false, password: "none" }, target: "/dashboard" },
+    { path: "/dashboard", details: { isRemote: true }, target: "/dashboard" },
     { path: "/dashboard/", details: { isEncryptedNode: true }, target: "/basicPassword" },
     { path: "/welcome", details: { isEncryptedNode: true }, target: "/welcome" },
   ])("going to $path with $details ends on $target", async ({ path, details, target }) => {
     await installWallet("");
     const info = await boot();
     updateNodeDetailsSingleton(details);
+    StartupGate.record("/welcome");
     const router = mount(info, path);
     await settle(router, target);
   });
@@ -218,6 +270,7 @@ describe("dashboard guard", () => {
   it("runs on in-app navigation too, not only on the first location", async () => {
     await installWallet("");
     const info = await boot();
+    StartupGate.record("/welcome");
     updateNodeDetailsSingleton({ isEncryptedNode: true });
     const router = mount(info, "/welcome");
     await settle(router, "/welcome");

@@ -2,7 +2,10 @@
 import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../src/core/config/app_config";
+import { setCurrentLanguageTag } from "../src/core/l10n/tr";
 import { DaemonCubit } from "../src/core/utils/daemon_manager/daemon_cubit";
+import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/process_errors";
 import { DaemonCrashed, DaemonError, DaemonLoading, DaemonSuccess } from "../src/core/utils/daemon_manager/daemon_state";
 import type { DaemonState } from "../src/core/utils/daemon_manager/daemon_state";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
@@ -120,19 +123,50 @@ fs.writeFileSync(${JSON.stringify(record)}, JSON.stringify({ args, password: fs.
     expect(started.password).toBe("pässword");
   });
 
-  it.each<[string, string, DaemonState, string[]]>([
-    ["wrong password", "typed", new DaemonError("Invalid password"), ["incorrect_password"]],
-    ["wrong password without one typed", "", new DaemonError("Invalid password"), []],
-    ["lock held elsewhere", "typed", new DaemonError("The node is locked"), ["error_node_duplicate_running"]],
-    ["lock text with more after it", "typed", new DaemonError("The node is locked by pid 4"), []],
-    ["the exit after a wrong password", "typed", new DaemonError("Node failed to start — check your password."), []],
-    ["loading", "typed", new DaemonLoading(), []],
-    ["a restart attempt", "typed", new DaemonCrashed(1, 3), []],
-  ])("%s", async (_name, passwordArg, state, errors) => {
+  // Every failure of the start reaches the user in their language; the node's own text stands as it is.
+  it.each<[string, string, DaemonState[], string[]]>([
+    ["wrong password", "typed", [new DaemonError("Invalid password")], ["Incorrect password"]],
+    ["wrong password without one typed", "", [new DaemonError("Invalid password")], []],
+    ["lock held elsewhere", "typed", [new DaemonError("The node is locked")], ["Duplicate node is running. The node is locked."]],
+    ["lock text with more after it", "typed", [new DaemonError("The node is locked by pid 4")], ["The node is locked by pid 4"]],
+    [
+      "a wrong password and the exit that follows it: one notice",
+      "typed",
+      [new DaemonError("Invalid password"), new DaemonError("Node failed to start — check your password.")],
+      ["Incorrect password"],
+    ],
+    [
+      "an exit without a password refusal",
+      "typed",
+      [new DaemonError("Node failed to start — check your password.")],
+      ["Node failed to start — check your password."],
+    ],
+    [
+      "a missing executable",
+      "typed",
+      [new DaemonError(missingBinaryUserMessage)],
+      [missingBinaryUserMessage],
+    ],
+    ["a process error", "typed", [new DaemonError("Process error: spawn EACCES")], ["Process error: spawn EACCES"]],
+    ["loading", "typed", [new DaemonLoading()], []],
+    ["a restart attempt", "typed", [new DaemonCrashed(1, 3)], []],
+  ])("%s", async (_name, passwordArg, states, errors) => {
     const env = screen();
-    await NodeListenerHandler.handleState(env.context, passwordArg, state);
+    for (const state of states) await NodeListenerHandler.handleState(env.context, passwordArg, state);
     expect(env.errors).toEqual(errors);
     expect(env.visits).toEqual([]);
+  });
+
+  it("speaks the user's language for the runners' own texts", async () => {
+    setCurrentLanguageTag("fr_FR");
+    try {
+      const env = screen();
+      await NodeListenerHandler.handleState(env.context, "typed", new DaemonError(missingBinaryUserMessage));
+      expect(env.errors[0]).toMatch(/^Le binaire du nœud intégré manque/);
+      expect(env.errors[0]).toContain(AppConfig.downloadsPageUrl);
+    } finally {
+      setCurrentLanguageTag("en_US");
+    }
   });
 });
 

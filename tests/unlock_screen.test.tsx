@@ -89,10 +89,11 @@ describe("UnlockPasswordScreen", () => {
     expect(unlockButton().disabled).toBe(true);
   });
 
-  it("a remote node goes straight to the dashboard without touching any process", async () => {
-    StorageUtils.saveData(StorageKeys.walletHasPassword, false);
+  it("a remote node asks for no password and goes straight to the dashboard without touching any process", async () => {
+    StorageUtils.saveData(StorageKeys.walletHasPassword, true);
     updateNodeDetailsSingleton({ isRemote: true });
     render(<UnlockPasswordScreen cubit={new DaemonCubit()} />);
+    expect(screen.queryByPlaceholderText("Enter your password")).toBeNull();
     fireEvent.click(unlockButton());
     await waitFor(() => expect(visits).toEqual(["/dashboard"]));
     expect(processCalls).toEqual([]);

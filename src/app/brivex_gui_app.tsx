@@ -6,12 +6,14 @@ import { ThemeRoot } from "../core/theme/theme_root";
 import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watchdog_listener";
 import { platform } from "../platform/current";
 import type { ConnectionApi } from "../platform/platform";
+import { NoticeStackHost } from "../core/common/widgets/notice_bar";
 import { NotificationStrip } from "../core/common/widgets/notification_strip";
 import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
 import { rootHolder } from "./root_holders";
 import { NodeStallNotice } from "../features/node_health";
+import { SingleTabGate } from "./single_tab_gate";
 
 export interface BrivexGuiAppProps {
   appInfo: AppInfo;
@@ -35,9 +37,12 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
         <ThemeRoot accentIndex={accentIndex}>
           <NodeStallNotice placement="strip" />
           {/* One watchdog around the routed area covers every page the router builds. */}
-          <DaemonWatchdogListener cubit={rootHolder("daemon")}>
-            <AppRouterView router={router} />
-          </DaemonWatchdogListener>
+          <SingleTabGate onYield={() => rootHolder("daemon").close()}>
+            <NoticeStackHost />
+            <DaemonWatchdogListener cubit={rootHolder("daemon")}>
+              <AppRouterView router={router} />
+            </DaemonWatchdogListener>
+          </SingleTabGate>
         </ThemeRoot>
       </TranslationsProvider>
       <ConnectionLostOverlay connection={connection ?? platform().connection} />

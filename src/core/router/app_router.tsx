@@ -5,12 +5,16 @@ import {
   Outlet,
   redirect,
   RouterProvider,
+  useLocation,
   useRouteError,
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
+import { DashboardFeedsProvider } from "../../features/dashboard";
 import { DashboardScreen, SplashScreen } from "../../features/main";
+import { useNoticeScreen } from "../common/widgets/notice_bar";
 import { resolveRedirects } from "./auth_guard";
+import { StartupGate } from "./startup_gate";
 import { RootOverlayHost, rootNavigator } from "./root_navigator";
 import { ScreenSlot } from "./screen_slot";
 
@@ -21,9 +25,11 @@ function normalisePath(pathname: string): string {
 }
 
 // Runs on every navigation (the root route always revalidates), so a direct visit and an in-app "go" meet the
-// same guard.
+// same guard. A page that has not been through the launch decision (a reload, a typed address, Back into
+// an earlier page) starts at the splash: no screen may assume a node the page has not reached.
 function guardLoader({ request }: LoaderFunctionArgs): null {
   const path = normalisePath(new URL(request.url).pathname);
+  if (path !== "/" && !StartupGate.decided) throw redirect("/");
   const target = resolveRedirects(path);
   if (target !== path) throw redirect(target);
   return null;
@@ -31,12 +37,18 @@ function guardLoader({ request }: LoaderFunctionArgs): null {
 
 function RouteError() {
   const error = useRouteError();
-  const text = error instanceof Error ? error.message : String(error);
+  const text = error instanceof Error ? error.message : "";
   return (
     <div role="alert" style={{ padding: 24 }}>
       {text}
     </div>
   );
+}
+
+// The routed area: tells the notice stack which screen is shown, so a screen's notices leave with it.
+function RoutedScreens() {
+  useNoticeScreen(normalisePath(useLocation().pathname));
+  return <Outlet />;
 }
 
 function slot(name: string) {
@@ -56,13 +68,22 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
       loader: guardLoader,
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
-      element: <Outlet />,
+      element: <RoutedScreens />,
       errorElement: <RouteError />,
       children: [
         { index: true, element: <SplashScreen waitMs={options.splashWaitMs} /> },
         { id: "devMode", path: "devMode", element: slot("DeveloperModeScreen") },
         { id: "basicPassword", path: "basicPassword", element: slot("UnlockPasswordScreen") },
-        { id: "dashboard", path: "dashboard", element: <DashboardScreen /> },
+        {
+          id: "dashboard",
+          path: "dashboard",
+          // The two node feeds belong to the route: they start once per entry, not per visit of a page.
+          element: (
+            <DashboardFeedsProvider>
+              <DashboardScreen />
+            </DashboardFeedsProvider>
+          ),
+        },
         {
           path: "welcome",
           children: [
@@ -86,8 +107,8 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
             },
           ],
         },
-        // Unknown locations show nothing rather than an error page.
-        { path: "*", element: null },
+        // An unknown location is a way into the app like any other: it goes through the splash.
+        { path: "*", loader: () => redirect("/"), element: null },
       ],
     },
   ];

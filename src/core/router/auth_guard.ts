@@ -10,14 +10,15 @@ const guardedLocations: ReadonlySet<string> = new Set([
 export const maxRedirects = 5;
 
 /**
- * The redirect of every navigation: the dashboard stays out of reach while an encrypted local node has no
- * password in memory. Returns the path to go to instead, or null to stay.
+ * The redirect of every navigation: the dashboard stays out of reach while a local node has not been
+ * started by this page (its password argument, the placeholder for a wallet without one, is set by the
+ * start). A remote node needs no start. Returns the path to go to instead, or null to stay.
  */
 export function _authGuard(location: string, details: NodeDetails = currentNodeDetails()): string | null {
   if (!guardedLocations.has(location)) return null;
-  const encrypted = details.isEncryptedNode ?? false;
+  if (details.isRemote) return null;
   const password = details.password ?? "";
-  return encrypted && password === "" ? appRoutePath(AppRoute.basicPassword) : null;
+  return password === "" ? appRoutePath(AppRoute.basicPassword) : null;
 }
 
 export class RedirectLimitError extends Error {

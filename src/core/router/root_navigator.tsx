@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
+import { NoticeStackHost } from "../common/widgets/notice_bar";
 import { pathForRouteName, type RouteName } from "./app_route";
 
 /** What the app needs of the router outside React: where it is and how to move. */
@@ -79,6 +80,7 @@ export function RootOverlayHost() {
   );
   return (
     <>
+      <NoticeStackHost fallback />
       {current.map((entry) => (
         <div key={entry.id} data-root-overlay="">
           {entry.node}

@@ -10,6 +10,11 @@ export class NodeAddressUnknownError extends Error {
     super("The node's gRPC address is not known yet");
     this.name = "NodeAddressUnknownError";
   }
+
+  // Shown as its message alone: the class name means nothing to a user.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** Owner of the shared channel; at most one is registered at a time. */

@@ -80,3 +80,11 @@ export function updateNodeDetailsSingleton(args: Partial<NodeDetailsFields> = {}
   registry.registerSingleton(NodeDetailsKey, next);
   return next;
 }
+
+/** Replaces the record by an empty one: after a wallet reset nothing of the old node may be reached. */
+export function resetNodeDetails(): NodeDetails {
+  const fresh = new NodeDetails();
+  if (registry.isRegistered(NodeDetailsKey)) registry.unregister(NodeDetailsKey);
+  registry.registerSingleton(NodeDetailsKey, fresh);
+  return fresh;
+}

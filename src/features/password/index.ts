@@ -6,3 +6,5 @@ export type { NodeListenerContext } from "./domain/node_listener_handler";
 export { extractGrpcPort, extractNetworkType } from "./domain/node_output";
 export { startNodeWithPassword, stopNodeIntentionally } from "./domain/unlock_actions";
 export { RecoveryActions } from "./data/recovery_actions";
+export { runRecoveryChoice, type RecoveryRunContext } from "./presentation/unlock_password_screen";
+export { LaunchProblemView, type LaunchProblemViewProps } from "./presentation/launch_problem_view";

@@ -13,6 +13,8 @@ export interface NavigationFooterSectionProps {
   /** Absent: Next is disabled. */
   onNext?: () => void;
   onBack?: () => void;
+  /** Back is off while the step runs something that must not be left unseen. */
+  backDisabled?: boolean;
   showSkip?: boolean;
   onSkip?: () => void;
 }
@@ -22,6 +24,7 @@ export function NavigationFooterSection({
   index,
   onNext,
   onBack,
+  backDisabled = false,
   showSkip = false,
   onSkip,
 }: NavigationFooterSectionProps) {
@@ -32,7 +35,7 @@ export function NavigationFooterSection({
   };
   return (
     <footer className="onb-footer">
-      <AdaptiveSecondaryButton onPressed={back}>{tr("back")}</AdaptiveSecondaryButton>
+      <AdaptiveSecondaryButton onPressed={backDisabled ? undefined : back}>{tr("back")}</AdaptiveSecondaryButton>
       <div className="onb-footer-end">
         {showSkip ? <AdaptiveTextButton onPressed={onSkip}>{tr("skip")}</AdaptiveTextButton> : null}
         <AdaptivePrimaryButton onPressed={isNextEnabled(index, onNext !== undefined) ? onNext : undefined}>

@@ -3,6 +3,7 @@ import { rootHolder } from "../../../app/root_holders";
 import { AppLayout } from "../../../features/main";
 import { useTr } from "../../l10n";
 import { useHolderState } from "../state/use_state_holder";
+import { stepMovesLocked } from "./step_lock";
 import { canMoveByTap, paneStepIndex } from "./step_rules";
 import "./onboarding.css";
 
@@ -32,6 +33,7 @@ export function OnboardingPane({ steps, label }: { steps: readonly OnboardingSte
   }, [navigation, selected, current]);
 
   const tap = (tapped: number) => {
+    if (stepMovesLocked()) return;
     if (canMoveByTap(current, tapped, last, (i) => validation.isStepValid(i)))
       navigation.setSelectedIndex(tapped);
   };

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ConfirmationSeedScreen } from "../../../features/confirmation_seed";
 import { FinishScreen } from "../../../features/finish";
-import { GenerationSeedScreen } from "../../../features/generation_seed";
+import { GenerationSeedScreen, generateSeedPhrases } from "../../../features/generation_seed";
 import { InitializingScreen } from "../../../features/initializing";
 import { MasterPasswordScreen } from "../../../features/master_password";
 import { RestorationSeedScreen, SeedTextCubit } from "../../../features/restoration_seed";
@@ -11,19 +11,26 @@ import { DropdownCubit } from "./dropdown_cubit";
 import { OnboardingPane, type OnboardingStep } from "./onboarding_pane";
 import { SeedTypeEnum } from "./seed_type";
 
-const createSteps: readonly OnboardingStep[] = [
-  { titleKey: "wallet_seed", render: (i) => <GenerationSeedScreen stepIndex={i} /> },
-  { titleKey: "confirm_seed", render: (i) => <ConfirmationSeedScreen stepIndex={i} /> },
-  { titleKey: "master_password", render: (i) => <MasterPasswordScreen stepIndex={i} /> },
-  { titleKey: "validator_config", render: (i) => <ValidatorConfigScreen stepIndex={i} /> },
-  { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="create" /> },
-  { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
-];
-
-/** The create path: a new phrase, its confirmation, password, validators, init, finish. */
+/**
+ * The create path: a new phrase, its confirmation, password, validators, init, finish. The phrases and the
+ * chosen length live as long as the path, so Back from the confirmation shows the phrase written down.
+ */
 export function CreateLocalNodePane() {
   const tr = useTr();
-  return <OnboardingPane steps={createSteps} label={tr("createLocalNode")} />;
+  const [phrases] = useState(generateSeedPhrases);
+  const [seedType] = useState(() => new DropdownCubit(SeedTypeEnum.twelve));
+  const [steps] = useState<readonly OnboardingStep[]>(() => [
+    {
+      titleKey: "wallet_seed",
+      render: (i) => <GenerationSeedScreen stepIndex={i} phrases={phrases} seedType={seedType} />,
+    },
+    { titleKey: "confirm_seed", render: (i) => <ConfirmationSeedScreen stepIndex={i} /> },
+    { titleKey: "master_password", render: (i) => <MasterPasswordScreen stepIndex={i} /> },
+    { titleKey: "validator_config", render: (i) => <ValidatorConfigScreen stepIndex={i} /> },
+    { titleKey: "initializing", render: (i) => <InitializingScreen stepIndex={i} mode="create" /> },
+    { titleKey: "finish", render: (i) => <FinishScreen stepIndex={i} /> },
+  ]);
+  return <OnboardingPane steps={steps} label={tr("createLocalNode")} />;
 }
 
 /** The restore path; the phrase length and the typed words live as long as the path. */

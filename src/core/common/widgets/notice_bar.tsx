@@ -1,10 +1,10 @@
 import { AlertTriangle, CheckCircle2, Info, X, XCircle } from "lucide-react";
-import type { ReactNode } from "react";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { useTr } from "../../l10n";
-import { showRootOverlay } from "../../router/root_navigator";
+import { NoticeStack, type NoticeScope, type NoticeSeverity } from "./notice_stack";
 import "./widgets.css";
 
-export type NoticeSeverity = "info" | "success" | "warning" | "error";
+export type { NoticeSeverity } from "./notice_stack";
 
 export interface NoticeBarProps {
   severity: NoticeSeverity;
@@ -34,14 +34,7 @@ function SeverityIcon({ severity }: { severity: NoticeSeverity }) {
 }
 
 /** An information bar: a message with its severity, inline or raised above the app. */
-export function NoticeBar({
-  severity,
-  title,
-  content,
-  action,
-  onClose,
-  closeLabel,
-}: NoticeBarProps) {
+export function NoticeBar({ severity, title, content, action, onClose, closeLabel }: NoticeBarProps) {
   const tr = useTr();
   // Errors and warnings interrupt; information waits its turn.
   const role = severity === "error" || severity === "warning" ? "alert" : "status";
@@ -50,11 +43,16 @@ export function NoticeBar({
       <SeverityIcon severity={severity} />
       <div style={{ flex: 1, minWidth: 0 }}>
         {title ? <div className="an-notice-title">{title}</div> : null}
-        {content ? <div style={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{content}</div> : null}
+        {content ? <div className="an-notice-content">{content}</div> : null}
         {action ? <div style={{ marginTop: 8 }}>{action}</div> : null}
       </div>
       {onClose ? (
-        <button type="button" className="an-notice-close" onClick={onClose} aria-label={closeLabel ?? tr("close")}>
+        <button
+          type="button"
+          className="an-notice-close"
+          onClick={onClose}
+          aria-label={closeLabel ?? tr("close")}
+        >
           <X size={16} aria-hidden="true" />
         </button>
       ) : null}
@@ -63,40 +61,89 @@ export function NoticeBar({
 }
 
 export interface ShowNoticeOptions extends Omit<NoticeBarProps, "onClose" | "action"> {
-  /** Closes by itself after this long; 0 keeps it until closed. */
+  /** Information closes by itself after this long (5 s by default); errors stay unless a time is given. */
   durationMs?: number;
+  /** "app" keeps the notice when the screen it was raised on is left. */
+  scope?: NoticeScope;
   action?: (close: () => void) => ReactNode;
 }
 
-/** Raises a notice bar above every screen; returns the function that closes it. */
-// The notice of each text that is on screen now: raising the same text again replaces it instead of
-// stacking copies (a user pressing Next on a bad field five times sees one notice, freshly timed).
-const shownByText = new Map<string, () => void>();
+interface NoticePayload {
+  bar: Omit<NoticeBarProps, "onClose" | "action">;
+  action?: (close: () => void) => ReactNode;
+}
 
+/** The app's one stack of notices. */
+export const noticeStack = new NoticeStack<NoticePayload>();
+
+// A repeated text replaces the notice on screen instead of stacking copies (a user pressing Next on a bad
+// field five times sees one notice, freshly timed).
 function textKey(bar: Omit<NoticeBarProps, "onClose" | "action">): string | undefined {
   if (bar.content !== undefined && typeof bar.content !== "string") return undefined;
   return JSON.stringify([bar.severity, bar.title ?? "", bar.content ?? ""]);
 }
 
-export function showNoticeBar({ durationMs = 5_000, action, ...bar }: ShowNoticeOptions): () => void {
-  const key = textKey(bar);
-  if (key !== undefined) shownByText.get(key)?.();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // closed by its own button, its action, its timer or a newer copy of the same text: all forget it alike
-  const closeShown = showRootOverlay(() => (
-    <div className="an-notice-stack">
-      <NoticeBar {...bar} onClose={() => closeAll()} action={action?.(() => closeAll())} />
+/** Raises a notice on the app's stack; returns the function that closes it. */
+export function showNoticeBar({ durationMs, scope, action, ...bar }: ShowNoticeOptions): () => void {
+  return noticeStack.show({
+    severity: bar.severity,
+    key: textKey(bar),
+    durationMs,
+    scope,
+    payload: { bar, action },
+  });
+}
+
+/** Tells the stack which screen the user is on; the screen notices of the one left are closed. */
+export function useNoticeScreen(screen: string): void {
+  useEffect(() => noticeStack.setScreen(screen), [screen]);
+}
+
+let primaryHosts = 0;
+const hostListeners = new Set<() => void>();
+
+function subscribeHosts(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => hostListeners.delete(listener);
+}
+
+/**
+ * Draws the stack. The app places it in the page's flow above the screen, so a bar takes its own room and
+ * never covers a control; a `fallback` host (under the root overlay) draws only while no such host is
+ * mounted, for screens shown on their own.
+ */
+export function NoticeStackHost({ fallback = false }: { fallback?: boolean }) {
+  const shown = useSyncExternalStore(
+    (onChange) => noticeStack.subscribe(onChange),
+    () => noticeStack.shown,
+    () => noticeStack.shown,
+  );
+  const hosts = useSyncExternalStore(
+    subscribeHosts,
+    () => primaryHosts,
+    () => primaryHosts,
+  );
+  useEffect(() => {
+    if (fallback) return;
+    primaryHosts += 1;
+    for (const listener of [...hostListeners]) listener();
+    return () => {
+      primaryHosts -= 1;
+      for (const listener of [...hostListeners]) listener();
+    };
+  }, [fallback]);
+  if (fallback && hosts > 0) return null;
+  if (shown.length === 0) return null;
+  return (
+    <div
+      className={fallback ? "an-notice-stack an-notice-stack-overlay" : "an-notice-stack"}
+      data-testid="notice-stack"
+    >
+      {shown.map((notice) => {
+        const close = () => noticeStack.dismiss(notice.id);
+        const { bar, action } = notice.payload;
+        return <NoticeBar key={notice.id} {...bar} onClose={close} action={action?.(close)} />;
+      })}
     </div>
-  ));
-  const close = () => {
-    if (key !== undefined && shownByText.get(key) === closeAll) shownByText.delete(key);
-    closeShown();
-  };
-  const closeAll = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    close();
-  };
-  if (key !== undefined) shownByText.set(key, closeAll);
-  if (durationMs > 0) timer = setTimeout(close, durationMs);
-  return closeAll;
+  );
 }

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
-import { useTr } from "../../l10n";
+import { showNoticeBar } from "../../common/widgets/notice_bar";
+import { tr } from "../../l10n";
 import { maybeShowBatteryOptimizationPrompt } from "../battery/battery_prompt";
 import { NodeForegroundService } from "../foreground/node_foreground_service";
 import type { DaemonCubit } from "./daemon_cubit";
 import type { DaemonState } from "./daemon_state";
+import { translateDaemonMessage } from "./daemon_message_text";
 
 /**
  * What the watchdog hands on to the parts of the app that own them. The battery prompt and the
@@ -24,7 +26,9 @@ export interface DaemonWatchdogHooks {
 export const appWatchdogHooks: DaemonWatchdogHooks = {
   // only once the node itself runs: a one-shot run's success (the launch's wallet check) is not that
   onNodeStarted: (output) => {
-    if (output.toLowerCase().includes("grpc server start")) void maybeShowBatteryOptimizationPrompt();
+    if (!output.toLowerCase().includes("grpc server start")) return;
+    void NodeForegroundService.reportRunning();
+    void maybeShowBatteryOptimizationPrompt();
   },
   reportRestarting: (attempt) => NodeForegroundService.reportRestarting(attempt),
   reportRestartFailed: () => NodeForegroundService.reportRestartFailed(),
@@ -38,27 +42,6 @@ export interface DaemonWatchdogListenerProps {
   hooks?: DaemonWatchdogHooks;
   /** How long the "node stopped" notice stays. */
   noticeDurationMs?: number;
-}
-
-const noticeStyle = {
-  position: "fixed",
-  left: 16,
-  right: 16,
-  bottom: 16,
-  zIndex: 1000,
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  padding: "12px 16px",
-  borderRadius: "var(--an-radius-card, 8px)",
-  background: "var(--an-surface-dark, #1b1b1f)",
-  borderLeft: "4px solid var(--an-error, #e5484d)",
-  color: "var(--an-text-primary-dark, #fff)",
-} as const;
-
-interface Notice {
-  id: number;
-  message: string;
 }
 
 function runHook(hook: () => void | Promise<void>): void {
@@ -77,14 +60,13 @@ export function DaemonWatchdogListener({
   hooks = appWatchdogHooks,
   noticeDurationMs = defaultRestartNoticeMs,
 }: DaemonWatchdogListenerProps) {
-  const tr = useTr();
-  const [notice, setNotice] = useState<Notice | null>(null);
   const hooksRef = useRef(hooks);
-  const nextId = useRef(0);
+  const durationRef = useRef(noticeDurationMs);
 
   useEffect(() => {
     hooksRef.current = hooks;
-  }, [hooks]);
+    durationRef.current = noticeDurationMs;
+  }, [hooks, noticeDurationMs]);
 
   useEffect(
     () =>
@@ -103,7 +85,15 @@ export function DaemonWatchdogListener({
           }
           case "restartFailed":
             if (current?.reportRestartFailed) runHook(current.reportRestartFailed);
-            setNotice({ id: ++nextId.current, message: state.message });
+            // on the app's one stack; it concerns the whole app, so it stays across screens
+            showNoticeBar({
+              severity: "error",
+              title: tr("nodeStopped"),
+              content: translateDaemonMessage(state.message),
+              durationMs: durationRef.current,
+              scope: "app",
+              closeLabel: tr("dismiss"),
+            });
             break;
           case "initial":
           case "loading":
@@ -114,24 +104,5 @@ export function DaemonWatchdogListener({
     [cubit],
   );
 
-  useEffect(() => {
-    if (notice === null) return;
-    const timer = setTimeout(() => setNotice(null), noticeDurationMs);
-    return () => clearTimeout(timer);
-  }, [notice, noticeDurationMs]);
-
-  return (
-    <>
-      {children}
-      {notice !== null && (
-        <div role="alert" className="daemon-watchdog-notice" data-severity="error" key={notice.id} style={noticeStyle}>
-          <strong className="daemon-watchdog-notice__title">{tr("nodeStopped")}</strong>
-          <span className="daemon-watchdog-notice__content" style={{ flex: 1 }}>{notice.message}</span>
-          <button type="button" className="daemon-watchdog-notice__dismiss" onClick={() => setNotice(null)}>
-            {tr("dismiss")}
-          </button>
-        </div>
-      )}
-    </>
-  );
+  return <>{children}</>;
 }

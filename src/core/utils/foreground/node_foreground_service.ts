@@ -1,7 +1,13 @@
 import { platform } from "../../../platform/current";
 import type { ForegroundInitOptions } from "../../../platform/platform";
 import { maxRestartAttempts } from "../daemon_manager/daemon_cubit";
-import { NodeNotificationTexts, defaultNodeGrpcPort, nodeGrpcPortKey } from "./task_contract";
+import {
+  NodeNotificationTexts,
+  defaultNodeGrpcPort,
+  nodeGrpcPortKey,
+  nodeSupervisorStateKey,
+  type NodeSupervisorState,
+} from "./task_contract";
 
 /** Everything the service is configured with; the runner uses what its platform supports. */
 export interface NodeForegroundOptions extends ForegroundInitOptions {
@@ -58,6 +64,14 @@ async function isRunning(): Promise<boolean> {
   }
 }
 
+async function recordSupervisorState(state: NodeSupervisorState): Promise<void> {
+  try {
+    await platform().foreground.saveData(nodeSupervisorStateKey, state);
+  } catch {
+    // the task then keeps writing what the node answers
+  }
+}
+
 async function updateIfRunning(title: string, text: string): Promise<void> {
   try {
     if (await isRunning()) await platform().foreground.updateNotification({ title, text });
@@ -79,6 +93,7 @@ export const NodeForegroundService = {
     } catch {
       // the task then polls the default port
     }
+    await recordSupervisorState("running");
     try {
       await platform().foreground.requestNotificationPermission();
     } catch {
@@ -100,11 +115,19 @@ export const NodeForegroundService = {
     }
   },
 
-  reportRestarting(attempt: number): Promise<void> {
-    return updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restarting(attempt, maxRestartAttempts));
+  // The state is recorded before the text is written, so a refresh finishing in between keeps off it.
+  async reportRestarting(attempt: number): Promise<void> {
+    await recordSupervisorState("restarting");
+    await updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restarting(attempt, maxRestartAttempts));
   },
 
-  reportRestartFailed(): Promise<void> {
-    return updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restartFailed);
+  async reportRestartFailed(): Promise<void> {
+    await recordSupervisorState("failed");
+    await updateIfRunning(NodeNotificationTexts.stoppedTitle, NodeNotificationTexts.restartFailed);
+  },
+
+  /** The node (re)started and answers its start: the task may write what it reads again. */
+  async reportRunning(): Promise<void> {
+    await recordSupervisorState("running");
   },
 } as const;

@@ -6,7 +6,9 @@ import { channelOptions } from "../../../data/services/channel_settings";
 import {
   NodeNotificationTexts,
   defaultNodeGrpcPort,
+  isNodeSupervisorState,
   nodeGrpcPortKey,
+  nodeSupervisorStateKey,
   type ForegroundTaskContext,
   type ForegroundTaskHandler,
   type ForegroundTaskRegistrar,
@@ -55,24 +57,41 @@ export class _NodeTaskHandler implements ForegroundTaskHandler {
     channel?.shutdown();
   }
 
-  /** Never rejects: a node that does not answer shows as connecting. */
+  /**
+   * Never rejects. "Running" is written only for a node that answered; one that does not shows as not
+   * answering. While the app's supervisor restarts the node or has given up, its notification stands.
+   */
   async refresh(): Promise<void> {
+    let text: string | undefined;
     try {
       this.#channel ??= this.context.openChannel(channelOptions("127.0.0.1", this.port));
       const info = await new BlockchainClient(this.#channel).getBlockchainInfo({}, readCallOptions());
       const inCommittee = readUnknownVarint(info, committeeFlagField) !== 0n;
-      await this.#show(NodeNotificationTexts.block(info.lastBlockHeight, inCommittee));
+      text = NodeNotificationTexts.block(info.lastBlockHeight, inCommittee);
     } catch {
-      try {
-        await this.#show(NodeNotificationTexts.connecting);
-      } catch {
-        // the task never surfaces errors; the next refresh tries again
-      }
+      text = undefined;
+    }
+    try {
+      // read after the call: a restart may have begun while it was on its way
+      if (await this.#supervisorHoldsNotification()) return;
+      await this.context.updateNotification(
+        text === undefined
+          ? { title: NodeNotificationTexts.notAnsweringTitle, text: NodeNotificationTexts.connecting }
+          : { title: NodeNotificationTexts.runningTitle, text },
+      );
+    } catch {
+      // the task never surfaces errors; the next refresh tries again
     }
   }
 
-  #show(text: string): Promise<void> {
-    return this.context.updateNotification({ title: NodeNotificationTexts.runningTitle, text });
+  async #supervisorHoldsNotification(): Promise<boolean> {
+    let state: unknown;
+    try {
+      state = await this.context.getData(nodeSupervisorStateKey);
+    } catch {
+      return false;
+    }
+    return isNodeSupervisorState(state) && state !== "running";
   }
 }
 

@@ -28,6 +28,8 @@ export interface ForegroundTaskRegistrar {
 export const NodeNotificationTexts = {
   runningTitle: "Brivex node running",
   stoppedTitle: "Brivex node stopped",
+  // Not "running": a node that does not answer may not exist at all.
+  notAnsweringTitle: "Brivex node not answering",
   starting: "Starting…",
   connecting: "Connecting to node…",
   block: (height: number | bigint, inCommittee: boolean): string =>
@@ -43,4 +45,15 @@ export function blockHeightOfText(text: string): number | undefined {
 }
 
 export const nodeGrpcPortKey = "node_grpc_port";
+
+/**
+ * What the app's supervisor last said about the node, in the store it shares with the task: while it is
+ * restarting the node or has given up, the task's refresh leaves the supervisor's notification standing.
+ */
+export const nodeSupervisorStateKey = "node_supervisor_state";
+export type NodeSupervisorState = "running" | "restarting" | "failed";
+
+export function isNodeSupervisorState(value: unknown): value is NodeSupervisorState {
+  return value === "running" || value === "restarting" || value === "failed";
+}
 export const defaultNodeGrpcPort = 50051;

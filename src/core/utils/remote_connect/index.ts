@@ -1,6 +1,7 @@
 export { RemoteNodeAddress, parseRemoteNodeAddress } from "./remote_node_address";
 export {
   clearRemoteNodeEndpoint,
+  forgetRemoteNode,
   hasPersistedRemoteNode,
   persistRemoteNodeEndpoint,
   remoteNetworkName,

@@ -1,5 +1,6 @@
 import { StorageKeys, StorageUtils } from "../storage_utils";
-import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
+import { resetClientChannel } from "../../../data/services/grpc_registration";
+import { resetNodeDetails, updateNodeDetailsSingleton } from "../../../data/services/node_details";
 import type { RemoteNodeAddress } from "./remote_node_address";
 import { parseRemoteNodeAddress } from "./remote_node_address";
 
@@ -45,4 +46,11 @@ export function restoreRemoteNodeDetails(): RemoteNodeAddress | undefined {
     networkName: remoteNetworkName,
   });
   return address;
+}
+
+/** Leaves the remote node for good: forgets its endpoint, its record and the channel to it. */
+export function forgetRemoteNode(): void {
+  clearRemoteNodeEndpoint();
+  resetNodeDetails();
+  resetClientChannel();
 }

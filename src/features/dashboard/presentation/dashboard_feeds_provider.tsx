@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { clientChannelGeneration, onClientChannelReset } from "../../../data/services/grpc_registration";
 import { registry } from "../../../core/di/registry";
 import { GetNodeInfoRequestSchema } from "../../../data/grpc/brivex/gen/brivex/network_pb";
 import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey, registerDashboardServices } from "../data/dashboard_registration";
@@ -23,19 +24,22 @@ export interface DashboardFeedsProviderProps {
 
 /** The two polled feeds of the dashboard route, started at once and closed with the route. */
 export function DashboardFeedsProvider({ children, polling }: DashboardFeedsProviderProps) {
+  // A new node (another endpoint, a reset) starts both feeds again rather than showing the old node's
+  // figures until the next poll.
+  const generation = useSyncExternalStore(onClientChannelReset, clientChannelGeneration, clientChannelGeneration);
   const blockchainInfo = useOwnedHolder(() => {
     // Kept idempotent so the page also works before start-up registers the feeds itself.
     registerDashboardServices();
     const bloc = new BlockchainGetInfoBloc(registry.get(GetBlockchainInfoUseCaseKey), polling);
     void bloc.add(new FetchBlockchainInfoStream());
     return bloc;
-  }, []);
+  }, [generation]);
   const nodeInfo = useOwnedHolder(() => {
     registerDashboardServices();
     const bloc = new GetNodeInfoBloc(registry.get(GetNodeInfoUseCaseKey), polling);
     void bloc.add(new FetchGetNodeInfoStream(create(GetNodeInfoRequestSchema)));
     return bloc;
-  }, []);
+  }, [generation]);
   return <DashboardFeedsContext.Provider value={{ blockchainInfo, nodeInfo }}>{children}</DashboardFeedsContext.Provider>;
 }
 

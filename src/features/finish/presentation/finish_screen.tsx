@@ -3,9 +3,10 @@ import logoUrl from "../../../../assets/icons/logo.png";
 import { rootHolder } from "../../../app/root_holders";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
-import { replaceHashWithSpecialCharacter, tr as translate, useTr } from "../../../core/l10n";
+import { replaceHashWithSpecialCharacter, useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { currentNodeDetails } from "../../../data/services/node_details";
 import { StandardPageLayout } from "../../main";
 import { NodeListenerHandler, showErrorNotice, type NodeListenerContext } from "../../password";
 import { finishPasswordArg, startNodeFromFinish } from "../domain/finish_start";
@@ -31,7 +32,7 @@ export function FinishScreen({ daemon }: FinishScreenProps) {
         return mounted.current;
       },
       cubit,
-      showError: (key) => showErrorNotice(translate(key)),
+      showError: (message) => showErrorNotice(message),
       go: (path) => rootNavigator.go(path),
     }),
     [cubit],
@@ -51,6 +52,11 @@ export function FinishScreen({ daemon }: FinishScreenProps) {
   }, [cubit, context, passwordArg]);
 
   const start = () => {
+    // A remote node has no local process to start.
+    if (currentNodeDetails().isRemote) {
+      rootNavigator.go("/dashboard");
+      return;
+    }
     startNodeFromFinish(cubit, passwordArg).catch((error: unknown) => {
       if (mounted.current) showErrorNotice(errorText(error));
     });

@@ -17,10 +17,19 @@ export async function copySeedWithAutoClear(text: string, options: SeedClipboard
   await clipboard.writeText(text);
   setTimeout(() => {
     void (async () => {
+      let current: string | undefined;
       try {
-        if ((await clipboard.readText()) === text) await clipboard.writeText("");
+        current = await clipboard.readText();
       } catch {
-        // an unreadable clipboard cannot be checked, and an unchecked one is never overwritten
+        // A page may be allowed to write the clipboard but not to read it. The phrase must not stay there
+        // because of that: unchecked, it is cleared all the same.
+        current = undefined;
+      }
+      if (current !== undefined && current !== text) return;
+      try {
+        await clipboard.writeText("");
+      } catch {
+        // nothing more can be done from here
       }
     })();
   }, options.delayMs ?? seedClipboardClearMs);

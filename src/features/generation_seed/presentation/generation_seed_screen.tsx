@@ -2,11 +2,14 @@ import { AlertTriangle, Copy } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { ScreenHeaderWidget } from "../../../core/common/onboarding/screen_header_widget";
+import { DropdownCubit } from "../../../core/common/onboarding/dropdown_cubit";
 import { SeedTypeEnum } from "../../../core/common/onboarding/seed_type";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { SeedWordGrid } from "../../../core/common/onboarding/seed_word_grid";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { useStepControls } from "../../../core/common/onboarding/use_step_holders";
 import { AnSelect } from "../../../core/common/widgets/controls/an_select";
+import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { AdaptiveSecondaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
 import { replacePlaceholders, useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
@@ -15,14 +18,10 @@ import { copySeedWithAutoClear } from "../domain/seed_clipboard";
 import { SeedGenerator, type Mnemonic } from "../domain/seed_generator";
 import { showClipboardCopiedDialog, showSeedClipboardWarning } from "./seed_clipboard_warning";
 
-export interface GenerationSeedScreenProps extends StepScreenProps {
-  /** How long the copied phrase stays on the clipboard. */
-  clipboardClearMs?: number;
-}
+/** The two phrases offered, generated once; the create path keeps them for as long as it lasts. */
+export type SeedPhrases = { twelve: Mnemonic; twentyFour: Mnemonic } | { error: string };
 
-type Phrases = { twelve: Mnemonic; twentyFour: Mnemonic } | { error: string };
-
-function generatePhrases(): Phrases {
+export function generateSeedPhrases(): SeedPhrases {
   try {
     const twelve = SeedGenerator.generateSeed(12);
     const twentyFour = SeedGenerator.generateSeed(24);
@@ -33,14 +32,30 @@ function generatePhrases(): Phrases {
   }
 }
 
+export interface GenerationSeedScreenProps extends StepScreenProps {
+  /** How long the copied phrase stays on the clipboard. */
+  clipboardClearMs?: number;
+  /** The path's phrases; without them the screen makes its own. */
+  phrases?: SeedPhrases;
+  /** The path's choice of length, so coming back shows the phrase the user wrote down. */
+  seedType?: DropdownCubit<SeedTypeEnum>;
+}
+
 /** Shows a fresh recovery phrase; the one on screen is the one the node is created with. */
-export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: GenerationSeedScreenProps) {
+export function GenerationSeedScreen({
+  stepIndex,
+  clipboardClearMs,
+  phrases: givenPhrases,
+  seedType: givenSeedType,
+}: GenerationSeedScreenProps) {
   const tr = useTr();
   const warningId = useId();
   const controls = useStepControls(stepIndex);
-  // generated once per screen: switching the length never makes a new phrase
-  const [phrases] = useState(generatePhrases);
-  const [seedType, setSeedType] = useState(SeedTypeEnum.twelve);
+  // generated once: switching the length never makes a new phrase, nor does going back to this step
+  const [phrases] = useState(() => givenPhrases ?? generateSeedPhrases());
+  const [seedTypeHolder] = useState(() => givenSeedType ?? new DropdownCubit(SeedTypeEnum.twelve));
+  const seedType = useHolderState(seedTypeHolder);
+  const setSeedType = (type: SeedTypeEnum) => seedTypeHolder.select(type);
   const phrase =
     "error" in phrases
       ? undefined
@@ -57,7 +72,12 @@ export function GenerationSeedScreen({ stepIndex, clipboardClearMs }: Generation
 
   const copy = async () => {
     if (!(await showSeedClipboardWarning())) return;
-    await copySeedWithAutoClear(words.join(" "), { delayMs: clipboardClearMs });
+    try {
+      await copySeedWithAutoClear(words.join(" "), { delayMs: clipboardClearMs });
+    } catch {
+      showNoticeBar({ severity: "error", title: tr("error"), content: tr("clipboard_copy_failed"), durationMs: 0 });
+      return;
+    }
     showClipboardCopiedDialog();
   };
 

@@ -3,10 +3,11 @@ import logoUrl from "../../../../assets/icons/logo.png";
 import { rootHolder } from "../../../app/root_holders";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { OnboardingProgressBar } from "../../../core/common/onboarding/progress_bar";
+import { lockStepMoves } from "../../../core/common/onboarding/step_lock";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { useStartOnce } from "../../../core/common/onboarding/use_start_once";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
-import { useStepControls, type StepControls } from "../../../core/common/onboarding/use_step_holders";
+import { useStepControls } from "../../../core/common/onboarding/use_step_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import {
   AdaptivePrimaryButton,
@@ -16,7 +17,6 @@ import { NoticeBar, showNoticeBar } from "../../../core/common/widgets/notice_ba
 import { tr as translate, useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
-import type { DaemonState } from "../../../core/utils/daemon_manager/daemon_state";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import {
   RemoteConnectCubit,
@@ -24,11 +24,13 @@ import {
   type RemoteConnectState,
 } from "../../../core/utils/remote_connect";
 import { StandardPageLayout } from "../../main";
+import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import {
   acceptRemoteNode,
   defaultFinishStepDelayMs,
-  runLocalInitialization,
+  initializeLocalNode,
   type InitialMode,
+  type InitOutcome,
 } from "../domain/initializing_actions";
 
 export interface InitializingScreenProps extends StepScreenProps {
@@ -49,24 +51,31 @@ function showInitializationFailed(message: string): void {
   });
 }
 
-/** After a success: the unlock screen, and the finish step should this view still be up a moment later. */
-function useLeaveOnSuccess(success: boolean, controls: StepControls, delayMs: number): void {
+/**
+ * After a success the finished step stays in view for the pause, so the user sees it complete, and the app
+ * then moves on: to the unlock screen for a new local node, to the dashboard for a remote one (it has no
+ * password to ask for).
+ */
+function useLeaveOnSuccess(success: boolean, target: "/basicPassword" | "/dashboard", delayMs: number): void {
   useEffect(() => {
     if (!success) return;
-    rootNavigator.goNamed("basicPassword");
-    const timer = setTimeout(() => controls.next(), delayMs);
+    const timer = setTimeout(() => rootNavigator.go(target), delayMs);
     return () => clearTimeout(timer);
-  }, [success, controls, delayMs]);
+  }, [success, target, delayMs]);
 }
+
+type Phase = "running" | "done" | "failed";
 
 function Body({
   titleKey,
   text,
+  phase,
   children,
   footer,
 }: {
   titleKey: string;
   text: string;
+  phase: Phase;
   children?: ReactNode;
   footer: ReactNode;
 }) {
@@ -74,19 +83,26 @@ function Body({
   return (
     <StandardPageLayout
       content={
-        <div data-testid="initializing-screen" className="onb-stack">
+        <div data-testid="initializing-screen" data-phase={phase} className="onb-stack">
           <div className="onb-header">
             <h1>{tr(titleKey)}</h1>
             <p>{text}</p>
           </div>
           {children}
           <img className="onb-picture" src={logoUrl} alt="" style={{ maxWidth: 480, width: 160 }} />
-          <OnboardingProgressBar label={tr("initializing")} />
+          {/* The bar moves only while something runs; finished, it stands full; failed, it is gone. */}
+          {phase === "running" ? <OnboardingProgressBar label={tr("initializing")} /> : null}
+          {phase === "done" ? <div className="onb-progress onb-progress-done" aria-hidden="true" /> : null}
         </div>
       }
       footer={footer}
     />
   );
+}
+
+function localTitleKey(state: InitOutcome | undefined): string {
+  if (state === undefined) return "initialization_running";
+  return state.kind === "success" ? "initialization_complete" : "initialization_failed";
 }
 
 function LocalInitializingView({
@@ -100,39 +116,40 @@ function LocalInitializingView({
 }) {
   const tr = useTr();
   const controls = useStepControls(stepIndex);
-  // only states of this view's own run count: the holder may still show an earlier command's outcome
-  const [state, setState] = useState<DaemonState | undefined>(undefined);
+  // only the outcome of this view's own (or adopted) run counts: the holder may still show an earlier one
+  const [state, setState] = useState<InitOutcome | undefined>(undefined);
   const success = state?.kind === "success";
+  const running = state === undefined;
 
   useStartOnce(() => {
     let live = true;
-    const stop = daemon.subscribe((next) => {
-      if (live) setState(next);
-    });
-    void runLocalInitialization(daemon).then((failure) => {
-      if (failure !== undefined && live) showInitializationFailed(failure);
+    void initializeLocalNode(daemon).then((outcome) => {
+      if (live) setState(outcome);
     });
     return () => {
       live = false;
-      stop();
     };
   });
 
   useEffect(() => controls.setValid(success), [controls, success]);
+  useEffect(() => (running ? lockStepMoves() : undefined), [running]);
   useEffect(() => {
-    if (state?.kind === "error") showInitializationFailed(state.message);
+    if (state?.kind === "error") showInitializationFailed(translateDaemonMessage(state.message));
   }, [state]);
-  useLeaveOnSuccess(success, controls, finishStepDelayMs);
+  useLeaveOnSuccess(success, "/basicPassword", finishStepDelayMs);
 
   return (
     <Body
-      titleKey="initialization_complete"
+      titleKey={localTitleKey(state)}
       text={tr("node_activation_powering")}
+      phase={running ? "running" : success ? "done" : "failed"}
       footer={
         <NavigationFooterSection
           index={stepIndex}
           onNext={success ? controls.next : undefined}
-          onBack={controls.back}
+          // Leaving while the node is being created would leave that run unseen; Back waits for its end.
+          onBack={running ? undefined : controls.back}
+          backDisabled={running}
         />
       }
     />
@@ -200,13 +217,16 @@ function RemoteConnectingView({
     }
     if (state.kind === "error") showInitializationFailed(state.message);
   }, [state]);
-  useLeaveOnSuccess(success, controls, finishStepDelayMs);
+  useLeaveOnSuccess(success, "/dashboard", finishStepDelayMs);
 
   const { titleKey, text } = remoteTexts(state);
+  const phase: Phase =
+    state.kind === "success" ? "done" : state.kind === "initial" || state.kind === "loading" ? "running" : "failed";
   return (
     <Body
       titleKey={titleKey}
       text={text}
+      phase={phase}
       footer={
         <NavigationFooterSection
           index={stepIndex}

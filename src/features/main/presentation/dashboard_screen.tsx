@@ -15,6 +15,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
+import { useNoticeScreen } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ScreenSlot } from "../../../core/router/screen_slot";
 import type { NavigationPaneCubit } from "../domain/navigation_pane_cubit";
@@ -28,6 +29,7 @@ import {
 } from "../domain/pane_item_type";
 import { BrivexBottomNav } from "./brivex_bottom_nav";
 import { DashboardTopBar } from "./dashboard_top_bar";
+import { NoLocalWalletNotice, useLocalWalletPresence } from "./no_local_wallet_notice";
 import "./main.css";
 
 // Pages belong to their features; a page whose feature has not landed shows an empty body.
@@ -45,6 +47,16 @@ const pageByPane: Readonly<Record<PaneItemName, string>> = {
   faqs: "FaqScreen",
   about: "AboutUsScreen",
 };
+
+// The pages that work on the device's own wallet (its file, through the wallet tool).
+const walletPanes: ReadonlySet<PaneItemName> = new Set([
+  "portfolio",
+  "send",
+  "receive",
+  "convert",
+  "staking",
+  "activity",
+]);
 
 const tabIcons: Readonly<Record<number, ReactNode>> = {
   [PaneItemType.portfolio.index]: <Wallet size={22} aria-hidden="true" />,
@@ -87,8 +99,13 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
   }, [cubit]);
 
   const item = paneItemAt(selectedIndex) ?? PaneItemType.portfolio;
+  // each page of the shell is a screen of its own for the notices raised on it
+  useNoticeScreen(`/dashboard#${String(item.index)}`);
   const isMain = isMainPaneIndex(item.index);
-  const page = pageByPane[paneName(item.index)];
+  const name = paneName(item.index);
+  const page = pageByPane[name];
+  const walletPresence = useLocalWalletPresence();
+  const needsWallet = walletPanes.has(name);
 
   return (
     <AuroraBackground>
@@ -108,7 +125,11 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
         />
         <main className="dashboard-body" data-testid="dashboard-body">
           <div className="dashboard-body-inner">
-            <ScreenSlot key={item.index} name={page} />
+            {needsWallet && walletPresence === "absent" ? (
+              <NoLocalWalletNotice />
+            ) : needsWallet && walletPresence === "checking" ? null : (
+              <ScreenSlot key={item.index} name={page} />
+            )}
           </div>
         </main>
         {isMain ? (

@@ -8,6 +8,8 @@ import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { loadFeatureScreens } from "../../../core/router/screen_slot";
 import { warmFontFaces } from "../../../core/theme/font_warmup";
+import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
+import { LaunchProblemView } from "../../password";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
 import { ProgressRing } from "./progress_ring";
 import "./main.css";
@@ -33,8 +35,15 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   const info = useAppInfo();
   const [cubit] = useState<SplashDaemon>(() => daemon ?? rootHolder("daemon"));
   const state = useDaemonState(cubit);
+  const [failure, setFailure] = useState<string | null>(null);
   const [decider] = useState(
-    () => new SplashDecider({ daemon: cubit, go: (path) => rootNavigator.go(path), waitMs }),
+    () =>
+      new SplashDecider({
+        daemon: cubit,
+        go: (path) => rootNavigator.go(path),
+        onFailure: (message) => setFailure(message),
+        waitMs,
+      }),
   );
 
   useEffect(() => {
@@ -52,6 +61,20 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
       .catch(() => undefined)
       .then(() => warmFontFaces());
   }, [decided]);
+
+  if (failure !== null) {
+    return (
+      <AuroraBackground>
+        <LaunchProblemView
+          message={translateDaemonMessage(failure)}
+          onRetry={() => {
+            setFailure(null);
+            decider.retry();
+          }}
+        />
+      </AuroraBackground>
+    );
+  }
 
   return (
     <AuroraBackground>

@@ -4,6 +4,8 @@ import { MobilePaths } from "../../../core/utils/native/mobile_paths";
 import { DirectoryManager } from "../../../core/utils/node_lock_manager";
 import { joinPath } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
+import { resetClientChannel } from "../../../data/services/grpc_registration";
+import { resetNodeDetails } from "../../../data/services/node_details";
 import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
 
@@ -58,5 +60,8 @@ export const RecoveryActions = {
     StorageUtils.clearData(StorageKeys.walletHasPassword);
     StorageUtils.clearData(StorageKeys.remoteNodeEndpoint);
     NodeConfigData.reset();
+    // The old node's record and channel go with it: the next onboarding must reach only the new node.
+    resetNodeDetails();
+    resetClientChannel();
   },
 } as const;

@@ -1,4 +1,5 @@
-import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { DaemonMessages, type DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import type { DaemonState } from "../../../core/utils/daemon_manager/daemon_state";
 import { NodeForegroundService } from "../../../core/utils/foreground/node_foreground_service";
 import { defaultNodeGrpcPort } from "../../../core/utils/foreground/task_contract";
@@ -11,10 +12,13 @@ import { startNodeWithPassword } from "./unlock_actions";
 export interface NodeListenerContext {
   readonly mounted: boolean;
   readonly cubit: DaemonCubit;
-  /** The error notice with a translated message key. */
-  showError(messageKey: string): void;
+  /** The error notice with a text already in the user's language. */
+  showError(message: string): void;
   go(path: string): void;
 }
+
+// Contexts whose current start was refused for its password, until the exit that follows it.
+const refusedPassword = new WeakSet<NodeListenerContext>();
 
 /** The reaction of the unlock (and onboarding finish) screen to the node's states. */
 export const NodeListenerHandler = {
@@ -25,14 +29,25 @@ export const NodeListenerHandler = {
         await handleSuccess(context, passwordArg, state.output);
         return;
       case "error": {
-        const lower = state.message.toLowerCase();
         if (!context.mounted) return;
-        if (lower.includes("invalid password") && passwordArg !== "") context.showError("incorrect_password");
-        else if (lower === "the node is locked") context.showError("error_node_duplicate_running");
+        const lower = state.message.toLowerCase();
+        if (lower.includes("invalid password")) {
+          if (passwordArg !== "") context.showError(translateDaemonMessage(DaemonMessages.invalidPassword));
+          refusedPassword.add(context);
+          return;
+        }
+        // The exit that follows a refused password says the same again; "Incorrect password" is the news.
+        if (state.message === DaemonMessages.failedToStart && refusedPassword.delete(context)) return;
+        refusedPassword.delete(context);
+        // Every other failure of the start (a missing executable, a locked node, an exit) is shown too: a
+        // button that just comes back enabled tells the user nothing.
+        context.showError(translateDaemonMessage(state.message));
         return;
       }
-      case "initial":
       case "loading":
+        refusedPassword.delete(context);
+        return;
+      case "initial":
       case "crashed":
       case "restartFailed":
         return;

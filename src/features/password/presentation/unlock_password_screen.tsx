@@ -9,7 +9,9 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { tr as translate, useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
+import { StartupGate } from "../../../core/router/startup_gate";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
+import { AppConfig } from "../../../core/config/app_config";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { ProgressRing } from "../../main";
@@ -50,6 +52,43 @@ function showInfoNotice(message: string): void {
   showNoticeBar({ severity: "success", content: recoveryText(message, translate) });
 }
 
+export interface RecoveryRunContext {
+  readonly cubit: DaemonCubit;
+  /** Whether the screen that asked is still shown. */
+  isMounted(): boolean;
+}
+
+/**
+ * Runs one recovery choice: stops the node as the app's own stop first, then restarts, re-syncs or resets.
+ * Resolves false when the user cancelled the confirmation.
+ */
+export async function runRecoveryChoice(context: RecoveryRunContext, choice: RecoveryChoice): Promise<boolean> {
+  const { cubit } = context;
+  switch (choice) {
+    case "restart":
+      await stopNodeIntentionally(cubit);
+      cubit.reset();
+      if (context.isMounted()) showInfoNotice(RecoveryTexts.restartedNotice);
+      return true;
+    case "resync":
+      if (!(await confirmAction(RecoveryTexts.resync, RecoveryTexts.resyncConfirmText))) return false;
+      await stopNodeIntentionally(cubit);
+      await RecoveryActions.resyncNode();
+      cubit.reset();
+      if (context.isMounted()) showInfoNotice(RecoveryTexts.resyncedNotice);
+      return true;
+    case "reset":
+      if (!(await confirmAction(RecoveryTexts.reset, RecoveryTexts.resetConfirmText, true))) return false;
+      await stopNodeIntentionally(cubit);
+      await RecoveryActions.resetWallet();
+      cubit.reset();
+      // A wallet that is gone has been decided: onboarding is where this page goes now.
+      StartupGate.record("/welcome");
+      if (context.isMounted()) rootNavigator.go("/welcome");
+      return true;
+  }
+}
+
 function errorText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replace(/^Exception: /, "");
 }
@@ -80,7 +119,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
         return mounted.current;
       },
       cubit,
-      showError: (message) => showErrorNotice(translate(message)),
+      showError: (message) => showErrorNotice(message),
       go: (path) => rootNavigator.go(path),
     }),
     [cubit],
@@ -99,15 +138,23 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     };
   }, [cubit, context]);
 
+  // A local wallet without a password is started at once, as a press of Unlock would.
+  const [autoStart] = useState(() => !currentNodeDetails().isRemote && StartupGate.autoUnlockPending);
+  useEffect(() => {
+    if (!currentNodeDetails().isRemote && StartupGate.takeAutoUnlock()) void unlockRef.current();
+  }, []);
+  // A remote session (here after a log-out) has no password of this device to ask for.
+  const [remote] = useState(() => currentNodeDetails().isRemote);
+
   const loading = state.kind === "loading";
-  const canUnlock = (!hasPassword || password !== "") && !loading && !busyAction;
+  const canUnlock = (!hasPassword || remote || password !== "") && !loading && !busyAction;
 
   const unlock = async () => {
     if (currentNodeDetails().isRemote) {
       rootNavigator.go("/dashboard");
       return;
     }
-    const passwordArg = NodeConfigData.currentWalletPasswordArg(password);
+    const passwordArg = autoStart ? AppConfig.noPasswordPlaceholder : NodeConfigData.currentWalletPasswordArg(password);
     startedWith.current = passwordArg;
     setBusyAction(true);
     try {
@@ -121,33 +168,12 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     }
   };
 
-  const recover = async (choice: RecoveryChoice) => {
-    switch (choice) {
-      case "restart":
-        await stopNodeIntentionally(cubit);
-        cubit.reset();
-        if (mounted.current) showInfoNotice(RecoveryTexts.restartedNotice);
-        return;
-      case "resync":
-        if (!(await confirmAction(RecoveryTexts.resync, RecoveryTexts.resyncConfirmText))) return;
-        await stopNodeIntentionally(cubit);
-        await RecoveryActions.resyncNode();
-        cubit.reset();
-        if (mounted.current) showInfoNotice(RecoveryTexts.resyncedNotice);
-        return;
-      case "reset":
-        if (!(await confirmAction(RecoveryTexts.reset, RecoveryTexts.resetConfirmText, true))) return;
-        await stopNodeIntentionally(cubit);
-        await RecoveryActions.resetWallet();
-        cubit.reset();
-        if (mounted.current) rootNavigator.go("/welcome");
-        return;
-    }
-  };
+  const unlockRef = useRef(unlock);
+  unlockRef.current = unlock;
 
   const runRecovery = (choice: RecoveryChoice) => {
     setBusyAction(true);
-    recover(choice)
+    runRecoveryChoice({ cubit, isMounted: () => mounted.current }, choice)
       .catch((error: unknown) => {
         if (mounted.current) showErrorNotice(errorText(error));
       })
@@ -165,7 +191,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
           </div>
           <Lock size={22} aria-hidden="true" />
           <p className="an-text-5" style={{ margin: 0 }}>
-            {tr("unlock_wallet_description")}
+            {autoStart ? tr("starting_node") : tr("unlock_wallet_description")}
           </p>
           <form
             className="unlock-button-row"
@@ -174,7 +200,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
               if (canUnlock) void unlock();
             }}
           >
-            {hasPassword ? (
+            {hasPassword && !autoStart && !remote ? (
               <div className="unlock-field">
                 <TextInputBox
                   id="unlock-password"

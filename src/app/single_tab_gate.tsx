@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { AnCard } from "../core/common/widgets/an_card";
+import { AnPrimaryButton } from "../core/common/widgets/an_primary_button";
+import { AuroraBackground } from "../core/common/widgets/aurora_background";
+import { useTr } from "../core/l10n";
+import "./single_tab_gate.css";
+
+// One tab runs the app (and with it the node's supervision); another tab on the same device would start
+// the node again and leave the first one reporting a crash that never happened.
+const lockName = "brivex-active-tab";
+const channelName = "brivex-tabs";
+const takeOverMessage = "take-over";
+
+type Role = "checking" | "active" | "elsewhere" | "yielded";
+
+interface LockApi {
+  request(
+    name: string,
+    options: { ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<void> | undefined,
+  ): Promise<unknown>;
+}
+
+function lockApi(): LockApi | undefined {
+  if (typeof navigator === "undefined" || typeof BroadcastChannel === "undefined") return undefined;
+  return (navigator as Navigator & { locks?: LockApi }).locks;
+}
+
+export interface SingleTabGateProps {
+  children: ReactNode;
+  /** Run when another tab takes the app over: this tab's holders must stop reacting to the node. */
+  onYield: () => void;
+}
+
+/** Shows the app in one tab at a time; any other tab says so and offers to use the app there instead. */
+export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
+  const tr = useTr();
+  const [role, setRole] = useState<Role>(() => (lockApi() ? "checking" : "active"));
+  const takeOver = useRef<() => void>(() => undefined);
+  const onYieldRef = useRef(onYield);
+  onYieldRef.current = onYield;
+
+  useEffect(() => {
+    const locks = lockApi();
+    if (!locks) return;
+    const channel = new BroadcastChannel(channelName);
+    let live = true;
+    let release: (() => void) | undefined;
+    let yielded = false;
+
+    const hold = (wait: boolean) =>
+      locks
+        .request(lockName, wait ? {} : { ifAvailable: true }, (lock) => {
+          if (!live) return undefined;
+          if (lock === null) {
+            setRole("elsewhere");
+            return undefined;
+          }
+          // A tab that gave the app away has let its holders go: it starts afresh.
+          if (yielded) {
+            window.location.reload();
+            return undefined;
+          }
+          setRole("active");
+          return new Promise<void>((resolve) => (release = resolve));
+        })
+        .catch(() => {
+          if (live) setRole("active");
+        });
+
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data !== takeOverMessage || release === undefined) return;
+      yielded = true;
+      onYieldRef.current();
+      setRole("yielded");
+      release();
+      release = undefined;
+    };
+    takeOver.current = () => {
+      setRole("checking");
+      channel.postMessage(takeOverMessage);
+      void hold(true);
+    };
+    void hold(false);
+    return () => {
+      live = false;
+      release?.();
+      channel.close();
+    };
+  }, []);
+
+  if (role === "active") return <>{children}</>;
+  if (role === "checking") return null;
+  return (
+    <AuroraBackground>
+      <div className="tab-gate" data-testid="other-tab">
+        <AnCard className="tab-gate-card">
+          <h1 className="an-text-4" style={{ margin: 0 }}>
+            {tr("other_tab_title")}
+          </h1>
+          <p className="an-text-5" style={{ margin: 0 }}>
+            {tr("other_tab_text")}
+          </p>
+          <AnPrimaryButton label={tr("use_here")} onPressed={() => takeOver.current()} />
+        </AnCard>
+      </div>
+    </AuroraBackground>
+  );
+}
