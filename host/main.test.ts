@@ -106,7 +106,7 @@ describe("host CLI", () => {
     await device.whenConnected();
     const seen: Array<{ title: string; text: string } | null> = [];
     device.foreground.onNotification((notification) => seen.push(notification));
-    // A port where no node listens: the task can only report that it is connecting.
+    // A port where no node listens: the task can only report that it is connecting, never that it runs.
     await device.foreground.saveData("node_grpc_port", await closedPort());
     await device.foreground.init({
       channelId: "node",
@@ -116,7 +116,7 @@ describe("host CLI", () => {
     });
     await device.foreground.start({ title: "Brivex node running", text: "Starting…" });
     await expect.poll(() => seen.length).toBeGreaterThan(1);
-    expect(seen[1]).toEqual({ title: "Brivex node running", text: "Connecting to node…" });
+    expect(seen[1]).toEqual({ title: "Brivex node not answering", text: "Connecting to node…" });
     await device.foreground.stop();
     expect(seen.at(-1)).toBeNull();
     expect(await device.foreground.isRunning()).toBe(false);
