@@ -65,13 +65,13 @@ test("hostile text in the send form and the address book", async ({ page, pagePr
   const dialog = page.getByRole("dialog");
   await dialog.getByPlaceholder("Enter a name for this contact...").fill(markup);
   await dialog.getByPlaceholder("Enter recipient address...").fill(hostile[2] ?? "");
-  // the editor closes and the refusal comes as a notice; nothing is saved
-  await expectFreshNotice(page, invalid, () => dialog.getByRole("button", { name: "Save" }).click());
+  // the editor stays open with the refusal under its fields; nothing is saved
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog.getByRole("alert")).toHaveText(invalid);
   await expect(page.getByTestId("contact-row")).toHaveCount(0);
   await layoutHolds(page);
 
   // markup as a label with a well-formed address is saved and shown as the text it is
-  await page.getByRole("button", { name: "Add contact" }).click();
   await dialog.getByPlaceholder("Enter a name for this contact...").fill(markup);
   await dialog.getByPlaceholder("Enter recipient address...").fill("tbx1" + "q".repeat(38));
   await dialog.getByRole("button", { name: "Save" }).click();

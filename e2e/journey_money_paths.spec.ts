@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ACTORS } from "../devnet/chain/state";
 import { en_US } from "../l10n/en_US";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
@@ -64,7 +64,7 @@ async function withHost(body: (host: StartedHost, deviceDir: string) => Promise<
     join(deviceDir, "prefs.json"),
     JSON.stringify({
       remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
-      nodeDirectory: net.workingDir,
+      nodeDirectory: copyNodeInto(net, join(deviceDir, "files")),
       walletHasPassword: true,
       batteryOptimizationAsked: true,
     }),

@@ -12,7 +12,7 @@ import {
   GetStablecoinAccountResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
 import { parseCsv } from "../tests/support/csv_parse";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
@@ -41,7 +41,7 @@ async function phoneOn(net: Devnet, contacts: string[] = []): Promise<Phone> {
     join(deviceDir, "prefs.json"),
     JSON.stringify({
       remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
-      nodeDirectory: net.workingDir,
+      nodeDirectory: copyNodeInto(net, join(deviceDir, "files")),
       walletHasPassword: true,
       batteryOptimizationAsked: true,
       contacts,

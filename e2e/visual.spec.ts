@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { en_US, es_ES, fr_FR } from "../l10n";
 import { sameAsEnglish } from "../l10n/same_words";
-import { run, startDevnet, type Devnet } from "../tests/support/devnet";
+import { copyNodeInto, run, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { settleAnimations } from "./support/a11y";
@@ -181,7 +181,15 @@ async function hostWith(prefs: Record<string, unknown>): Promise<{ host: Started
     await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
   }
   await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true, ...prefs }));
+  // a node directory given is the devnet's: the device keeps its own copy of that node's wallet
+  const nodeDirectory =
+    typeof prefs["nodeDirectory"] === "string"
+      ? copyNodeInto({ workingDir: prefs["nodeDirectory"] }, join(deviceDir, "files"))
+      : undefined;
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ batteryOptimizationAsked: true, ...prefs, ...(nodeDirectory ? { nodeDirectory } : {}) }),
+  );
   return { host: await startHost({ deviceDir, nativeLibDir }), root };
 }
 
