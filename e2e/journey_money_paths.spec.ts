@@ -36,7 +36,14 @@ test.beforeAll(async () => {
   net = await startDevnet({ password });
   driver = new DevnetDriver(net);
   // a user's own label that starts with "v": it must not be taken for a validator address
-  const made = await driver.wallet(["address", "new", "--label", "vault savings", "--password-file", net.passwordFile]);
+  const made = await driver.wallet([
+    "address",
+    "new",
+    "--label",
+    "vault savings",
+    "--password-file",
+    net.passwordFile,
+  ]);
   if (made.code !== 0) throw new Error(`address new failed: ${made.stderr}`);
   // the tool prints the new address
   vault = made.stdout.trim();
@@ -147,7 +154,10 @@ test("the sender list keeps a user's vault label; Next needs a sender; Back stay
     await warning.getByRole("button", { name: "Continue" }).click();
     await answerPassword(page, "Enter your wallet password", password, "Send");
     // a press on Back while the send runs changes nothing
-    await pane.getByRole("button", { name: "Back" }).click({ force: true, timeout: 2_000 }).catch(() => undefined);
+    await pane
+      .getByRole("button", { name: "Back" })
+      .click({ force: true, timeout: 2_000 })
+      .catch(() => undefined);
     await expect(pane).toHaveAttribute("data-step", "result", { timeout: 30_000 });
     const seen = await page.evaluate(() => (window as unknown as { __backSeen: string[] }).__backSeen);
     expect(seen.filter((s) => s === "confirmation:open")).toEqual([]);
@@ -158,12 +168,16 @@ test("the sender list keeps a user's vault label; Next needs a sender; Back stay
     await shoot(page, "transfer-result");
     expect(await driver.balance(ACTORS.delegatorB)).toBe(before + 3_000_000_000n);
     // the send's password file went with it
-    expect((await readdir(join(deviceDir, "tmp"))).filter((f) => f.startsWith("brivex_password_"))).toEqual([]);
+    expect((await readdir(join(deviceDir, "tmp"))).filter((f) => f.startsWith("brivex_password_"))).toEqual(
+      [],
+    );
     expect(pageProblems).toEqual([]);
   });
 });
 
-test("a transfer to the wallet's own vault address asks no new-recipient question and names it", async ({ page }) => {
+test("a transfer to the wallet's own vault address asks no new-recipient question and names it", async ({
+  page,
+}) => {
   await withHost(async (host) => {
     await openPane(page, host, "Send");
     const pane = page.getByTestId("transaction-pane");
@@ -235,7 +249,9 @@ test("an empty pool field is refused at Next on delegate and on claim reward; th
 
     await stake.getByRole("button", { name: "Browse pools" }).click();
     const browser = page.getByRole("dialog", { name: "Browse pools" });
-    await expect(browser.locator(`[data-testid="pool-tile"][title="${ACTORS.publicPool}"]`)).toBeVisible({ timeout: 20_000 });
+    await expect(browser.locator(`[data-testid="pool-tile"][title="${ACTORS.publicPool}"]`)).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(browser.locator(`[title="${ACTORS.privatePool}"]`)).toHaveCount(0);
     await browser.getByRole("button", { name: "Cancel" }).click();
 
@@ -247,11 +263,16 @@ test("an empty pool field is refused at Next on delegate and on claim reward; th
   });
 });
 
-test("mint and redeem the stablecoin at the default slippage three times in a row", async ({ page, pageProblems }) => {
+test("mint and redeem the stablecoin at the default slippage three times in a row", async ({
+  page,
+  pageProblems,
+}) => {
   test.setTimeout(240_000);
   await withHost(async (host) => {
     await openPane(page, host, "Convert");
-    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", { timeout: 30_000 });
+    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", {
+      timeout: 30_000,
+    });
     const pane = page.getByTestId("transaction-pane");
     const moved = alerts(page).filter({ hasText: en_US.stablecoinQuoteMoved ?? "" });
 
@@ -271,7 +292,9 @@ test("mint and redeem the stablecoin at the default slippage three times in a ro
         await pane.getByRole("button", { name: "Confirm" }).click();
         await answerPassword(page, "Enter your wallet password", password, "Send");
         const fresh = moved.and(page.locator(":not([data-seen])"));
-        await expect(page.locator('[data-testid="transaction-pane"][data-step="result"]').or(fresh)).toBeVisible({ timeout: 60_000 });
+        await expect(
+          page.locator('[data-testid="transaction-pane"][data-step="result"]').or(fresh),
+        ).toBeVisible({ timeout: 60_000 });
         if ((await pane.getAttribute("data-step")) === "result") break;
         await expect(pane.getByRole("button", { name: "Back" })).toBeEnabled();
       }

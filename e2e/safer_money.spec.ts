@@ -20,7 +20,8 @@ import { expect, test } from "./support/host_fixture";
 const password = "safer money pw";
 const screensDir = join("test-results", "screens");
 mkdirSync(screensDir, { recursive: true });
-const shoot = (page: Page, name: string) => page.screenshot({ path: join(screensDir, `safer-${name}.png`), fullPage: true });
+const shoot = (page: Page, name: string) =>
+  page.screenshot({ path: join(screensDir, `safer-${name}.png`), fullPage: true });
 
 interface Phone {
   host: StartedHost;
@@ -78,13 +79,20 @@ async function confirmWithPassword(page: Page): Promise<void> {
 }
 
 /** A new address of the node's wallet holding exactly `bvx` BVX. */
-async function fundedNewAddress(driver: DevnetDriver, funder: string, label: string, bvx: string): Promise<string> {
+async function fundedNewAddress(
+  driver: DevnetDriver,
+  funder: string,
+  label: string,
+  bvx: string,
+): Promise<string> {
   const made = await driver.wallet(["address", "new", "--label", label]);
   if (made.code !== 0) throw new Error(`address new failed: ${made.stderr}`);
   const address = (await driver.addresses()).find((a) => a.label === label)?.address ?? "";
   const sent = await driver.send("transfer", [funder, address, bvx]);
   if (sent.code !== 0) throw new Error(`funding failed: ${sent.stderr}`);
-  await expect.poll(() => driver.balance(address), { timeout: 30_000 }).toBe(BigInt(Math.round(Number(bvx) * 1e9)));
+  await expect
+    .poll(() => driver.balance(address), { timeout: 30_000 })
+    .toBe(BigInt(Math.round(Number(bvx) * 1e9)));
   return address;
 }
 
@@ -114,13 +122,19 @@ test.describe("on a devnet in the normal mode", () => {
     phone = undefined;
   });
 
-  test("a pasted look-alike of a contact is named on the confirmation and Confirm waits for the tick", async ({ page, context, pageProblems }) => {
+  test("a pasted look-alike of a contact is named on the confirmation and Confirm waits for the tick", async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
     // Same first and last four characters after the prefix as Alice's address, different in between.
     const body = contact.slice(4);
     const twin = `${contact.slice(0, 4)}${body.slice(0, 4)}${"q".repeat(body.length - 8)}${body.slice(-4)}`;
     expect(twin).not.toBe(contact);
     phone = await phoneOn(net, [JSON.stringify({ label: "Alice", address: contact })]);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(phone.host.url).origin });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(phone.host.url).origin,
+    });
     await openPane(page, phone.host, "Send");
     await chooseSender(page, "reward_1");
     await page.evaluate((text) => navigator.clipboard.writeText(text), twin);
@@ -141,7 +155,9 @@ test.describe("on a devnet in the normal mode", () => {
     await shoot(page, "lookalike");
     await page.setViewportSize({ width: 1280, height: 800 });
     await shoot(page, "lookalike-1280");
-    await warning.getByRole("checkbox", { name: "I have compared every character and want to send to this address" }).click();
+    await warning
+      .getByRole("checkbox", { name: "I have compared every character and want to send to this address" })
+      .click();
     await expect(confirm).toBeEnabled();
     await confirm.click();
     // the send goes on: a look-alike is no contact, so the new-recipient question comes next
@@ -152,9 +168,15 @@ test.describe("on a devnet in the normal mode", () => {
     expect(pageProblems).toEqual([]);
   });
 
-  test("an address swapped on the clipboard between the app's copy and the paste is flagged the same way", async ({ page, context, pageProblems }) => {
+  test("an address swapped on the clipboard between the app's copy and the paste is flagged the same way", async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
     phone = await phoneOn(net);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(phone.host.url).origin });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(phone.host.url).origin,
+    });
     await page.goto(phone.host.url);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
     await page.getByTestId("bottom-nav").getByRole("button", { name: "Portfolio" }).click();
@@ -174,11 +196,16 @@ test.describe("on a devnet in the normal mode", () => {
     await page.getByRole("button", { name: "Next" }).click();
     const warning = page.getByTestId("lookalike-warning");
     await expect(warning).toContainText(`The pasted address is not the one this app copied (${contact})`);
-    await expect(page.getByTestId("transaction-pane").getByRole("button", { name: "Confirm" })).toBeDisabled();
+    await expect(
+      page.getByTestId("transaction-pane").getByRole("button", { name: "Confirm" }),
+    ).toBeDisabled();
     expect(pageProblems).toEqual([]);
   });
 
-  test("Max on a transfer fills in the balance less the fee, and the devnet takes it", async ({ page, pageProblems }) => {
+  test("Max on a transfer fills in the balance less the fee, and the devnet takes it", async ({
+    page,
+    pageProblems,
+  }) => {
     const spare = await fundedNewAddress(driver, funder, "Spare", "3");
     phone = await phoneOn(net);
     await openPane(page, phone.host, "Send");
@@ -198,7 +225,9 @@ test.describe("on a devnet in the normal mode", () => {
     const minter = await fundedNewAddress(driver, funder, "Minter", "5");
     phone = await phoneOn(net);
     await openPane(page, phone.host, "Convert");
-    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", { timeout: 30_000 });
+    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", {
+      timeout: 30_000,
+    });
     await chooseSender(page, "Minter");
     await page.getByRole("button", { name: "Fill in the largest amount the balance allows" }).click();
     await expect(page.getByPlaceholder("Enter BVX deposit...")).toHaveValue("4.99");
@@ -228,18 +257,37 @@ test.describe("on a devnet in the normal mode", () => {
     const tiles = page.getByTestId("tx-tile");
     await expect(tiles.first()).toBeVisible({ timeout: 30_000 });
     const shown = await tiles.evaluateAll((rows) =>
-      rows.map((r) => ({ id: r.getAttribute("data-tx-id") ?? "", amount: r.querySelector(".wallet-tx-amount")?.textContent ?? "" })),
+      rows.map((r) => ({
+        id: r.getAttribute("data-tx-id") ?? "",
+        amount: r.querySelector(".wallet-tx-amount")?.textContent ?? "",
+      })),
     );
     // the journey's own sends are among them
     expect(shown.length).toBeGreaterThanOrEqual(3);
 
-    const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Export CSV" }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Export CSV" }).click(),
+    ]);
     expect(download.suggestedFilename()).toMatch(/^brivex-activity-\d{8}-\d{6}\.csv$/);
     const rows = parseCsv(await readFile(await download.path(), "utf8"));
-    expect(rows[0]).toEqual(["date", "kind", "direction", "amount", "asset", "fee", "counterparty", "memo", "id", "block"]);
+    expect(rows[0]).toEqual([
+      "date",
+      "kind",
+      "direction",
+      "amount",
+      "asset",
+      "fee",
+      "counterparty",
+      "memo",
+      "id",
+      "block",
+    ]);
     const body = rows.slice(1);
     expect(body.map((r) => r[8])).toEqual(shown.map((s) => s.id));
-    expect(body.map((r) => `${r[3] ?? ""} ${r[4] ?? ""}`)).toEqual(shown.map((s) => s.amount.replace(/,/g, "")));
+    expect(body.map((r) => `${r[3] ?? ""} ${r[4] ?? ""}`)).toEqual(
+      shown.map((s) => s.amount.replace(/,/g, "")),
+    );
     for (const r of body) expect(r[0]).toMatch(/^$|^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.000Z$/);
     const spareFunding = body.find((r) => r[2] === "self" && Number(r[3]) === 3);
     expect(spareFunding, "the funding of Spare is a transfer between own addresses").toBeDefined();
@@ -262,10 +310,15 @@ test.describe("on a devnet whose module is pre-terminal", () => {
     await net?.stop();
   });
 
-  test("the mint form says minting is closed before Next, and Next stays on the form", async ({ page, pageProblems }) => {
+  test("the mint form says minting is closed before Next, and Next stays on the form", async ({
+    page,
+    pageProblems,
+  }) => {
     phone = await phoneOn(net);
     await openPane(page, phone.host, "Convert");
-    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", { timeout: 30_000 });
+    await expect(page.getByTestId("stablecoin-stats")).toHaveAttribute("data-status", "loaded", {
+      timeout: 30_000,
+    });
     await chooseSender(page, "reward_1");
     const closed = "Minting is closed while the module is in Pre-terminal mode; only redemptions are open.";
     await expect(page.getByTestId("conversion-rule")).toHaveText(closed);

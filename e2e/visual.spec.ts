@@ -31,7 +31,6 @@ const languages: readonly { tag: string; table: Table }[] = [
   { tag: "es_ES", table: es_ES },
 ];
 
-
 const englishTexts = new Map<string, string>();
 for (const [key, text] of Object.entries(en_US)) {
   if (text.includes("___")) continue;
@@ -58,7 +57,10 @@ const panes: readonly Pane[] = [
     titleKey: "receive",
     open: async (page, t) => {
       await tab(0)(page);
-      await page.getByTestId("wallet-screen").getByRole("button", { name: t["receive"], exact: true }).click();
+      await page
+        .getByTestId("wallet-screen")
+        .getByRole("button", { name: t["receive"], exact: true })
+        .click();
     },
   },
   { name: "send", titleKey: "send", open: tab(1) },
@@ -84,7 +86,9 @@ const readyOn: Readonly<Record<string, string>> = {
 
 async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
-  await page.screenshot({ path: join(screensDir, `visual-${name}-${String(size?.width)}x${String(size?.height)}.png`) });
+  await page.screenshot({
+    path: join(screensDir, `visual-${name}-${String(size?.width)}x${String(size?.height)}.png`),
+  });
 }
 
 /** What overflows the viewport, whether the page body reaches under the navigation, and a missing main landmark. */
@@ -92,15 +96,18 @@ async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const root = document.documentElement;
-    if (root.scrollHeight > window.innerHeight) faults.push(`page ${root.scrollHeight}px tall in ${window.innerHeight}px`);
-    if (root.scrollWidth > window.innerWidth) faults.push(`page ${root.scrollWidth}px wide in ${window.innerWidth}px`);
+    if (root.scrollHeight > window.innerHeight)
+      faults.push(`page ${root.scrollHeight}px tall in ${window.innerHeight}px`);
+    if (root.scrollWidth > window.innerWidth)
+      faults.push(`page ${root.scrollWidth}px wide in ${window.innerWidth}px`);
     const mains = document.querySelectorAll("main").length;
     if (mains !== 1) faults.push(`${mains} main landmarks`);
     const nav = document.querySelector<HTMLElement>("[data-testid='bottom-nav']");
     const body = document.querySelector<HTMLElement>("[data-testid='dashboard-body']");
     if (nav) {
       const n = nav.getBoundingClientRect();
-      if (n.bottom > window.innerHeight + 0.5 || n.right > window.innerWidth + 0.5) faults.push("navigation cut by the viewport");
+      if (n.bottom > window.innerHeight + 0.5 || n.right > window.innerWidth + 0.5)
+        faults.push("navigation cut by the viewport");
       if (body) {
         const b = body.getBoundingClientRect();
         const beside = n.right <= b.left + 0.5 || n.left >= b.right - 0.5;
@@ -123,7 +130,14 @@ async function englishOnPage(page: Page, tag: string): Promise<string[]> {
       if (text !== "" && node.parentElement?.closest("script,style") == null) seen.push(text);
     }
     for (const element of document.body.querySelectorAll("*")) {
-      for (const name of ["aria-label", "title", "placeholder", "alt", "aria-valuetext", "aria-description"]) {
+      for (const name of [
+        "aria-label",
+        "title",
+        "placeholder",
+        "alt",
+        "aria-valuetext",
+        "aria-description",
+      ]) {
         const value = element.getAttribute(name)?.trim();
         if (value) seen.push(value);
       }
@@ -143,7 +157,8 @@ async function addressStyleFaults(page: Page, selector: string): Promise<string[
       const faults: string[] = [];
       if (!/"calt" 0/.test(style.fontFeatureSettings)) faults.push(`calt on (${style.fontFeatureSettings})`);
       if (style.fontVariantLigatures !== "none") faults.push(`ligatures ${style.fontVariantLigatures}`);
-      if (!style.fontVariantNumeric.includes("tabular-nums")) faults.push(`digits ${style.fontVariantNumeric}`);
+      if (!style.fontVariantNumeric.includes("tabular-nums"))
+        faults.push(`digits ${style.fontVariantNumeric}`);
       if (!/monospace/.test(style.fontFamily)) faults.push(`face ${style.fontFamily}`);
       return faults.length ? [`${node.outerHTML.slice(0, 80)}: ${faults.join(", ")}`] : [];
     }),
@@ -163,7 +178,18 @@ test.beforeAll(async () => {
   // One transfer, so the activity has a row with its two addresses.
   const sender = own.find((a) => a.label === "reward_1")?.address ?? "";
   const tool = join(net.nativeLibDir, "libbrivexwallet.so");
-  const sent = await run(tool, ["send", "transfer", sender, recipient, "1", "--path", net.walletPath, "--no-confirm", "--password-file", net.passwordFile]);
+  const sent = await run(tool, [
+    "send",
+    "transfer",
+    sender,
+    recipient,
+    "1",
+    "--path",
+    net.walletPath,
+    "--no-confirm",
+    "--password-file",
+    net.passwordFile,
+  ]);
   if (sent.code !== 0) throw new Error(`transfer failed: ${sent.stderr}`);
 });
 
@@ -217,21 +243,27 @@ for (const { tag, table } of languages) {
         await expect(page.getByTestId("address-card").first()).toBeVisible({ timeout: 20_000 });
         for (const pane of panes) {
           await pane.open(page, table);
-          await expect(page.getByRole("heading", { level: 1 })).toHaveText(table[pane.titleKey] ?? pane.titleKey);
+          await expect(page.getByRole("heading", { level: 1 })).toHaveText(
+            table[pane.titleKey] ?? pane.titleKey,
+          );
           const ready = readyOn[pane.name];
           if (ready) await expect(page.locator(ready).first()).toBeVisible({ timeout: 20_000 });
           await settleAnimations(page);
           const where = `${pane.name} at ${String(viewport.width)}`;
           for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
-          if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
+          if (!english)
+            for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
           await shoot(page, `${tag}-${pane.name}`);
           if (english && viewport.width === 390) {
             const selector = readyOn[pane.name];
-            if (selector) for (const fault of await addressStyleFaults(page, selector)) problems.push(`${where}: ${fault}`);
+            if (selector)
+              for (const fault of await addressStyleFaults(page, selector))
+                problems.push(`${where}: ${fault}`);
             if (pane.name === "send") {
               const box = page.getByPlaceholder(table["enterRecipientAddress"] ?? "");
               await box.fill(recipient);
-              for (const fault of await addressStyleFaults(page, "input[data-address-input]")) problems.push(`${where}: ${fault}`);
+              for (const fault of await addressStyleFaults(page, "input[data-address-input]"))
+                problems.push(`${where}: ${fault}`);
               await box.fill("");
             }
           }
@@ -250,13 +282,18 @@ for (const { tag, table } of languages) {
     pageProblems,
   }) => {
     const fresh = await hostWith({ saved_language: tag });
-    const locked = await hostWith({ saved_language: tag, nodeDirectory: net.workingDir, walletHasPassword: true });
+    const locked = await hostWith({
+      saved_language: tag,
+      nodeDirectory: net.workingDir,
+      walletHasPassword: true,
+    });
     const problems: string[] = [];
     const check = async (name: string) => {
       await settleAnimations(page);
       const where = `${name} at ${String(page.viewportSize()?.width)}`;
       for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
-      if (!english) for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
+      if (!english)
+        for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
       await shoot(page, `${tag}-${name}`);
     };
     try {
