@@ -9,13 +9,14 @@ import type { GrpcChannel } from "../../../platform/platform";
 import { isGrpcStatusError } from "../../../platform/platform";
 import {
   _cliError,
+  _infoAddressCount,
   _parseAddresses,
   _parseSeed,
   _parseTransactionList,
   type TxHistoryItem,
   type WalletAddressInfo,
 } from "./wallet_parsers";
-import { EarlyAddressListing } from "./early_address_listing";
+import { EarlyAddressListing, runListing } from "./early_address_listing";
 import { EarlyWalletLoad } from "./early_wallet_load";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 
@@ -32,6 +33,9 @@ export class WalletException extends Error {
 }
 
 export const nodeDirectoryNotSet = "Node directory is not set";
+
+export const incompleteListing = (listed: number, count: number): string =>
+  `The wallet tool's listing was incomplete (${String(listed)} of the wallet's ${String(count)} addresses); try again`;
 
 const grpcNotFound = 5;
 
@@ -71,9 +75,16 @@ export class WalletRepository {
     const path = walletPath();
     const early = this.#takesEarlyListing ? await EarlyAddressListing.take(path)?.catch(() => undefined) : undefined;
     // An early listing that failed is run again: its failure may have been the node's start, not the wallet.
-    const { code, out, err } = early?.code === 0 ? early : await this.#run(["address", "all", "--path", path]);
+    const { listing, info } = early?.listing.code === 0 ? early : await runListing(path, (args) => this.#run(args));
+    const { code, out, err } = listing;
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not list addresses"));
-    return _parseAddresses(out);
+    const listed = _parseAddresses(out);
+    // A listing cut short must not pass for a smaller wallet.
+    const count = info === undefined ? undefined : _infoAddressCount(info.out);
+    if (count !== undefined && (listed.length !== count || (out !== "" && !/[\r\n]$/.test(out)))) {
+      throw new WalletException(incompleteListing(listed.length, count));
+    }
+    return listed;
   }
 
   /** Balance in gust; an account the node does not know holds nothing. */
