@@ -452,4 +452,5 @@ export const en_US: Record<string, string> = {
   moreOptions: "More",
   clearFilter: "Clear",
   refreshBalance: "Refresh balance",
+  historyLoadMore: "Load older transactions",
 };

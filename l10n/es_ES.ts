@@ -466,4 +466,5 @@ export const es_ES: Record<string, string> = {
   moreOptions: "Más opciones",
   clearFilter: "Borrar",
   refreshBalance: "Actualizar saldo",
+  historyLoadMore: "Cargar transacciones anteriores",
 };

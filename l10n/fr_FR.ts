@@ -467,4 +467,5 @@ export const fr_FR: Record<string, string> = {
   moreOptions: "Plus d’options",
   clearFilter: "Effacer",
   refreshBalance: "Actualiser le solde",
+  historyLoadMore: "Charger les transactions plus anciennes",
 };

@@ -101,8 +101,8 @@ export class WalletRepository {
     }
   }
 
-  /** The address's transactions, newest first. */
-  async history(address: string): Promise<TxHistoryItem[]> {
+  /** The address's newest `count` transactions (100 unless more are asked for), newest first. */
+  async history(address: string, count = 100): Promise<TxHistoryItem[]> {
     const { code, out, err } = await this.#run([
       "transaction",
       "list",
@@ -111,7 +111,7 @@ export class WalletRepository {
       "--address",
       address,
       "--count",
-      "100",
+      String(count),
     ]);
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not load transaction history"));
     return _parseTransactionList(out).sort((a, b) => b.timestamp - a.timestamp);
