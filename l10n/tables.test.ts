@@ -15,8 +15,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 414 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(414);
+  it("English holds the 415 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(415);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 
