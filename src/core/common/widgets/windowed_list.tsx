@@ -1,6 +1,6 @@
 // A list that puts only the rows near the visible part of its scroller into the document.
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from "react";
 
 export interface WindowedListHandle {
   /** Brings row `index` into view (its end aligned to the scroller's end with `align: "end"`). */
@@ -23,6 +23,8 @@ export interface WindowedListProps {
   /** The element that scrolls; the nearest scrolling ancestor when absent. */
   scrollElement?: () => HTMLElement | null;
   handle?: Ref<WindowedListHandle>;
+  /** Told the first and last row in view (without the rows drawn beyond the edges) whenever they change. */
+  onRangeChange?: (first: number, last: number) => void;
   "aria-label"?: string;
   "data-testid"?: string;
 }
@@ -53,6 +55,7 @@ export function WindowedList({
   as = "ul",
   scrollElement,
   handle,
+  onRangeChange,
   ...aria
 }: WindowedListProps) {
   const listRef = useRef<HTMLElement | null>(null);
@@ -99,9 +102,19 @@ export function WindowedList({
     [virtualizer],
   );
 
+  const rows = virtualizer.getVirtualItems();
+  const first = virtualizer.range?.startIndex ?? -1;
+  const last = virtualizer.range?.endIndex ?? -1;
+  const onRange = useRef(onRangeChange);
+  useLayoutEffect(() => {
+    onRange.current = onRangeChange;
+  });
+  useEffect(() => {
+    if (first >= 0) onRange.current?.(first, last);
+  }, [first, last]);
+
   const List = as;
   const Row = as === "ul" ? "li" : "div";
-  const rows = virtualizer.getVirtualItems();
   return (
     <List
       ref={(el: HTMLElement | null) => {

@@ -89,6 +89,11 @@ export class WalletRepository {
 
   /** Balance in gust; an account the node does not know holds nothing. */
   async balanceOf(address: string): Promise<bigint> {
+    return (await this.balanceIfKnown(address)) ?? 0n;
+  }
+
+  /** Balance in gust, or undefined when the node does not know the account (it then holds nothing at all). */
+  async balanceIfKnown(address: string): Promise<bigint | undefined> {
     try {
       const { account } = await new BlockchainClient(this.#channel()).getAccount(
         { address },
@@ -96,7 +101,7 @@ export class WalletRepository {
       );
       return account?.balance ?? 0n;
     } catch (error) {
-      if (isGrpcStatusError(error) && error.code === grpcNotFound) return 0n;
+      if (isGrpcStatusError(error) && error.code === grpcNotFound) return undefined;
       throw error;
     }
   }
