@@ -12,6 +12,7 @@ import { benchGrpcCalls } from "./grpc_calls";
 import { benchHostMemory } from "./host_memory";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
+import { benchScreens } from "./screens";
 import { benchUnlockDashboard } from "./unlock_dashboard";
 import { benchWalletLoad } from "./wallet_load";
 
@@ -45,6 +46,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 11),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   activity: () => benchActivity(quick ? 3 : 5),
+  screens: () => benchScreens(quick ? 2 : 5, quick),
   first_screen_size: benchFirstScreenSize,
   host_memory: () => benchHostMemory(minutes),
   devnet_startup: devnetStartupRows,
