@@ -496,7 +496,7 @@ export async function benchScreens(rounds = 3, quick = false): Promise<BenchRow[
     // BENCH_SCREENS=log,portfolio,activity runs only those parts.
     const parts = (process.env.BENCH_SCREENS ?? "log,portfolio,activity").split(",");
     if (parts.includes("log")) rows.push(...(await logRows(browser, 1024)));
-    if (parts.includes("portfolio")) rows.push(...(await portfolioRows(browser, devnet, rounds, quick ? 10 : 60)));
+    if (parts.includes("portfolio")) rows.push(...(await portfolioRows(browser, devnet, rounds, quick ? 45 : 60)));
     if (parts.includes("activity")) rows.push(...(await activityRows(browser, devnet, rounds)));
     return rows;
   } finally {

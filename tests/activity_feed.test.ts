@@ -104,7 +104,7 @@ describe("ActivityFeed", () => {
 
   it("a new visit shows the kept rows at once and replaces them as they are read again", async () => {
     const first = manualSource(["a", "b"]);
-    const feed = new ActivityFeed(first.source, "wallet-1");
+    const feed = new ActivityFeed(first.source, { key: "wallet-1" });
     const done = feed.load();
     first.list();
     await tick();
@@ -114,7 +114,7 @@ describe("ActivityFeed", () => {
     feed.close();
 
     const again = manualSource(["a", "b"]);
-    const next = new ActivityFeed(again.source, "wallet-1");
+    const next = new ActivityFeed(again.source, { key: "wallet-1" });
     const reloaded = next.load();
     // Before the listing answers.
     expect(ids(next.state)).toEqual(["b-20", "a-10"]);
@@ -129,8 +129,8 @@ describe("ActivityFeed", () => {
     expect(ids(next.state)).toEqual(["a-12", "a-11"]);
 
     // Another wallet and a fresh load start from nothing.
-    expect(new ActivityFeed(again.source, "wallet-2").state.kind).toBe("waiting");
-    const fresh = new ActivityFeed(manualSource(["a"]).source, "wallet-1");
+    expect(new ActivityFeed(again.source, { key: "wallet-2" }).state.kind).toBe("waiting");
+    const fresh = new ActivityFeed(manualSource(["a"]).source, { key: "wallet-1" });
     void fresh.load(true);
     expect(fresh.state.kind).toBe("waiting");
     next.close();
@@ -158,6 +158,30 @@ describe("ActivityFeed", () => {
     expect(state).toMatchObject({ kind: "shown", canLoadMore: false, loadingMore: false });
     expect(state.kind === "shown" ? state.items.length : 0).toBe(153);
     expect(ids(state).at(-1)).toBe(`full-${String(10_000 - 149)}`);
+    feed.close();
+  });
+
+  it("reads the addresses known from the last listing while listing again, and at most `concurrency` at a time", async () => {
+    const { source, calls, list } = manualSource(["a", "b", "c"]);
+    source.knownAddresses = () => ["a", "b", "gone"];
+    const feed = new ActivityFeed(source, { concurrency: 2 });
+    const done = feed.load();
+    await tick();
+    // Before the listing answers: two of the three known, the third waits for a free slot.
+    expect(calls.map((c) => c.address)).toEqual(["a", "b"]);
+    calls[0]?.answer.resolve(rows("a", 1, 1));
+    await tick();
+    expect(calls.map((c) => c.address)).toEqual(["a", "b", "gone"]);
+    list();
+    await tick();
+    calls[1]?.answer.resolve(rows("b", 1, 2));
+    calls[2]?.answer.resolve(rows("gone", 1, 3));
+    await tick();
+    // "c" was not known: read once a slot is free; "gone" is no longer listed and stays out.
+    expect(calls.map((c) => c.address)).toEqual(["a", "b", "gone", "c"]);
+    calls[3]?.answer.resolve(rows("c", 1, 4));
+    await done;
+    expect(ids(feed.state)).toEqual(["c-4", "b-2", "a-1"]);
     feed.close();
   });
 

@@ -17,6 +17,7 @@ import {
   type WalletAddressInfo,
 } from "./wallet_parsers";
 import { EarlyAddressListing, runListing } from "./early_address_listing";
+import { LastListing } from "./last_listing";
 import { EarlyWalletLoad } from "./early_wallet_load";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 
@@ -84,7 +85,17 @@ export class WalletRepository {
     if (count !== undefined && (listed.length !== count || (out !== "" && !/[\r\n]$/.test(out)))) {
       throw new WalletException(incompleteListing(listed.length, count));
     }
+    LastListing.set(path, listed.map((a) => a.address));
     return listed;
+  }
+
+  /** The addresses the last listing of this wallet returned, if there was one. */
+  knownAddresses(): readonly string[] | undefined {
+    try {
+      return LastListing.get(walletPath());
+    } catch {
+      return undefined;
+    }
   }
 
   /** Balance in gust; an account the node does not know holds nothing. */
@@ -126,6 +137,7 @@ export class WalletRepository {
   async createAddress(label: string): Promise<void> {
     EarlyAddressListing.drop();
     EarlyWalletLoad.drop();
+    LastListing.clear();
     const args = ["address", "new", "--path", walletPath()];
     const trimmed = label.trim();
     if (trimmed !== "") args.push("--label", trimmed);

@@ -12,6 +12,15 @@ export const historyPageSize = 100;
 export interface ActivityFeedSource {
   listAddresses(): Promise<readonly { readonly address: string }[]>;
   history(address: string, count?: number): Promise<TxHistoryItem[]>;
+  /** The addresses a listing returned lately: their histories are read while the wallet is listed again. */
+  knownAddresses?(): readonly string[] | undefined;
+}
+
+export interface ActivityFeedOptions {
+  /** Names the wallet whose histories are kept between visits; none keeps nothing. */
+  key?: string;
+  /** History reads at once at most: the first rows come sooner than with every run competing for the CPU. */
+  concurrency?: number;
 }
 
 export type ActivityFeedState =
@@ -56,16 +65,19 @@ const errorText = (error: unknown) => (error instanceof Error ? error.toString()
 export class ActivityFeed extends StateHolder<ActivityFeedState> {
   readonly #source: ActivityFeedSource;
   readonly #key: string | undefined;
+  readonly #concurrency: number;
+  #running = 0;
+  readonly #queue: (() => void)[] = [];
   #parts: AddressPart[] = [];
   #run = 0;
   #loadingMore = false;
 
-  /** `key` names the wallet whose histories are kept between visits; none keeps nothing. */
-  constructor(source: ActivityFeedSource, key?: string) {
+  constructor(source: ActivityFeedSource, options: ActivityFeedOptions = {}) {
     // Every state is a new object; comparing thousands of rows field by field would cost more than a render.
     super({ kind: "waiting" }, { equals: (a, b) => a === b });
     this.#source = source;
-    this.#key = key;
+    this.#key = options.key;
+    this.#concurrency = Math.max(1, Math.floor(options.concurrency ?? Number.POSITIVE_INFINITY));
   }
 
   /**
@@ -83,6 +95,11 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
       this.#parts = [...kept].map(([address, k]) => ({ address, items: k.items, asked: k.asked, settled: false }));
       this.#publish();
     }
+    // Histories of the addresses known from before are read while the wallet is listed again.
+    const ahead = new Map<string, Promise<TxHistoryItem[] | undefined>>();
+    for (const address of kept !== undefined ? [...kept.keys()] : (this.#source.knownAddresses?.() ?? [])) {
+      ahead.set(address, this.#read(address, kept?.get(address)?.asked ?? historyPageSize));
+    }
     let addresses: readonly { readonly address: string }[];
     try {
       addresses = await this.#source.listAddresses();
@@ -99,7 +116,7 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
     this.#publish();
     await Promise.all(
       this.#parts.map(async (part) => {
-        const items = await this.#read(part.address, part.asked);
+        const items = await (ahead.get(part.address) ?? this.#read(part.address, part.asked));
         if (run !== this.#run) return;
         part.items = items ?? [];
         part.settled = true;
@@ -135,11 +152,16 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
 
   /** A failed history leaves the address out; a fault in the app still surfaces. */
   async #read(address: string, count: number): Promise<TxHistoryItem[] | undefined> {
+    if (this.#running >= this.#concurrency) await new Promise<void>((resolve) => this.#queue.push(resolve));
+    this.#running++;
     try {
       return await this.#source.history(address, count);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       return undefined;
+    } finally {
+      this.#running--;
+      this.#queue.shift()?.();
     }
   }
 

@@ -37,7 +37,7 @@ export interface WalletCubitOptions {
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
 }
 
-export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000, firstBatch: 24, refreshSlice: 50 });
+export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000, firstBatch: 8, refreshSlice: 50 });
 
 // A failure to recover from by doing the work again; a bug is let through.
 function unlessBug(error: unknown): undefined {

@@ -32,7 +32,8 @@ export function ActivityScreen({ source, keepAs }: ActivityScreenProps) {
   const [repo] = useState<ActivityFeedSource>(() => source ?? new WalletRepository());
   const [key] = useState(() => keepAs ?? (source === undefined ? defaultKey() : undefined));
   const feed = useOwnedHolder(() => {
-    const built = new ActivityFeed(repo, key);
+    // One tool run per core at a time: the device runs them all.
+    const built = new ActivityFeed(repo, { key, concurrency: navigator.hardwareConcurrency || 4 });
     void built.load();
     return built;
   }, [repo, key]);
