@@ -185,6 +185,25 @@ describe("ActivityFeed", () => {
     feed.close();
   });
 
+  it("raises the limit once a first history is in", async () => {
+    const { source, calls, list } = manualSource(["a", "b", "c", "d", "e"]);
+    const feed = new ActivityFeed(source, { concurrency: 1, concurrencyAfterFirst: 3 });
+    const done = feed.load();
+    list();
+    await tick();
+    expect(calls).toHaveLength(1);
+    calls[0]?.answer.resolve([]);
+    await tick();
+    expect(calls.map((c) => c.address)).toEqual(["a", "b", "c", "d"]);
+    for (const c of calls.slice(1)) c.answer.resolve([]);
+    await tick();
+    expect(calls).toHaveLength(5);
+    calls[4]?.answer.resolve([]);
+    await done;
+    expect(feed.state).toMatchObject({ kind: "shown", pending: 0 });
+    feed.close();
+  });
+
   it("drops what a replaced load reads", async () => {
     const first = manualSource(["a"]);
     const feed = new ActivityFeed(first.source);

@@ -21,6 +21,8 @@ export interface ActivityFeedOptions {
   key?: string;
   /** History reads at once at most: the first rows come sooner than with every run competing for the CPU. */
   concurrency?: number;
+  /** The limit once a first history has arrived (the rest then only needs to be done soon); `concurrency` by default. */
+  concurrencyAfterFirst?: number;
 }
 
 export type ActivityFeedState =
@@ -65,8 +67,11 @@ const errorText = (error: unknown) => (error instanceof Error ? error.toString()
 export class ActivityFeed extends StateHolder<ActivityFeedState> {
   readonly #source: ActivityFeedSource;
   readonly #key: string | undefined;
-  readonly #concurrency: number;
+  #concurrency: number;
+  readonly #concurrencyAfterFirst: number;
   #running = 0;
+  /** Woken from the queue but not yet running. */
+  #started = 0;
   readonly #queue: (() => void)[] = [];
   #parts: AddressPart[] = [];
   #run = 0;
@@ -78,6 +83,7 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
     this.#source = source;
     this.#key = options.key;
     this.#concurrency = Math.max(1, Math.floor(options.concurrency ?? Number.POSITIVE_INFINITY));
+    this.#concurrencyAfterFirst = Math.max(this.#concurrency, Math.floor(options.concurrencyAfterFirst ?? this.#concurrency));
   }
 
   /**
@@ -152,7 +158,10 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
 
   /** A failed history leaves the address out; a fault in the app still surfaces. */
   async #read(address: string, count: number): Promise<TxHistoryItem[] | undefined> {
-    if (this.#running >= this.#concurrency) await new Promise<void>((resolve) => this.#queue.push(resolve));
+    if (this.#running + this.#started >= this.#concurrency) {
+      await new Promise<void>((resolve) => this.#queue.push(resolve));
+      this.#started--;
+    }
     this.#running++;
     try {
       return await this.#source.history(address, count);
@@ -161,7 +170,11 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
       return undefined;
     } finally {
       this.#running--;
-      this.#queue.shift()?.();
+      this.#concurrency = this.#concurrencyAfterFirst;
+      while (this.#running + this.#started < this.#concurrency && this.#queue.length > 0) {
+        this.#started++;
+        this.#queue.shift()?.();
+      }
     }
   }
 

@@ -32,8 +32,10 @@ export function ActivityScreen({ source, keepAs }: ActivityScreenProps) {
   const [repo] = useState<ActivityFeedSource>(() => source ?? new WalletRepository());
   const [key] = useState(() => keepAs ?? (source === undefined ? defaultKey() : undefined));
   const feed = useOwnedHolder(() => {
-    // One tool run per core at a time: the device runs them all.
-    const built = new ActivityFeed(repo, { key, concurrency: navigator.hardwareConcurrency || 4 });
+    // The device runs every tool run: one per core until the first rows are in, then two per core (a run
+    // spends part of its time waiting) so the rest is done soon.
+    const cores = navigator.hardwareConcurrency || 2;
+    const built = new ActivityFeed(repo, { key, concurrency: cores, concurrencyAfterFirst: 2 * cores });
     void built.load();
     return built;
   }, [repo, key]);
