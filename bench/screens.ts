@@ -219,6 +219,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
       await page.locator('.wallet-tx-list-frame[aria-busy="false"]').waitFor({ timeout: 120_000 });
       rowsShown = Number(await page.locator(".wallet-tx-list li").first().getAttribute("aria-setsize"));
       await sleep(500);
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: "/tmp/i28-activity-390.png" });
       appFrames = await scrollFrames(page, ".wallet-tx-list", 120, 20_000);
       await plainList(page, rowsShown);
       await sleep(500);
@@ -337,6 +338,7 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
         floors.push(floor);
       }
       await sleep(1_000);
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: "/tmp/i28-portfolio-390.png" });
       const frames = await scrollFrames(page, '[data-testid="address-card"]', 60, 6_000);
 
       await cdp.send("Performance.enable");
