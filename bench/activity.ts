@@ -59,8 +59,17 @@ async function broadcastAll(driver: DevnetDriver, transfers: readonly Transfer[]
   await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
 }
 
-/** A node dir in the device whose wallet has `ADDRESSES` addresses, each in ≥ `HISTORY_COUNT` transactions. */
-async function buildHistory(driver: DevnetDriver, nodeDir: string, tool: string, configFrom: string): Promise<string> {
+/**
+ * A node dir in the device whose wallet has `ADDRESSES` addresses, each in ≥ 2 × `sends` transactions (≥ 100
+ * with the default).
+ */
+export async function buildHistory(
+  driver: DevnetDriver,
+  nodeDir: string,
+  tool: string,
+  configFrom: string,
+  sends = SENDS_PER_ADDRESS,
+): Promise<string> {
   const walletFile = join(nodeDir, "wallets", "default_wallet");
   await mkdir(join(nodeDir, "wallets"), { recursive: true });
   await copyFile(driver.net.walletPath, walletFile);
@@ -80,9 +89,9 @@ async function buildHistory(driver: DevnetDriver, nodeDir: string, tool: string,
     driver,
     keys.filter((k) => k !== funded).map((k) => ({ from: funded, to: k.address, amount: "2000000000" })),
   );
-  // Wave r: address i pays address i+r+1, so each address sends and receives SENDS_PER_ADDRESS times.
+  // Wave r: address i pays address i+r+1, so each address sends and receives `sends` times.
   const ring: Transfer[] = [];
-  for (let r = 0; r < SENDS_PER_ADDRESS; r++) {
+  for (let r = 0; r < sends; r++) {
     const offset = 1 + (r % (ADDRESSES - 1));
     keys.forEach((k, i) => ring.push({ from: k, to: (keys[(i + offset) % ADDRESSES] as KeyPair).address, amount: "1" }));
   }

@@ -14,6 +14,7 @@ import { benchLogExport } from "./log_export";
 import { benchLighthouse } from "./lighthouse";
 import { benchLogTail } from "./log_tail";
 import { ratioOf, single, type BenchRow } from "./measure";
+import { benchScreens } from "./screens";
 import { benchUnlockDashboard } from "./unlock_dashboard";
 import { benchWalletLoad } from "./wallet_load";
 
@@ -49,6 +50,7 @@ const benches: Record<string, () => Promise<BenchRow[]>> = {
   unlock_dashboard: () => benchUnlockDashboard(quick ? 2 : 11),
   wallet_load: () => benchWalletLoad(quick ? 3 : 5),
   activity: () => benchActivity(quick ? 3 : 5),
+  screens: () => benchScreens(quick ? 2 : 5, quick),
   first_screen_size: benchFirstScreenSize,
   lighthouse: () => benchLighthouse(quick ? 1 : 3),
   host_memory: () => benchHostMemory(minutes),

@@ -90,12 +90,18 @@ test.describe("node logs", () => {
     await expect(lines.last()).not.toHaveText(/^old /);
     await expect(page.getByRole("button", { name: "Load earlier lines" })).toBeVisible();
     await expect(lines.filter({ hasText: "old 00000" })).toHaveCount(0);
-    const firstWindow = await lines.count();
+    const lineCount = async () => Number(await list.getAttribute("data-line-count"));
+    const firstWindow = await lineCount();
+    // Only the lines near the view are drawn.
+    expect(await lines.count()).toBeLessThan(firstWindow);
 
     await page.getByRole("button", { name: "Load earlier lines" }).click();
     await expect(lines.first()).toHaveText(oldLines[0] as string);
     await expect(page.getByRole("button", { name: "Load earlier lines" })).toHaveCount(0);
-    expect(await lines.count()).toBeGreaterThan(firstWindow);
+    expect(await lineCount()).toBeGreaterThan(firstWindow);
+    // The end is still there, drawn once it is scrolled to.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(lines.last()).not.toHaveText(/^old /);
 
     const filter = page.getByRole("textbox", { name: "Filter logs" });
     await filter.fill("OLD 0199");

@@ -662,4 +662,5 @@ export const en_US: Record<string, string> = {
   recoveryResetConfirm: "This permanently deletes this wallet and ALL node data on this device. You can ONLY restore it with your written-down seed phrase. This cannot be undone. Continue?",
   recoveryRestarted: "Node restarted. Enter your password to unlock.",
   recoveryResynced: "Blockchain data cleared. Unlock to re-sync from the network.",
+  historyLoadMore: "Load older transactions",
 };

@@ -676,4 +676,5 @@ export const es_ES: Record<string, string> = {
   recoveryResetConfirm: "Se borrarán para siempre esta cartera y TODOS los datos del nodo de este dispositivo. SOLO podrás restaurarla con tu frase semilla anotada. No se puede deshacer. ¿Continuar?",
   recoveryRestarted: "Nodo reiniciado. Introduce tu contraseña para desbloquear.",
   recoveryResynced: "Datos de la cadena borrados. Desbloquea para volver a sincronizar desde la red.",
+  historyLoadMore: "Cargar transacciones anteriores",
 };

@@ -677,4 +677,5 @@ export const fr_FR: Record<string, string> = {
   recoveryResetConfirm: "Ce portefeuille et TOUTES les données du nœud seront définitivement supprimés de cet appareil. Vous ne pourrez le restaurer QU’AVEC votre phrase secrète notée. Cette action est irréversible. Continuer ?",
   recoveryRestarted: "Nœud redémarré. Saisissez votre mot de passe pour déverrouiller.",
   recoveryResynced: "Données de la blockchain effacées. Déverrouillez pour resynchroniser depuis le réseau.",
+  historyLoadMore: "Charger les transactions plus anciennes",
 };

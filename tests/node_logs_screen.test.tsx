@@ -47,6 +47,29 @@ describe("NodeLogsScreen", () => {
     await waitFor(() => expect(log.windows).toEqual([65_536, 196_608, 327_680, 65_536]));
   });
 
+  it("asks for the earlier lines of the snapshot shown, puts them in front, and does not read the tail again", async () => {
+    const log = scripted(() => ({ lines: lines.slice(3), reachesStart: false }));
+    const asked: [readonly string[], number, number][] = [];
+    const readEarlier = async (snapshot: NodeLogSnapshot, windowBytes: number, stepBytes: number) => {
+      asked.push([snapshot.lines, windowBytes, stepBytes]);
+      const at = lines.indexOf(snapshot.lines[0] as string);
+      const from = asked.length === 1 ? 1 : 0;
+      return { lines: [...lines.slice(from, at), ...snapshot.lines], reachesStart: from === 0 };
+    };
+    render(<NodeLogsScreen readTail={log.readTail} readEarlier={readEarlier} />);
+    await waitFor(() => expect(shownLines()).toEqual(lines.slice(3)));
+    fireEvent.click(screen.getByRole("button", { name: "Load earlier lines" }));
+    await waitFor(() => expect(shownLines()).toEqual(lines.slice(1)));
+    fireEvent.click(screen.getByRole("button", { name: "Load earlier lines" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Load earlier lines" })).toBeNull());
+    expect(shownLines()).toEqual(lines);
+    expect(asked).toEqual([
+      [lines.slice(3), 65_536, 131_072],
+      [lines.slice(1), 196_608, 131_072],
+    ]);
+    expect(log.windows).toEqual([65_536]);
+  });
+
   it("filters without regard to case, says when nothing matches, clears, and copies only what is shown", async () => {
     render(
       <>

@@ -58,3 +58,38 @@ describe("tailFile", () => {
     );
   });
 });
+
+/** Bytes of the partial first line a tail of `window` bytes leaves out. */
+function cutHead(bytes: Uint8Array, window: number): number {
+  const start = Math.max(0, bytes.length - window);
+  if (start === 0) return 0;
+  const lineBreak = bytes.indexOf(0x0a, start);
+  return lineBreak < 0 ? bytes.length - start : lineBreak + 1 - start;
+}
+
+describe("readEarlier", () => {
+  it("grows a tail step by step to what one tail of the larger window shows, reading only bytes before its lines", async () => {
+    const path = join(device.deviceDir, "files", "brivex.log");
+    await fc.assert(
+      fc.asyncProperty(
+        logBytes,
+        fc.integer({ min: 0, max: 200 }),
+        fc.integer({ min: 1, max: 120 }),
+        fc.integer({ min: 1, max: 4 }),
+        async (bytes, window, step, steps) => {
+          await writeFile(path, bytes);
+          let snapshot = await NodeLogReader.tailFile(path, window);
+          for (let i = 1; i <= steps; i++) {
+            largestRead = 0;
+            const headBefore = snapshot;
+            snapshot = (await NodeLogReader.readEarlier(snapshot, window + (i - 1) * step, step)) ?? headBefore;
+            // The step, plus the cut line the smaller window had left out.
+            expect(largestRead).toBeLessThanOrEqual(step + cutHead(bytes, window + (i - 1) * step));
+            expect(snapshot).toEqual(await NodeLogReader.tailFile(path, window + i * step));
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+});

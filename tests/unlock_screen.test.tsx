@@ -110,8 +110,9 @@ describe("UnlockPasswordScreen", () => {
     const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
     const listing = `start ${device.nativeDir}/libbrivexwallet.so`;
     await waitFor(() => expect(processCalls).toContain(listing));
-    // The stop, then the node, then the portfolio's address listing once the node's process exists.
-    expect(processCalls).toEqual(["list processes", daemonStart, listing]);
+    // The stop, then the node, then the portfolio's address listing (with the wallet's info beside it, which
+    // names the count the listing is checked against) once the node's process exists.
+    await waitFor(() => expect(processCalls).toEqual(["list processes", daemonStart, listing, listing]));
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
     cubit.close();

@@ -303,3 +303,72 @@ describe("WalletCubit createAddress", () => {
     expect(wallet.listCalls).toBe(1);
   });
 });
+
+describe("WalletCubit with a large wallet", () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => new WalletAddressInfo(`tbx1${String(i).padStart(28, "q")}`, `a${String(i)}`));
+
+  /** A node that knows only the addresses in `known`; every read is recorded. */
+  class CountingWallet extends FakeWallet {
+    known = new Set<string>();
+    read: string[] = [];
+    override async balanceOf(address: string) {
+      return (await this.balanceIfKnown(address)) ?? 0n;
+    }
+    async balanceIfKnown(address: string) {
+      this.read.push(address);
+      return this.known.has(address) ? bvx(1) : undefined;
+    }
+  }
+  class CountingStablecoin extends FakeStablecoin {
+    positions: string[] = [];
+    override async positionOf(address: string) {
+      this.positions.push(address);
+      return super.positionOf(address);
+    }
+  }
+
+  it("reads the first screenful first, asks the stablecoin side only of accounts the node knows, and totals all", async () => {
+    const wallet = new CountingWallet();
+    wallet.addresses = many(60);
+    wallet.known = new Set([wallet.addresses[1]!.address, wallet.addresses[50]!.address]);
+    const stable = new CountingStablecoin();
+    const cubit = new WalletCubit(wallet, stable, { firstBatch: 10 });
+    const filledCounts: number[] = [];
+    cubit.subscribe((s) => filledCounts.push(s.addresses.filter((a) => a.balance !== undefined).length));
+    await cubit.load();
+    expect(filledCounts.filter((n) => n > 0)).toEqual([10, 60]);
+    expect(wallet.read).toHaveLength(60);
+    expect(stable.positions.sort()).toEqual([...wallet.known].sort());
+    expect(cubit.state.totalNano).toBe(bvx(2));
+    cubit.close();
+  });
+
+  it("refreshes what is on screen and a turn of the rest, keeping unchanged addresses as they were", async () => {
+    vi.useFakeTimers();
+    const wallet = new CountingWallet();
+    wallet.addresses = many(30);
+    const cubit = new WalletCubit(wallet, new CountingStablecoin(), { refreshMs: 1_000, firstBatch: 100, refreshSlice: 4 });
+    await cubit.load();
+    const before = cubit.state.addresses;
+    const onScreen = before.slice(0, 3).map((a) => a.address);
+    cubit.setVisible(onScreen);
+    const turns: string[][] = [];
+    for (let tick = 0; tick < 7; tick++) {
+      wallet.read = [];
+      await vi.advanceTimersByTimeAsync(1_000);
+      turns.push(wallet.read);
+    }
+    for (const turn of turns) {
+      expect(turn.filter((a) => onScreen.includes(a)).sort()).toEqual([...onScreen].sort());
+      expect(turn).toHaveLength(3 + 4);
+    }
+    // Seven turns of four cover the 27 addresses out of view.
+    expect(new Set(turns.flat()).size).toBe(30);
+    expect(cubit.state.addresses.every((a, i) => a === before[i])).toBe(true);
+    cubit.setVisible(undefined);
+    wallet.read = [];
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(wallet.read).toHaveLength(30);
+    cubit.close();
+  });
+});

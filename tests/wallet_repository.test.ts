@@ -65,14 +65,17 @@ describe("argument lists", () => {
     expect(calls.map((c) => c.args)).toEqual([args]);
   });
 
-  it("lists, reads history and the seed with the wallet path", async () => {
+  it("lists (with the wallet's info beside), reads history and the seed with the wallet path", async () => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     const { repo, calls } = recorder({ out: "Seed phrase:\n\nword1 word2\n" });
     await repo.listAddresses();
+    expect(calls.splice(0, 2).map((c) => c.args)).toEqual([
+      ["address", "all", "--path", W],
+      ["info", "--path", W],
+    ]);
     await repo.history("tbx1abc");
     await repo.getSeed("pässword");
-    expect(calls[0]?.args).toEqual(["address", "all", "--path", W]);
-    expect(calls[1]?.args).toEqual([
+    expect(calls[0]?.args).toEqual([
       "transaction",
       "list",
       "--path",
@@ -82,8 +85,8 @@ describe("argument lists", () => {
       "--count",
       "100",
     ]);
-    expect(calls[2]?.args.slice(0, 4)).toEqual(["seed", "--path", W, "--password-file"]);
-    expect(calls[2]?.passwordFile).toEqual({ text: "pässword", mode: 0o600 });
+    expect(calls[1]?.args.slice(0, 4)).toEqual(["seed", "--path", W, "--password-file"]);
+    expect(calls[1]?.passwordFile).toEqual({ text: "pässword", mode: 0o600 });
   });
 
   it("changes the password with the current one in the file and the new one twice on the input", async () => {
@@ -105,6 +108,30 @@ describe("results and failures", () => {
       { out: "" },
       (r) => r.listAddresses().then((l) => l.length),
       "0",
+    ],
+    [
+      "a listing as long as the count info names",
+      { out: `Addresses: 2\n1- tbx1${"a".repeat(38)} Main\n2- tbx1${"b".repeat(38)} Spare\n` },
+      (r) => r.listAddresses().then((l) => l.map((a) => a.label).join(",")),
+      "Main,Spare",
+    ],
+    [
+      "a listing cut short of the count info names",
+      { out: `Addresses: 3\n1- tbx1${"a".repeat(38)} Main\n2- tbx1${"b".repeat(38)} Spare\n` },
+      (r) => r.listAddresses(),
+      "Exception: The wallet tool's listing was incomplete (2 of the wallet's 3 addresses); try again",
+    ],
+    [
+      "a listing cut inside its last line",
+      { out: `Addresses: 2\n1- tbx1${"a".repeat(38)} Main\n2- tbx1${"b".repeat(38)} Spa` },
+      (r) => r.listAddresses(),
+      "Exception: The wallet tool's listing was incomplete (2 of the wallet's 2 addresses); try again",
+    ],
+    [
+      "a listing is taken as it stands when info names no count",
+      { out: `1- tbx1${"a".repeat(38)} Main` },
+      (r) => r.listAddresses().then((l) => l.length),
+      "1",
     ],
     [
       "a failing listing reports its error",

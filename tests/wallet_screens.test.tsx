@@ -13,6 +13,7 @@ import { MiningCubit } from "../src/features/mining";
 import { TxHistoryItem, WalletAddressInfo } from "../src/features/wallet/data/wallet_parsers";
 import { WalletException } from "../src/features/wallet/data/wallet_repository";
 import type { ActivitySource } from "../src/features/wallet/domain/activity";
+import type { ActivityFeedSource } from "../src/features/wallet/domain/activity_feed";
 import {
   WalletCubit,
   type WalletSource,
@@ -379,6 +380,31 @@ describe("activity and history", () => {
     expect(rows[2]!.textContent).toContain("pending");
     fireEvent.click(within(rows[1]!).getByRole("button"));
     await waitFor(() => expect(clipboard).toEqual(["t1"]));
+  });
+
+  it("draws a window of a long list and reads one page more of a full address on request", async () => {
+    const counts: (number | undefined)[] = [];
+    const page = (n: number) =>
+      Array.from({ length: n }, (_, i) => new TxHistoryItem(`tx${String(i)}`, 1_700_000_000 - i, "transfer", "From a to b", "1 BVX"));
+    const source: ActivityFeedSource = {
+      listAddresses: async () => [{ address: main }],
+      history: async (_address, count) => {
+        counts.push(count);
+        return page(count ?? 100);
+      },
+    };
+    render(<ActivityScreen source={source} />);
+    await screen.findAllByTestId("tx-tile");
+    const drawn = screen.getAllByTestId("tx-tile").length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    const list = screen.getByRole("list");
+    expect(within(list).getAllByRole("listitem")[0]?.getAttribute("aria-setsize")).toBe("100");
+    // Every row points at the one icon drawn for the list.
+    expect(document.querySelectorAll("symbol").length).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "Load older transactions" }));
+    await waitFor(() => expect(within(screen.getByRole("list")).getAllByRole("listitem")[0]?.getAttribute("aria-setsize")).toBe("200"));
+    expect(counts).toEqual([100, 200]);
   });
 
   it("shows a failed listing with Retry, then the empty text", async () => {

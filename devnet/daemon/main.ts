@@ -1,4 +1,5 @@
 import { parseArgs, setProcessTitle } from "../common/args";
+import { exitWhenDrained } from "../common/exit";
 // Each command loads only its own modules: start-up time is what a supervisor waits for.
 class StartFailure extends Error {}
 
@@ -43,6 +44,6 @@ main().then(
       // Interactive front ends read only standard output; the reason belongs there too.
       process.stdout.write(line);
     }
-    process.exit(1);
+    exitWhenDrained(1);
   },
 );

@@ -11,6 +11,7 @@ import { NodeLog } from "./log";
 import { Node } from "./node";
 import { CONFIG_FILE, LOG_FILE, readNodeConfig, splitListen, WALLET_PATH } from "./node_config";
 import { addNodeServices } from "./services";
+import { exitWhenDrained } from "../common/exit";
 
 export class StartError extends Error {}
 
@@ -96,7 +97,7 @@ export async function runStart(args: ParsedArgs): Promise<void> {
     server.forceShutdown();
     lock.release();
     log.info("node stopped");
-    process.exit(0);
+    exitWhenDrained(0);
   };
   process.on("SIGTERM", shutdown);
   process.on("SIGINT", shutdown);

@@ -3,6 +3,7 @@ import { createInterface } from "node:readline";
 import { AmountError, formatAmount, parseAmount } from "../common/amount";
 import { flagText, parseArgs, requireFlag, setProcessTitle, UsageError, type ParsedArgs } from "../common/args";
 import { DEFAULT_FEE_GUST, NETWORK_NAME } from "../common/constants";
+import { exitWhenDrained } from "../common/exit";
 import { deriveKey, isAddress, mnemonicSeed, signBytes } from "../common/keys";
 import {
   changePassword,
@@ -45,7 +46,7 @@ function info(w: WalletFile, path: string): void {
 }
 
 function listAddresses(w: WalletFile): void {
-  w.addresses.forEach((a, i) => out(`${i + 1}- ${a.address} ${a.label}\n`));
+  out(w.addresses.map((a, i) => `${i + 1}- ${a.address} ${a.label}\n`).join(""));
 }
 
 function newAddress(args: ParsedArgs, w: WalletFile, path: string): void {
@@ -275,11 +276,11 @@ async function main(): Promise<number> {
 }
 
 main().then(
-  (code) => process.exit(code),
+  (code) => exitWhenDrained(code),
   (e: unknown) => {
     const known = e instanceof UsageError || e instanceof AmountError || e instanceof WalletFileError || e instanceof WalletPasswordError || e instanceof NodeLinkError;
     const msg = e instanceof Error ? e.message : String(e);
     process.stderr.write(`Error: ${known || !(e instanceof Error) ? msg : `transaction rejected: ${msg}`}\n`);
-    process.exit(1);
+    exitWhenDrained(1);
   },
 );

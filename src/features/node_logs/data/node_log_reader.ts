@@ -37,6 +37,29 @@ export const NodeLogReader = {
     return readWindow(path, info.size, windowBytes);
   },
 
+  /**
+   * The snapshot grown by `stepBytes` further back: only the bytes before the lines it holds are read, and
+   * their lines come first. What was read is the same as a tail with the larger window of the file as it was
+   * (lines written since stay out until the next tail). A snapshot this reader did not make is read again
+   * whole with the larger window.
+   */
+  async readEarlier(snapshot: NodeLogSnapshot, windowBytes: number, stepBytes: number): Promise<NodeLogSnapshot | undefined> {
+    const from = origins.get(snapshot);
+    if (from === undefined) return NodeLogReader.readTail(windowBytes + stepBytes);
+    if (snapshot.reachesStart) return snapshot;
+    const start = Math.max(0, from.start - Math.max(0, Math.floor(stepBytes)));
+    const earlier = await readPart(from.path, start, from.keptFrom);
+    let lines: readonly string[];
+    if (earlier.bytes === 0) lines = snapshot.lines;
+    else if (from.keptFrom === from.end) lines = linesOf(earlier.text);
+    // The earlier part ends with the break before the kept part; a kept part that was one bare break is an
+    // empty line once something stands before it.
+    else lines = [...earlier.text.split(lineBreak), ...(snapshot.lines.length > 0 ? snapshot.lines : [""])];
+    const grown = { lines, reachesStart: start === 0 };
+    origins.set(grown, { path: from.path, start, keptFrom: earlier.keptFrom, end: from.end });
+    return grown;
+  },
+
   /** The last `windowBytes` bytes of the file as lines; read errors propagate. */
   async tailFile(path: string, windowBytes: number): Promise<NodeLogSnapshot> {
     const info = await platform().fs.stat(path);
@@ -45,17 +68,41 @@ export const NodeLogReader = {
   },
 } as const;
 
+/** Where a snapshot was read: the window's first byte, the first byte of its first whole line, and its end. */
+interface Origin {
+  readonly path: string;
+  readonly start: number;
+  readonly keptFrom: number;
+  readonly end: number;
+}
+
+// Kept beside the snapshots, whose shape stays the plain lines and flag.
+const origins = new WeakMap<NodeLogSnapshot, Origin>();
+
+const linesOf = (text: string): string[] => (text === "" ? [] : text.split(lineBreak));
+
 async function readWindow(path: string, length: number, windowBytes: number): Promise<NodeLogSnapshot> {
   const window = Math.max(0, Math.floor(windowBytes));
   const start = window < length ? length - window : 0;
-  const reachesStart = start === 0;
-  const bytes = length > start ? await platform().fs.readRange(path, start, length) : new Uint8Array(0);
-  // a window can begin inside a multi-byte character: that part is replaced, and it sits on the dropped line
-  let text = new TextDecoder("utf-8").decode(bytes);
-  if (!reachesStart) {
-    const firstBreak = text.indexOf("\n");
-    text = firstBreak < 0 ? "" : text.slice(firstBreak + 1);
+  const { text, keptFrom } = await readPart(path, start, length);
+  const snapshot = { lines: linesOf(text), reachesStart: start === 0 };
+  origins.set(snapshot, { path, start, keptFrom, end: length });
+  return snapshot;
+}
+
+/**
+ * Bytes `start` to `end` without a first line cut by `start` (unless it is the file's start): their text
+ * without one final line break, how many bytes that was, and where it began.
+ */
+async function readPart(path: string, start: number, end: number): Promise<{ text: string; bytes: number; keptFrom: number }> {
+  const bytes = end > start ? await platform().fs.readRange(path, start, end) : new Uint8Array(0);
+  let from = 0;
+  if (start > 0) {
+    const firstBreak = bytes.indexOf(0x0a);
+    from = firstBreak < 0 ? bytes.length : firstBreak + 1;
   }
-  text = text.replace(finalLineBreak, "");
-  return { lines: text === "" ? [] : text.split(lineBreak), reachesStart };
+  // a window can begin inside a multi-byte character: that part is replaced, and it sits on the dropped line
+  const rest = bytes.subarray(from);
+  const text = new TextDecoder("utf-8").decode(rest).replace(finalLineBreak, "");
+  return { text, bytes: rest.length, keptFrom: start + from };
 }

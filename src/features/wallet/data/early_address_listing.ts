@@ -6,19 +6,37 @@ import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 /** Older than this, a listing is not handed out: the user may have changed the wallet meanwhile. */
 export const earlyListingMaxAgeMs = 30_000;
 
-const listings = new EarlyResult<WalletToolResult>(earlyListingMaxAgeMs);
+/** One listing: the address lines, and the tool's `info` beside it, which names the wallet's own count. */
+export interface ListingRuns {
+  readonly listing: WalletToolResult;
+  /** Absent when the info run itself failed: the listing then stands unchecked. */
+  readonly info: WalletToolResult | undefined;
+}
+
+type Run = (args: readonly string[]) => Promise<WalletToolResult>;
+
+/** Runs the listing and the info of the wallet at `walletPath` side by side. */
+export async function runListing(walletPath: string, run: Run): Promise<ListingRuns> {
+  const [listing, info] = await Promise.all([
+    run(["address", "all", "--path", walletPath]),
+    run(["info", "--path", walletPath]).then(
+      (r) => (r.code === 0 ? r : undefined),
+      () => undefined,
+    ),
+  ]);
+  return { listing, info };
+}
+
+const listings = new EarlyResult<ListingRuns>(earlyListingMaxAgeMs);
 
 export const EarlyAddressListing = {
   /** Starts listing the wallet at `walletPath`, replacing any listing not yet taken. */
-  start(
-    walletPath: string,
-    run: (args: readonly string[]) => Promise<WalletToolResult> = runWalletTool,
-  ): void {
-    listings.start(walletPath, run(["address", "all", "--path", walletPath]));
+  start(walletPath: string, run: Run = runWalletTool): void {
+    listings.start(walletPath, runListing(walletPath, run));
   },
 
   /** The listing for `walletPath` when one was started recently; each listing is handed out once. */
-  take(walletPath: string): Promise<WalletToolResult> | undefined {
+  take(walletPath: string): Promise<ListingRuns> | undefined {
     return listings.take(walletPath);
   },
 

@@ -88,6 +88,13 @@ export function _cliError(err: string, out: string, fallback: string): string {
 }
 
 const addressToken = /\b(t?bx1[0-9a-z]{20,})\b/;
+const infoCount = /^\s*addresses:\s*(\d+)\s*$/im;
+
+/** The address count the tool's `info` output names ("Addresses: N"), or undefined when it names none. */
+export function _infoAddressCount(out: string): number | undefined {
+  const match = infoCount.exec(_stripAnsi(out));
+  return match?.[1] === undefined ? undefined : Number(match[1]);
+}
 
 export function _parseAddresses(out: string): WalletAddressInfo[] {
   const items: WalletAddressInfo[] = [];

@@ -9,13 +9,15 @@ import type { GrpcChannel } from "../../../platform/platform";
 import { isGrpcStatusError } from "../../../platform/platform";
 import {
   _cliError,
+  _infoAddressCount,
   _parseAddresses,
   _parseSeed,
   _parseTransactionList,
   type TxHistoryItem,
   type WalletAddressInfo,
 } from "./wallet_parsers";
-import { EarlyAddressListing } from "./early_address_listing";
+import { EarlyAddressListing, runListing } from "./early_address_listing";
+import { LastListing } from "./last_listing";
 import { EarlyWalletLoad } from "./early_wallet_load";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
 
@@ -32,6 +34,9 @@ export class WalletException extends Error {
 }
 
 export const nodeDirectoryNotSet = "Node directory is not set";
+
+export const incompleteListing = (listed: number, count: number): string =>
+  `The wallet tool's listing was incomplete (${String(listed)} of the wallet's ${String(count)} addresses); try again`;
 
 const grpcNotFound = 5;
 
@@ -71,13 +76,35 @@ export class WalletRepository {
     const path = walletPath();
     const early = this.#takesEarlyListing ? await EarlyAddressListing.take(path)?.catch(() => undefined) : undefined;
     // An early listing that failed is run again: its failure may have been the node's start, not the wallet.
-    const { code, out, err } = early?.code === 0 ? early : await this.#run(["address", "all", "--path", path]);
+    const { listing, info } = early?.listing.code === 0 ? early : await runListing(path, (args) => this.#run(args));
+    const { code, out, err } = listing;
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not list addresses"));
-    return _parseAddresses(out);
+    const listed = _parseAddresses(out);
+    // A listing cut short must not pass for a smaller wallet.
+    const count = info === undefined ? undefined : _infoAddressCount(info.out);
+    if (count !== undefined && (listed.length !== count || (out !== "" && !/[\r\n]$/.test(out)))) {
+      throw new WalletException(incompleteListing(listed.length, count));
+    }
+    LastListing.set(path, listed.map((a) => a.address));
+    return listed;
+  }
+
+  /** The addresses the last listing of this wallet returned, if there was one. */
+  knownAddresses(): readonly string[] | undefined {
+    try {
+      return LastListing.get(walletPath());
+    } catch {
+      return undefined;
+    }
   }
 
   /** Balance in gust; an account the node does not know holds nothing. */
   async balanceOf(address: string): Promise<bigint> {
+    return (await this.balanceIfKnown(address)) ?? 0n;
+  }
+
+  /** Balance in gust, or undefined when the node does not know the account (it then holds nothing at all). */
+  async balanceIfKnown(address: string): Promise<bigint | undefined> {
     try {
       const { account } = await new BlockchainClient(this.#channel()).getAccount(
         { address },
@@ -85,13 +112,13 @@ export class WalletRepository {
       );
       return account?.balance ?? 0n;
     } catch (error) {
-      if (isGrpcStatusError(error) && error.code === grpcNotFound) return 0n;
+      if (isGrpcStatusError(error) && error.code === grpcNotFound) return undefined;
       throw error;
     }
   }
 
-  /** The address's transactions, newest first. */
-  async history(address: string): Promise<TxHistoryItem[]> {
+  /** The address's newest `count` transactions (100 unless more are asked for), newest first. */
+  async history(address: string, count = 100): Promise<TxHistoryItem[]> {
     const { code, out, err } = await this.#run([
       "transaction",
       "list",
@@ -100,7 +127,7 @@ export class WalletRepository {
       "--address",
       address,
       "--count",
-      "100",
+      String(count),
     ]);
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not load transaction history"));
     return _parseTransactionList(out).sort((a, b) => b.timestamp - a.timestamp);
@@ -110,6 +137,7 @@ export class WalletRepository {
   async createAddress(label: string): Promise<void> {
     EarlyAddressListing.drop();
     EarlyWalletLoad.drop();
+    LastListing.clear();
     const args = ["address", "new", "--path", walletPath()];
     const trimmed = label.trim();
     if (trimmed !== "") args.push("--label", trimmed);

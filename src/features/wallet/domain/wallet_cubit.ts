@@ -9,6 +9,11 @@ export interface WalletSource {
   listAddresses(): Promise<WalletAddressInfo[]>;
   balanceOf(address: string): Promise<bigint>;
   createAddress(label: string): Promise<void>;
+  /**
+   * The balance, or undefined for an account the node does not know: its holdings of every asset are then
+   * zero, and nothing more is read for it.
+   */
+  balanceIfKnown?(address: string): Promise<bigint | undefined>;
 }
 
 /** What it needs of the stablecoin module: the oracle price and one address's holdings. */
@@ -24,11 +29,15 @@ export interface WalletStablecoinSource {
 
 export interface WalletCubitOptions {
   refreshMs: number;
+  /** Addresses read first on a load, before the rest: about what one screen shows. */
+  firstBatch: number;
+  /** Addresses out of view re-read per refresh, in turn, so the totals follow them too. */
+  refreshSlice: number;
   /** A first load started before this holder existed, if there is one to take. */
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
 }
 
-export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000 });
+export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000, firstBatch: 8, refreshSlice: 50 });
 
 // A failure to recover from by doing the work again; a bug is let through.
 function unlessBug(error: unknown): undefined {
@@ -42,11 +51,33 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-/** The addresses with their balances, holdings and the oracle price read from the node. */
+const noPosition = { stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n } as const;
+
+async function readAddress(
+  wallet: Pick<WalletSource, "balanceOf" | "balanceIfKnown">,
+  stablecoin: WalletStablecoinSource,
+  address: string,
+) {
+  if (wallet.balanceIfKnown === undefined) {
+    const [balance, position] = await Promise.all([wallet.balanceOf(address), stablecoin.positionOf(address)]);
+    return { balance, position };
+  }
+  const balance = await wallet.balanceIfKnown(address);
+  // An account the node does not know holds no asset: its stablecoin side is not asked for.
+  if (balance === undefined) return { balance: 0n, position: noPosition };
+  return { balance, position: await stablecoin.positionOf(address) };
+}
+
+/**
+ * The addresses with their balances, holdings and the oracle price read from the node; with `only`, just
+ * those addresses are read and the others are kept as they are. An address whose figures did not change
+ * keeps its object, so its card need not be drawn again.
+ */
 async function fillBalances(
-  wallet: Pick<WalletSource, "balanceOf">,
+  wallet: Pick<WalletSource, "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
   addresses: readonly WalletAddressInfo[],
+  only?: (a: WalletAddressInfo) => boolean,
 ): Promise<WalletAddressInfo[]> {
   // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
   const price = stablecoin.getInfo().then(
@@ -57,30 +88,35 @@ async function fillBalances(
     },
   );
   const reads = Promise.all(
-    addresses.map(async (a) => {
-      const [balance, position] = await Promise.all([
-        wallet.balanceOf(a.address),
-        stablecoin.positionOf(a.address),
-      ]);
-      return { a, balance, position };
-    }),
+    addresses.map(async (a) => (only === undefined || only(a) ? { a, read: await readAddress(wallet, stablecoin, a.address) } : { a })),
   );
   const [oraclePrice, rows] = await Promise.all([price, reads]);
-  return rows.map(({ a, balance, position }) =>
-    a.copyWith({
-      balance,
-      stableBalance: position.stableBalance,
-      reserveCoinShares: position.reserveCoinShares,
-      reserveCoinValue: position.reserveCoinValue,
-      recoveryShares: position.recoveryShares,
-      oraclePrice,
-    }),
-  );
+  return rows.map(({ a, read }) => {
+    if (read === undefined) return a;
+    const { balance, position } = read;
+    const same =
+      a.balance === balance &&
+      a.stableBalance === position.stableBalance &&
+      a.reserveCoinShares === position.reserveCoinShares &&
+      a.reserveCoinValue === position.reserveCoinValue &&
+      a.recoveryShares === position.recoveryShares &&
+      a.oraclePrice === oraclePrice;
+    return same
+      ? a
+      : a.copyWith({
+          balance,
+          stableBalance: position.stableBalance,
+          reserveCoinShares: position.reserveCoinShares,
+          reserveCoinValue: position.reserveCoinValue,
+          recoveryShares: position.recoveryShares,
+          oraclePrice,
+        });
+  });
 }
 
 /** A whole first load: the listing, and once it is there the fill of its addresses. */
 export async function loadWallet(
-  wallet: Pick<WalletSource, "listAddresses" | "balanceOf">,
+  wallet: Pick<WalletSource, "listAddresses" | "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
 ): Promise<EarlyWalletFill> {
   const addresses = await wallet.listAddresses();
@@ -94,6 +130,10 @@ export async function loadWallet(
 export class WalletCubit extends StateHolder<WalletState> {
   readonly options: WalletCubitOptions;
   #timer: ReturnType<typeof setInterval> | undefined;
+  /** The addresses on screen, when the screen tells; otherwise every refresh reads every address. */
+  #visible: ReadonlySet<string> | undefined;
+  /** Where the next refresh's turn of addresses out of view begins. */
+  #turn = 0;
 
   constructor(
     private readonly wallet: WalletSource,
@@ -111,8 +151,17 @@ export class WalletCubit extends StateHolder<WalletState> {
       const early = await this.options.earlyLoad?.()?.catch(unlessBug);
       const addresses = early?.addresses ?? (await this.wallet.listAddresses());
       this.emit(this.state.copyWith({ status: "loaded", addresses }));
-      const filled =
-        (await early?.filled.catch(unlessBug)) ?? (await fillBalances(this.wallet, this.stablecoin, addresses));
+      let filled = await early?.filled.catch(unlessBug);
+      if (filled === undefined) {
+        // The first screenful first, so its figures show before a large wallet's tail is read.
+        const first = new Set(addresses.slice(0, this.options.firstBatch).map((a) => a.address));
+        const rest = addresses.length > first.size;
+        filled = await fillBalances(this.wallet, this.stablecoin, addresses, rest ? (a) => first.has(a.address) : undefined);
+        if (rest && !this.isClosed) {
+          this.emit(this.state.copyWith({ addresses: filled }));
+          filled = await fillBalances(this.wallet, this.stablecoin, filled, (a) => !first.has(a.address));
+        }
+      }
       if (this.isClosed) return;
       this.emit(this.state.copyWith({ addresses: filled }));
       this.#startTimer();
@@ -138,11 +187,28 @@ export class WalletCubit extends StateHolder<WalletState> {
     this.#timer ??= setInterval(() => void this.#refresh(), this.options.refreshMs);
   }
 
+  /** The addresses the screen shows now; undefined when it cannot tell (every address is then refreshed). */
+  setVisible(addresses: readonly string[] | undefined): void {
+    this.#visible = addresses === undefined ? undefined : new Set(addresses);
+  }
+
+  /** Refreshed on this tick: what is on screen, and the next turn of the others. */
+  #dueNow(addresses: readonly WalletAddressInfo[]): ((a: WalletAddressInfo) => boolean) | undefined {
+    const visible = this.#visible;
+    if (visible === undefined) return undefined;
+    const others = addresses.filter((a) => !visible.has(a.address));
+    if (others.length <= this.options.refreshSlice) return undefined;
+    const start = this.#turn % others.length;
+    this.#turn = start + this.options.refreshSlice;
+    const turn = new Set([...others, ...others].slice(start, start + this.options.refreshSlice));
+    return (a) => visible.has(a.address) || turn.has(a);
+  }
+
   // A failed refresh keeps the figures on screen.
   async #refresh(): Promise<void> {
     if (this.isClosed || this.state.status !== "loaded") return;
     try {
-      const filled = await fillBalances(this.wallet, this.stablecoin, this.state.addresses);
+      const filled = await fillBalances(this.wallet, this.stablecoin, this.state.addresses, this.#dueNow(this.state.addresses));
       if (!this.isClosed) this.emit(this.state.copyWith({ addresses: filled }));
     } catch (error) {
       if (isProgrammingError(error)) throw error;

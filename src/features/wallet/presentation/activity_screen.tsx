@@ -1,30 +1,56 @@
 import { RefreshCw } from "lucide-react";
 import { useState } from "react";
+import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
+import { useOptionalHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { useTr } from "../../../core/l10n";
-import { WalletRepository } from "../data/wallet_repository";
-import { loadAllActivity, type ActivitySource } from "../domain/activity";
+import { walletPath, WalletRepository } from "../data/wallet_repository";
+import { ActivityFeed, type ActivityFeedSource, type ActivityFeedState } from "../domain/activity_feed";
+import { TxList } from "./tx_list";
 import { ExportCsvButton } from "./export_csv_button";
-import { TxTile } from "./tx_tile";
-import { useHistoryLoad } from "./use_history_load";
 import "./wallet.css";
 
 export interface ActivityScreenProps {
   /** The wallet repository by default. */
-  source?: ActivitySource;
+  source?: ActivityFeedSource;
+  /** Names the wallet whose histories are kept for the next visit; the wallet path by default. */
+  keepAs?: string;
+}
+
+const waiting: ActivityFeedState = { kind: "waiting" };
+
+function defaultKey(): string | undefined {
+  try {
+    return walletPath();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Every address's transactions in one list, newest first. */
-export function ActivityScreen({ source }: ActivityScreenProps) {
+export function ActivityScreen({ source, keepAs }: ActivityScreenProps) {
   const tr = useTr();
-  const [repo] = useState<ActivitySource>(() => source ?? new WalletRepository());
-  const { state, reload } = useHistoryLoad(() => loadAllActivity(repo));
+  const [repo] = useState<ActivityFeedSource>(() => source ?? new WalletRepository());
+  const [key] = useState(() => keepAs ?? (source === undefined ? defaultKey() : undefined));
+  const feed = useOwnedHolder(() => {
+    // The device runs every tool run: one per core until the first rows are in, then two per core (a run
+    // spends part of its time waiting) so the rest is done soon.
+    const cores = navigator.hardwareConcurrency || 2;
+    const built = new ActivityFeed(repo, { key, concurrency: cores, concurrencyAfterFirst: 2 * cores });
+    void built.load();
+    return built;
+  }, [repo, key]);
+  const state = useOptionalHolderState(feed, waiting);
+  const reload = () => void feed?.load(true);
   return (
     <section className="wallet-screen" data-testid="activity-screen">
       {/* the shell's top bar carries the page's title; this row keeps its actions */}
       <header className="wallet-section-header wallet-actions-only">
         <ExportCsvButton
-          items={state.kind === "done" ? state.items : undefined}
+          // every loaded row, once no history is still on its way
+          items={
+            state.kind === "shown" && state.pending === 0 && !state.loadingMore ? state.items : undefined
+          }
           ownAddresses={() => repo.listAddresses()}
         />
         <button type="button" className="wallet-icon-button" aria-label={tr("refresh")} onClick={reload}>
@@ -50,14 +76,22 @@ export function ActivityScreen({ source }: ActivityScreenProps) {
             {tr("retry")}
           </button>
         </div>
-      ) : state.items.length === 0 ? (
+      ) : state.items.length === 0 && state.pending === 0 ? (
         <p className="wallet-message">No transactions yet.</p>
       ) : (
-        <ul className="wallet-tx-list">
-          {state.items.map((item) => (
-            <TxTile key={item.id} item={item} />
-          ))}
-        </ul>
+        <>
+          <TxList items={state.items} busy={state.pending > 0 || state.loadingMore} />
+          {state.canLoadMore || state.loadingMore ? (
+            <button
+              type="button"
+              className="wallet-text-button wallet-load-more"
+              disabled={state.loadingMore}
+              onClick={() => void feed?.loadMore()}
+            >
+              {tr("historyLoadMore")}
+            </button>
+          ) : null}
+        </>
       )}
     </section>
   );

@@ -7,19 +7,22 @@ export type HistoryLoad =
   | { readonly kind: "failed"; readonly text: string }
   | { readonly kind: "done"; readonly items: readonly TxHistoryItem[] };
 
-/** One load at a time: started on mount, replaced by `reload`; only the latest one is shown. */
+/**
+ * One load at a time: started on mount, replaced by `reload`; only the latest one is shown. A quiet reload
+ * keeps the rows shown until its own arrive (a failed one then shows its failure as any other).
+ */
 export function useHistoryLoad(load: () => Promise<TxHistoryItem[]>): {
   state: HistoryLoad;
-  reload: () => void;
+  reload: (quiet?: boolean) => void;
 } {
   const [state, setState] = useState<HistoryLoad>({ kind: "waiting" });
   const latest = useRef(0);
   const loadRef = useRef(load);
   loadRef.current = load;
 
-  const reload = useCallback(() => {
+  const reload = useCallback((quiet = false) => {
     const run = ++latest.current;
-    setState({ kind: "waiting" });
+    if (!quiet) setState({ kind: "waiting" });
     loadRef.current().then(
       (items) => {
         if (run === latest.current) setState({ kind: "done", items });
@@ -33,7 +36,7 @@ export function useHistoryLoad(load: () => Promise<TxHistoryItem[]>): {
   }, []);
 
   useEffect(() => {
-    reload();
+    reload(false);
     const counter = latest;
     // a load that ends after unmount is dropped
     return () => {

@@ -1,11 +1,12 @@
 import { AlertCircle, ArrowDownLeft, Copy, Plus, RefreshCw, Send } from "lucide-react";
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { rootHolder } from "../../../app/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton, AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
+import { WindowedList } from "../../../core/common/widgets/windowed_list";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { AppConfig } from "../../../core/config/app_config";
 import { useTr } from "../../../core/l10n";
@@ -69,6 +70,7 @@ function WalletBody({
   const [dialogOpen, setDialogOpen] = useState(false);
   const [history, setHistory] = useState<OpenHistory>();
   const pull = usePullToRefresh(() => void cubit.load());
+  const openHistory = useCallback((info: WalletAddressInfo) => setHistory({ address: info.address, label: info.label }), []);
 
   // A refused address creation keeps the list; its text is raised as a notice, every time.
   const createAddress = async (label: string) => {
@@ -129,7 +131,8 @@ function WalletBody({
       <AddressList
         state={state}
         onRetry={() => void cubit.load()}
-        onOpen={(info) => setHistory({ address: info.address, label: info.label })}
+        onOpen={openHistory}
+        onVisible={(addresses) => cubit.setVisible(addresses)}
       />
       <NewAddressDialog
         open={dialogOpen}
@@ -230,10 +233,12 @@ function AddressList({
   state,
   onRetry,
   onOpen,
+  onVisible,
 }: {
   state: WalletState;
   onRetry: () => void;
   onOpen: (info: WalletAddressInfo) => void;
+  onVisible: (addresses: readonly string[]) => void;
 }) {
   const tr = useTr();
   switch (state.status) {
@@ -260,17 +265,44 @@ function AddressList({
       if (state.addresses.length === 0) {
         return <p className="wallet-message">No addresses yet. Tap &quot;New address&quot; to create one.</p>;
       }
-      return (
-        <div className="wallet-card-list">
-          {state.addresses.map((info) => (
-            <AddressCard key={info.address} info={info} onOpen={() => onOpen(info)} />
-          ))}
-        </div>
-      );
+      return <AddressCards addresses={state.addresses} onOpen={onOpen} onVisible={onVisible} />;
   }
 }
 
-function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => void }) {
+function AddressCards({
+  addresses,
+  onOpen,
+  onVisible,
+}: {
+  addresses: readonly WalletAddressInfo[];
+  onOpen: (info: WalletAddressInfo) => void;
+  onVisible: (addresses: readonly string[]) => void;
+}) {
+  const renderRow = useCallback(
+    (i: number) => <AddressCard info={addresses[i] as WalletAddressInfo} onOpen={onOpen} />,
+    [addresses, onOpen],
+  );
+  return (
+    <WindowedList
+      as="div"
+      className="wallet-card-list"
+      count={addresses.length}
+      gap={10}
+      estimateSize={() => 104}
+      getKey={(i) => addresses[i]?.address ?? i}
+      renderRow={renderRow}
+      onRangeChange={(first, last) => onVisible(addresses.slice(first, last + 1).map((a) => a.address))}
+    />
+  );
+}
+
+const AddressCard = memo(function AddressCard({
+  info,
+  onOpen,
+}: {
+  info: WalletAddressInfo;
+  onOpen: (info: WalletAddressInfo) => void;
+}) {
   const tr = useTr();
   const label = info.label === "" ? tr("address") : info.label;
   return (
@@ -280,14 +312,14 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
         className="wallet-address-row"
         data-testid="address-card"
         data-address={info.address}
-        onClick={onOpen}
+        onClick={() => onOpen(info)}
       >
         <button
           type="button"
           className="wallet-address-open"
           onClick={(e) => {
             e.stopPropagation();
-            onOpen();
+            onOpen(info);
           }}
           aria-label={`${label} ${info.address}`}
         >
@@ -322,7 +354,7 @@ function AddressCard({ info, onOpen }: { info: WalletAddressInfo; onOpen: () => 
       </div>
     </AnCard>
   );
-}
+});
 
 function NewAddressDialog({
   open,
