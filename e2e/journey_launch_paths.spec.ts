@@ -74,7 +74,8 @@ test("a wallet without a password has its node started at every launch, also aft
   await restoreLocalNode(page, device.host, phrase, null);
   await expect(page.getByTestId("notification-text")).toHaveText(/^Block #\d+/, { timeout: 30_000 });
 
-  // the phone restarts: the host goes, and the node with it
+  // the phone restarts: the app closes, the host goes, and the node with it
+  await page.goto("about:blank");
   await device.host.stop();
   for (const pid of await nodePids(device)) await signalOwnProcess(pid, join(device.deviceDir, "native"));
   expect(await nodePids(device)).toEqual([]);

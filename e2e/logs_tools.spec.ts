@@ -30,7 +30,7 @@ test.afterEach(async () => {
   device = undefined;
 });
 
-/** A device with an initialised node without password and an earlier log of `lines`; unlocked. */
+/** A device with an initialised node without password and an earlier log of `lines`; its node running. */
 async function unlockedDevice(page: Page, lines: readonly string[]): Promise<Device> {
   await ensureDevnetBuilt();
   mkdirSync(devicesDir, { recursive: true });
@@ -51,8 +51,8 @@ async function unlockedDevice(page: Page, lines: readonly string[]): Promise<Dev
     JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
   );
   device = { deviceDir, nodeDir, host: await startHost({ deviceDir, nativeLibDir }) };
-  await page.goto(device.host.url.replace("/#", "/basicPassword#"));
-  await page.getByRole("button", { name: "Unlock", exact: true }).click();
+  // a wallet without a password has its node started at launch, and the dashboard follows
+  await page.goto(device.host.url);
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe("/dashboard");
   return device;
 }
