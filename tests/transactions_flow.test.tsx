@@ -341,6 +341,8 @@ describe("confirm and send", () => {
     act(() => transferForm(flow()).setSender(sender));
     press("Next");
     expect(screen.getByTestId("recipient-name").textContent).toBe("Bob");
+    // the refusal was about the form; it does not stand over the confirmation
+    expect(screen.queryByText("Choose the address to send from.")).toBeNull();
     press("Confirm");
     await waitFor(() => expect(pane().dataset.step).toBe("result"));
     expect((await sends())[0]?.args.slice(0, 5)).toEqual(["send", "transfer", sender, recipient, "1"]);

@@ -38,7 +38,19 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
   // The Next block depends on what is typed, so the bar follows the form too.
   useFormState(form);
   useFormState(definition?.confirmGate?.(flow));
-  const warn = onWarning ?? ((message: string) => void showNoticeBar({ severity: "warning", content: message }));
+  // Next's refusal is about the form: once Next goes through, it no longer applies and must not stand
+  // over the confirmation.
+  const refusal = useRef<(() => void) | undefined>(undefined);
+  const warn = (message: string): void => {
+    refusal.current?.();
+    if (onWarning) onWarning(message);
+    else refusal.current = showNoticeBar({ severity: "warning", content: message });
+  };
+  const goToConfirmation = (): void => {
+    refusal.current?.();
+    refusal.current = undefined;
+    flow.step.goToConfirmation();
+  };
 
   switch (step.name) {
     case "transactionForm": {
@@ -56,7 +68,7 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
               return;
             }
             if (!definition.nextPrepare) {
-              flow.step.goToConfirmation();
+              goToConfirmation();
               return;
             }
             setChecking(true);
@@ -69,7 +81,7 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
                 // The user may have switched kinds while the check ran; only the checked kind moves on.
                 if (flow.isClosed || flow.type.state !== type || flow.step.state.name !== "transactionForm") return;
                 if (prepared !== undefined) warn(prepared);
-                else flow.step.goToConfirmation();
+                else goToConfirmation();
               });
           }}
         >
