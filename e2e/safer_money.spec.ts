@@ -256,6 +256,8 @@ test.describe("on a devnet in the normal mode", () => {
     await page.getByRole("button", { name: "Activity", exact: true }).click();
     const tiles = page.getByTestId("tx-tile");
     await expect(tiles.first()).toBeVisible({ timeout: 30_000 });
+    // rows join as each address's history arrives; the export opens once every history is in
+    await expect(page.getByRole("button", { name: "Export CSV" })).toBeEnabled({ timeout: 30_000 });
     const shown = await tiles.evaluateAll((rows) =>
       rows.map((r) => ({
         id: r.getAttribute("data-tx-id") ?? "",
