@@ -71,7 +71,10 @@ describe("foreground task runner", () => {
     expect(runner.running).toBe(true);
     const shownFirst = await first;
     expect(shownFirst.title).toBe("Brivex node running");
-    expect(keys).toEqual(["node_grpc_port", "node_supervisor_state"]);
+    // the port once, at start; the supervisor's state at every refresh (a busy machine may fit in a second)
+    expect(keys[0]).toBe("node_grpc_port");
+    expect(keys.slice(1)).toContain("node_supervisor_state");
+    expect(keys.slice(1).every((key) => key === "node_supervisor_state")).toBe(true);
     // the chain moves on and the notification with it
     await seen.next((n) => height(n) > height(shownFirst));
 
