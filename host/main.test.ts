@@ -92,6 +92,8 @@ describe("host CLI", () => {
     await device.fs.readText(join(tmp, "brivex_session_password"));
     await device.fs.readText(join(tmp, "missing")).catch(() => undefined);
     device.close();
+    // the host's log reaches this process through a pipe: wait for the last call's line
+    await expect.poll(() => host.log(), { timeout: 10_000 }).toContain("fs.readText fs");
     const log = host.log();
     expect(log).toContain("fs.createPrivateFile ok");
     expect(log).toContain("process.start ok");

@@ -203,7 +203,8 @@ describe("DaemonManagerBloc address listing", () => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, `${device.deviceDir}/files/a`);
     await device.writeExecutable("libbrivexwallet.so", `process.on("SIGTERM", () => undefined); setInterval(() => {}, 1000);`);
     bloc.close();
-    bloc = new DaemonManagerBloc({ promptIntervalMs: 50, listingTimeoutMs: 300 });
+    // the bound must outlast the fixture's own start, which records the PID the test checks
+    bloc = new DaemonManagerBloc({ promptIntervalMs: 50, listingTimeoutMs: 3_000 });
     expect(await run(new RunGetNodeValidatorAddressesCommand())).toEqual([
       new DaemonManagerLoading(),
       new DaemonManagerError("Request timed out, please try again"),
