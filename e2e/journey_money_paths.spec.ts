@@ -1,16 +1,16 @@
 // Money paths in Chromium against a running node whose wallet has a password: what a send shows is what it
 // sends, known causes read as themselves, and conversions at the default slippage go through.
 import { mkdirSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ACTORS } from "../devnet/chain/state";
 import { en_US } from "../l10n/en_US";
-import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { phoneOnDevnet, withJourneyDevice } from "./support/journey_device";
 
 const password = "money paths pw";
 let net: Devnet;
@@ -59,30 +59,7 @@ test.afterAll(async () => {
 });
 
 async function withHost(body: (host: StartedHost, deviceDir: string) => Promise<void>): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), "brivex-money-e2e-"));
-  const deviceDir = join(root, "device");
-  const nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir, { recursive: true });
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
-  }
-  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({
-      remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
-      nodeDirectory: copyNodeInto(net, join(deviceDir, "files")),
-      walletHasPassword: true,
-      batteryOptimizationAsked: true,
-    }),
-  );
-  const host = await startHost({ deviceDir, nativeLibDir });
-  try {
-    await body(host, deviceDir);
-  } finally {
-    await host.stop();
-    await rm(root, { recursive: true, force: true });
-  }
+  await withJourneyDevice(phoneOnDevnet("money-", net), ({ host, deviceDir }) => body(host, deviceDir));
 }
 
 async function openPane(page: Page, host: StartedHost, tab: string): Promise<void> {

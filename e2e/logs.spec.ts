@@ -1,41 +1,10 @@
 // The node logs page in Chromium against the built host: a local node's own log, paging back through a
 // large one, filter and copy; and a remote session, which has no log to show.
-import { mkdirSync } from "node:fs";
-import { appendFile, cp, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { appendFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startHost, type StartedHost } from "../tests/support/host";
-import { ensureDevnetBuilt, run } from "../tests/support/devnet";
 import { expect, test } from "./support/host_fixture";
-
-const devicesDir = join(process.cwd(), "test-results", "devices");
-
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
-
-async function nodePids(deviceDir: string): Promise<number[]> {
-  const listing = await run("ps", ["-eo", "pid,cmd"]);
-  const marker = `${join(deviceDir, "native")}/libbrivexdaemon.so start`;
-  return listing.stdout
-    .split("\n")
-    .filter((line) => line.includes(marker))
-    .map((line) => Number.parseInt(line.trim(), 10));
-}
-
-async function dispose(device: Device | undefined): Promise<void> {
-  if (!device) return;
-  await device.host.stop();
-  for (const pid of await nodePids(device.deviceDir)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone
-    }
-  }
-  await rm(device.deviceDir, { recursive: true, force: true });
-}
+import { disposeJourneyDevice, freshJourneyDevice, localNodeDir, type JourneyDevice } from "./support/journey_device";
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -49,34 +18,19 @@ async function openNodeLogs(page: Page): Promise<void> {
 const oldLines = Array.from({ length: 2000 }, (_, i) => `old ${String(i).padStart(5, "0")} ${"x".repeat(49)}`);
 
 test.describe("node logs", () => {
-  let device: Device | undefined;
+  let device: JourneyDevice | undefined;
   test.afterEach(async () => {
-    await dispose(device);
+    await disposeJourneyDevice(device);
     device = undefined;
   });
 
   test("a local node's log: the end first, earlier lines on request, filter and copy", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-    await ensureDevnetBuilt();
-    mkdirSync(devicesDir, { recursive: true });
-    const deviceDir = await mkdtemp(join(devicesDir, "logs-"));
-    const nativeLibDir = join(deviceDir, "native");
-    await cp("native", nativeLibDir, { recursive: true });
-    const passwordFile = join(deviceDir, "init-password");
-    await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
-    const nodeDir = join(deviceDir, "files", "brivex");
-    const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
-      "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
-    ]);
-    expect(init.code, init.stderr).toBe(0);
+    device = await freshJourneyDevice("logs-", { localNode: true });
+    const nodeDir = localNodeDir(device.deviceDir);
     // a log from earlier runs; the node appends to it
     await writeFile(join(nodeDir, "brivex.log"), "");
     await appendFile(join(nodeDir, "brivex.log"), oldLines.map((line) => `${line}\n`).join(""));
-    await writeFile(
-      join(deviceDir, "prefs.json"),
-      JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
-    );
-    device = { deviceDir, host: await startHost({ deviceDir, nativeLibDir }) };
 
     // a wallet without a password has its node started by the launch itself
     await page.goto(device.host.url);
@@ -122,13 +76,7 @@ test.describe("node logs", () => {
   });
 
   test("a remote session has no log to show", async ({ page }) => {
-    mkdirSync(devicesDir, { recursive: true });
-    const deviceDir = await mkdtemp(join(devicesDir, "logs-remote-"));
-    await writeFile(
-      join(deviceDir, "prefs.json"),
-      JSON.stringify({ remoteNodeEndpoint: "127.0.0.1:9", batteryOptimizationAsked: true }),
-    );
-    device = { deviceDir, host: await startHost({ deviceDir }) };
+    device = await freshJourneyDevice("logs-remote-", { prefs: { remoteNodeEndpoint: "127.0.0.1:9" } });
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
     await openNodeLogs(page);

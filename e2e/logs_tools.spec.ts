@@ -1,60 +1,31 @@
 // The logs screen's own tools in Chromium against the built host: the level filter, and the export of a
 // redacted copy, of the lines on screen and of the whole log, through the browser's download.
-import { mkdirSync } from "node:fs";
-import { appendFile, cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { appendFile, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startHost, type StartedHost } from "../tests/support/host";
-import { ensureDevnetBuilt, run } from "../tests/support/devnet";
-import { signalOwnProcess } from "../tests/support/own_process";
 import { seriousViolations, settleAnimations } from "./support/a11y";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, localNodeDir, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const seed = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 
-interface Device {
-  deviceDir: string;
-  nodeDir: string;
-  host: StartedHost;
-}
-
-let device: Device | undefined;
+let device: JourneyDevice | undefined;
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.nodeDir, "..", ".brivex.lock"), "utf8").catch(() => "");
-  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 
 /** A device with an initialised node without password and an earlier log of `lines`; its node running. */
-async function unlockedDevice(page: Page, lines: readonly string[]): Promise<Device> {
-  await ensureDevnetBuilt();
-  mkdirSync(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "logtools-"));
-  const nativeLibDir = join(deviceDir, "native");
-  await cp("native", nativeLibDir, { recursive: true });
-  const passwordFile = join(deviceDir, "init-password");
-  await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
-  const nodeDir = join(deviceDir, "files", "brivex");
-  const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
-    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
-  ]);
-  expect(init.code, init.stderr).toBe(0);
+async function unlockedDevice(page: Page, lines: readonly string[]): Promise<{ nodeDir: string }> {
+  device = await freshJourneyDevice("logtools-", { localNode: true });
+  const nodeDir = localNodeDir(device.deviceDir);
   await writeFile(join(nodeDir, "brivex.log"), "");
   await appendFile(join(nodeDir, "brivex.log"), lines.map((line) => `${line}\n`).join(""));
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
-  );
-  device = { deviceDir, nodeDir, host: await startHost({ deviceDir, nativeLibDir }) };
   // a wallet without a password has its node started at launch, and the dashboard follows
   await page.goto(device.host.url);
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 30_000 }).toBe("/dashboard");
-  return device;
+  return { nodeDir };
 }
 
 async function openNodeLogs(page: Page): Promise<void> {

@@ -2,8 +2,7 @@
 // and mints what the chain accepts, a module mode that refuses minting is said before Next, and the activity
 // exports as CSV with the rows the screen shows.
 import { mkdirSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import type { Page } from "@playwright/test";
@@ -12,10 +11,11 @@ import {
   GetStablecoinAccountResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
 import { parseCsv } from "../tests/support/csv_parse";
-import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, phoneOnDevnet, type JourneyDevice } from "./support/journey_device";
 
 const password = "safer money pw";
 const screensDir = join("test-results", "screens");
@@ -23,39 +23,8 @@ mkdirSync(screensDir, { recursive: true });
 const shoot = (page: Page, name: string) =>
   page.screenshot({ path: join(screensDir, `safer-${name}.png`), fullPage: true });
 
-interface Phone {
-  host: StartedHost;
-  root: string;
-}
-
-/** A host whose remembered node is `net` and whose node directory holds its wallet. */
-async function phoneOn(net: Devnet, contacts: string[] = []): Promise<Phone> {
-  const root = await mkdtemp(join(tmpdir(), "brivex-safer-e2e-"));
-  const deviceDir = join(root, "device");
-  const nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir, { recursive: true });
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
-  }
-  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({
-      remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
-      nodeDirectory: copyNodeInto(net, join(deviceDir, "files")),
-      walletHasPassword: true,
-      batteryOptimizationAsked: true,
-      contacts,
-    }),
-  );
-  return { host: await startHost({ deviceDir, nativeLibDir }), root };
-}
-
-async function disposePhone(phone: Phone | undefined): Promise<void> {
-  if (!phone) return;
-  await phone.host.stop();
-  await rm(phone.root, { recursive: true, force: true });
-}
+/** A phone whose remembered node is `net` and whose node directory holds its wallet. */
+const phoneOn = (net: Devnet, contacts: string[] = []) => phoneOnDevnet("safer-", net, { contacts });
 
 async function openPane(page: Page, host: StartedHost, nav: "Send" | "Convert"): Promise<void> {
   await page.goto(host.url);
@@ -102,7 +71,7 @@ test.describe("on a devnet in the normal mode", () => {
   let driver: DevnetDriver;
   let funder = "";
   let contact = "";
-  let phone: Phone | undefined;
+  let phone: JourneyDevice | undefined;
 
   test.beforeAll(async () => {
     net = await startDevnet({ password });
@@ -118,7 +87,7 @@ test.describe("on a devnet in the normal mode", () => {
   });
 
   test.afterEach(async () => {
-    await disposePhone(phone);
+    await disposeJourneyDevice(phone);
     phone = undefined;
   });
 
@@ -301,14 +270,14 @@ test.describe("on a devnet in the normal mode", () => {
 
 test.describe("on a devnet whose module is pre-terminal", () => {
   let net: Devnet;
-  let phone: Phone | undefined;
+  let phone: JourneyDevice | undefined;
 
   test.beforeAll(async () => {
     net = await startDevnet({ password, chain: { stablecoin_mode: 1 } });
   });
 
   test.afterAll(async () => {
-    await disposePhone(phone);
+    await disposeJourneyDevice(phone);
     await net?.stop();
   });
 

@@ -1,13 +1,13 @@
 import { mkdirSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { ACTORS } from "../devnet/chain/state";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, phoneOnDevnet } from "./support/journey_device";
 
 // The dashboard is reached through a remembered node (the devnet, spoken to as a remote one), with the
 // devnet's own wallet as the node directory's wallet.
@@ -38,23 +38,7 @@ test.afterAll(async () => {
   await net?.stop();
 });
 
-async function hostOnDevnet(contacts: string[] = []): Promise<{ host: StartedHost; root: string; deviceDir: string }> {
-  const root = await mkdtemp(join(tmpdir(), "brivex-send-e2e-"));
-  const deviceDir = join(root, "device");
-  const nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir, { recursive: true });
-  // The app may only check files inside the device dir, so the executables are copied there.
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
-  }
-  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: copyNodeInto(net, join(deviceDir, "files")), walletHasPassword: true, contacts }),
-  );
-  const host = await startHost({ deviceDir, nativeLibDir });
-  return { host, root, deviceDir };
-}
+const hostOnDevnet = (contacts: string[] = []) => phoneOnDevnet("send-", net, { contacts });
 
 async function openSendPane(page: Page, host: StartedHost): Promise<void> {
   await page.goto(host.url);
@@ -80,7 +64,8 @@ async function enterPassword(page: Page): Promise<void> {
 }
 
 test("a transfer goes from the form through the warning and password to its hash; Close empties the form", async ({ page, pageProblems }) => {
-  const { host, root, deviceDir } = await hostOnDevnet();
+  const device = await hostOnDevnet();
+  const { host, deviceDir } = device;
   try {
     await openSendPane(page, host);
     const before = (await driver.balance(recipient)) ?? 0n;
@@ -117,13 +102,13 @@ test("a transfer goes from the form through the warning and password to its hash
     await expect(page.getByRole("combobox", { name: "Asset" })).toHaveText("BVX (BVX)");
     expect(pageProblems).toEqual([]);
   } finally {
-    await host.stop();
-    await rm(root, { recursive: true, force: true });
+    await disposeJourneyDevice(device);
   }
 });
 
 test("a transfer above the balance to a picked contact ends in the not-enough-funds text", async ({ page }) => {
-  const { host, root } = await hostOnDevnet([JSON.stringify({ label: "Vee", address: recipient })]);
+  const device = await hostOnDevnet([JSON.stringify({ label: "Vee", address: recipient })]);
+  const { host } = device;
   try {
     await openSendPane(page, host);
     await page.getByRole("combobox", { name: "Select Wallet" }).click();
@@ -145,7 +130,6 @@ test("a transfer above the balance to a picked contact ends in the not-enough-fu
     await expect(status).toContainText("You don't have enough funds to cover this transaction plus the fee.");
     await shoot(page, "failure");
   } finally {
-    await host.stop();
-    await rm(root, { recursive: true, force: true });
+    await disposeJourneyDevice(device);
   }
 });

@@ -1,8 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
 import { create } from "@bufbuild/protobuf";
-import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   GetStablecoinAccountRequestSchema,
@@ -12,10 +9,11 @@ import {
 } from "../devnet/gen/brivex/stablecoin_pb";
 import { formatUsd } from "../src/core/utils/amounts";
 import { price6 } from "../src/features/stablecoin/domain/stablecoin_format";
-import { copyNodeInto, startDevnet, type Devnet } from "../tests/support/devnet";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { phoneOnDevnet, withJourneyDevice } from "./support/journey_device";
 
 // The app attaches to the devnet as a remembered remote node, with the devnet's wallet as its own. Blocks
 // come only on request, so the oracle price stays at its configured value until a test asks for a block.
@@ -59,31 +57,8 @@ async function stableBalance(driver: DevnetDriver, address: string): Promise<big
   return r.account?.stableBalance ?? 0n;
 }
 
-async function hostOnDevnet(net: Devnet): Promise<{ host: StartedHost; root: string }> {
-  const root = await mkdtemp(join(tmpdir(), "brivex-stable-e2e-"));
-  const deviceDir = join(root, "device");
-  const nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir, { recursive: true });
-  // The app may only check files inside the device dir, so the executables are copied there.
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
-  }
-  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, nodeDirectory: copyNodeInto(net, join(deviceDir, "files")), walletHasPassword: true }),
-  );
-  return { host: await startHost({ deviceDir, nativeLibDir }), root };
-}
-
 async function withHost(net: Devnet, body: (host: StartedHost) => Promise<void>): Promise<void> {
-  const { host, root } = await hostOnDevnet(net);
-  try {
-    await body(host);
-  } finally {
-    await host.stop();
-    await rm(root, { recursive: true, force: true });
-  }
+  await withJourneyDevice(phoneOnDevnet("stable-", net), ({ host }) => body(host));
 }
 
 async function openTab(page: Page, name: string): Promise<void> {

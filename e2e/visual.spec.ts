@@ -2,17 +2,15 @@
 // nothing hides under the navigation, French and Spanish show no English table text, and addresses use
 // the address style. Screenshots land in test-results/screens for a reviewer (they are not compared).
 import { mkdirSync } from "node:fs";
-import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { en_US, es_ES, fr_FR } from "../l10n";
 import { sameAsEnglish } from "../l10n/same_words";
-import { copyNodeInto, run, startDevnet, type Devnet } from "../tests/support/devnet";
+import { run, startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
-import { startHost, type StartedHost } from "../tests/support/host";
 import { settleAnimations } from "./support/a11y";
 import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, freshJourneyDevice, phoneOnDevnet } from "./support/journey_device";
 
 test.describe.configure({ mode: "default" });
 
@@ -197,28 +195,6 @@ test.afterAll(async () => {
   await net?.stop();
 });
 
-/** A host on its own device dir with the given preferences; the executables are copied in. */
-async function hostWith(prefs: Record<string, unknown>): Promise<{ host: StartedHost; root: string }> {
-  const root = await mkdtemp(join(tmpdir(), "brivex-visual-e2e-"));
-  const deviceDir = join(root, "device");
-  const nativeLibDir = join(deviceDir, "native");
-  await mkdir(nativeLibDir, { recursive: true });
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
-    await copyFile(join(net.nativeLibDir, name), join(nativeLibDir, name));
-  }
-  await symlink(join(process.cwd(), "node_modules"), join(root, "node_modules"));
-  // a node directory given is the devnet's: the device keeps its own copy of that node's wallet
-  const nodeDirectory =
-    typeof prefs["nodeDirectory"] === "string"
-      ? copyNodeInto({ workingDir: prefs["nodeDirectory"] }, join(deviceDir, "files"))
-      : undefined;
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ batteryOptimizationAsked: true, ...prefs, ...(nodeDirectory ? { nodeDirectory } : {}) }),
-  );
-  return { host: await startHost({ deviceDir, nativeLibDir }), root };
-}
-
 for (const { tag, table } of languages) {
   const english = tag === "en_US";
 
@@ -227,13 +203,8 @@ for (const { tag, table } of languages) {
     pageProblems,
   }) => {
     const contacts = [JSON.stringify({ label: "Vee", address: recipient })];
-    const { host, root } = await hostWith({
-      saved_language: tag,
-      remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`,
-      nodeDirectory: net.workingDir,
-      walletHasPassword: true,
-      contacts,
-    });
+    const device = await phoneOnDevnet("visual-", net, { saved_language: tag, contacts });
+    const { host } = device;
     const problems: string[] = [];
     try {
       for (const viewport of viewports) {
@@ -272,8 +243,7 @@ for (const { tag, table } of languages) {
       expect(problems).toEqual([]);
       expect(pageProblems).toEqual([]);
     } finally {
-      await host.stop();
-      await rm(root, { recursive: true, force: true });
+      await disposeJourneyDevice(device);
     }
   });
 
@@ -281,11 +251,10 @@ for (const { tag, table } of languages) {
     page,
     pageProblems,
   }) => {
-    const fresh = await hostWith({ saved_language: tag });
-    const locked = await hostWith({
-      saved_language: tag,
-      nodeDirectory: net.workingDir,
-      walletHasPassword: true,
+    const fresh = await freshJourneyDevice("visual-", { prefs: { saved_language: tag } });
+    const locked = await freshJourneyDevice("visual-", {
+      nodeFrom: net,
+      prefs: { saved_language: tag, walletHasPassword: true },
     });
     const problems: string[] = [];
     const check = async (name: string) => {
@@ -319,10 +288,8 @@ for (const { tag, table } of languages) {
       expect(problems).toEqual([]);
       expect(pageProblems).toEqual([]);
     } finally {
-      await fresh.host.stop();
-      await locked.host.stop();
-      await rm(fresh.root, { recursive: true, force: true });
-      await rm(locked.root, { recursive: true, force: true });
+      await disposeJourneyDevice(fresh);
+      await disposeJourneyDevice(locked);
     }
   });
 }

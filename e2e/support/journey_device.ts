@@ -1,9 +1,10 @@
 // A fresh phone for one journey: its own device directory, its own copy of the executables (so the app's
-// kill rule only ever meets this journey's node) and a host started on it.
+// kill rule only ever meets this journey's node, and the host, which runs no tool outside the device, finds
+// them) and a host started on it.
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ensureDevnetBuilt, type Devnet } from "../../tests/support/devnet";
+import { copyNodeInto, ensureDevnetBuilt, run, type Devnet } from "../../tests/support/devnet";
 import { DevnetDriver } from "../../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../../tests/support/host";
 import { signalOwnProcess } from "../../tests/support/own_process";
@@ -12,27 +13,91 @@ import { expect, test } from "./host_fixture";
 export interface JourneyDevice {
   deviceDir: string;
   host: StartedHost;
+  /** The node directory the preferences name, when the set-up made one. */
+  nodeDir?: string;
+}
+
+export interface DeviceSetup {
+  /** Further preferences, written before the host starts. */
+  prefs?: Record<string, unknown>;
+  /** A node whose config and wallet the device copies as its own node directory. */
+  nodeFrom?: Pick<Devnet, "workingDir">;
+  /** Initialise a node without a password in the device as its node directory. */
+  localNode?: boolean;
 }
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
 
 /** A new device; the battery prompt is marked as seen so it does not cover the journey's screens. */
-export async function freshJourneyDevice(prefix: string): Promise<JourneyDevice> {
+export async function freshJourneyDevice(prefix: string, setup: DeviceSetup = {}): Promise<JourneyDevice> {
   await mkdir(devicesDir, { recursive: true });
   const deviceDir = await mkdtemp(join(devicesDir, prefix));
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
+  const nativeLibDir = join(deviceDir, "native");
+  await cp(await ensureDevnetBuilt(), nativeLibDir, { recursive: true });
+  const node: Record<string, unknown> = {};
+  if (setup.nodeFrom) node["nodeDirectory"] = copyNodeInto(setup.nodeFrom, join(deviceDir, "files"));
+  if (setup.localNode) {
+    node["nodeDirectory"] = await initNodeWithoutPassword(deviceDir);
+    node["walletHasPassword"] = false;
+  }
+  await writeFile(
+    join(deviceDir, "prefs.json"),
+    JSON.stringify({ batteryOptimizationAsked: true, ...node, ...setup.prefs }),
+  );
+  const nodeDir = typeof node["nodeDirectory"] === "string" ? node["nodeDirectory"] : undefined;
+  return { deviceDir, nodeDir, host: await startHost({ deviceDir, nativeLibDir }) };
+}
+
+/** A device attached to `net` as its remembered node, holding a copy of that node's wallet (which has a password). */
+export function phoneOnDevnet(
+  prefix: string,
+  net: Pick<Devnet, "workingDir" | "port">,
+  prefs: Record<string, unknown> = {},
+): Promise<JourneyDevice> {
+  return freshJourneyDevice(prefix, {
+    nodeFrom: net,
+    prefs: { remoteNodeEndpoint: `127.0.0.1:${String(net.port)}`, walletHasPassword: true, ...prefs },
+  });
+}
+
+/** Runs `body` on a device made by `making` and disposes of the device however `body` ends. */
+export async function withJourneyDevice<T>(
+  making: Promise<JourneyDevice>,
+  body: (device: JourneyDevice) => Promise<T>,
+): Promise<T> {
+  const device = await making;
+  try {
+    return await body(device);
+  } finally {
+    await disposeJourneyDevice(device);
+  }
+}
+
+/** Where `localNode` puts the device's node. */
+export const localNodeDir = (deviceDir: string): string => join(deviceDir, "files", "brivex");
+
+async function initNodeWithoutPassword(deviceDir: string): Promise<string> {
+  const passwordFile = join(deviceDir, "init-password");
+  await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
+  const nodeDir = localNodeDir(deviceDir);
+  const init = await run(join(deviceDir, "native", "libbrivexdaemon.so"), [
+    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+  ]);
+  if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
+  return nodeDir;
 }
 
 /** Stops the host, kills the node the journey started (by the PID in its lock) and removes the device. */
 export async function disposeJourneyDevice(device: JourneyDevice | undefined): Promise<void> {
   if (!device) return;
   await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
+  // the node locks beside its working directory: the app's default one, or the one the set-up named
+  const locks = new Set([join(device.deviceDir, "files", "brivex", ".brivex.lock")]);
+  if (device.nodeDir !== undefined) locks.add(join(dirname(device.nodeDir), ".brivex.lock"));
+  for (const lock of locks) {
+    const pid = (await readFile(lock, "utf8").catch(() => "")).trim();
+    await signalOwnProcess(Number.parseInt(pid, 10), join(device.deviceDir, "native"));
+  }
   await rm(device.deviceDir, { recursive: true, force: true });
 }
 
@@ -40,13 +105,13 @@ export async function disposeJourneyDevice(device: JourneyDevice | undefined): P
  * The journey devices of the calling test file: `fresh()` makes the running test's device, which is
  * disposed after the test. Call it once, at the top of the file.
  */
-export function journeyDevices(prefix: string): { fresh(): Promise<JourneyDevice> } {
+export function journeyDevices(prefix: string): { fresh(setup?: DeviceSetup): Promise<JourneyDevice> } {
   let current: JourneyDevice | undefined;
   test.afterEach(async () => {
     await disposeJourneyDevice(current);
     current = undefined;
   });
-  return { fresh: async () => (current = await freshJourneyDevice(prefix)) };
+  return { fresh: async (setup) => (current = await freshJourneyDevice(prefix, setup)) };
 }
 
 /** Restores the wallet of `phrase` through onboarding and unlocks it; `password` null skips the password. */
