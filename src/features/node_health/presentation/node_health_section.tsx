@@ -4,7 +4,7 @@ import { currentLanguageTag, useTr } from "../../../core/l10n";
 import { crashesSince, lastHourMs, nodeHealthMonitor, startOfLocalDay, type NodeHealthMonitor } from "../../../core/utils/node_health";
 import { fill, formatDuration, formatHeight } from "../domain/health_format";
 import { sparklinePoints } from "../domain/sparkline";
-import { openNodeLogs, openRecoveryOptions } from "./navigation_links";
+import { NodeHealthLinks } from "./node_health_links";
 import { useNow } from "./use_now";
 import "./node_health.css";
 
@@ -70,14 +70,7 @@ export function NodeHealthSection({ monitor = nodeHealthMonitor() }: NodeHealthS
             </p>
           )}
         </div>
-        <div className="node-stall__links">
-          <button type="button" className="node-health__link" onClick={openNodeLogs}>
-            {tr("nodeStallViewLogs")}
-          </button>
-          <button type="button" className="node-health__link" onClick={openRecoveryOptions}>
-            {tr("nodeStallRecovery")}
-          </button>
-        </div>
+        <NodeHealthLinks wrapper="div" linkClassName="node-health__link" />
       </section>
     </AnCard>
   );

@@ -1,5 +1,5 @@
 import { AlertTriangle, RefreshCw } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AppConfig } from "../../../core/config/app_config";
 import { currentLanguageTag, useTr } from "../../../core/l10n";
@@ -7,7 +7,7 @@ import { assessProgress, nodeHealthMonitor, type NodeHealthMonitor, type NodePro
 import { platform } from "../../../platform/current";
 import { ensureHeightFeed } from "../data/height_feed";
 import { fill, formatDuration, formatHeight } from "../domain/health_format";
-import { openNodeLogs, openRecoveryOptions } from "./navigation_links";
+import { NodeHealthLinks } from "./node_health_links";
 import { useNow } from "./use_now";
 import "./node_health.css";
 
@@ -34,6 +34,22 @@ export function useNodeProgress(monitor: NodeHealthMonitor): NodeProgress {
   return assessProgress(state, now, AppConfig.nodeStall);
 }
 
+interface NoticeProps {
+  placement: NodeStallNoticeProps["placement"];
+  kind: "stalled" | "syncing";
+  icon: ReactNode;
+  children: ReactNode;
+}
+
+function Notice({ placement, kind, icon, children }: NoticeProps) {
+  return (
+    <div className={`node-stall node-stall--${placement}`} role="status" data-testid={`node-stall-${placement}`} data-kind={kind}>
+      {icon}
+      {children}
+    </div>
+  );
+}
+
 /** Says in plain words that the node has stopped producing blocks, or that it is still syncing. */
 export function NodeStallNotice({ placement, monitor = nodeHealthMonitor() }: NodeStallNoticeProps) {
   const tr = useTr();
@@ -41,29 +57,20 @@ export function NodeStallNotice({ placement, monitor = nodeHealthMonitor() }: No
   const tag = currentLanguageTag();
   if (progress.kind === "stalled") {
     return (
-      <div className={`node-stall node-stall--${placement}`} role="status" data-testid={`node-stall-${placement}`} data-kind="stalled">
-        <AlertTriangle size={16} aria-hidden="true" />
+      <Notice placement={placement} kind="stalled" icon={<AlertTriangle size={16} aria-hidden="true" />}>
         <span className="node-stall__text">
           {fill(tr("nodeStallText"), {
             duration: formatDuration(progress.stalledForMs, tr),
             height: formatHeight(progress.height, tag),
           })}
         </span>
-        <span className="node-stall__links">
-          <button type="button" className="node-stall__link" onClick={openNodeLogs}>
-            {tr("nodeStallViewLogs")}
-          </button>
-          <button type="button" className="node-stall__link" onClick={openRecoveryOptions}>
-            {tr("nodeStallRecovery")}
-          </button>
-        </span>
-      </div>
+        <NodeHealthLinks wrapper="span" linkClassName="node-stall__link" />
+      </Notice>
     );
   }
   if (progress.kind === "syncing") {
     return (
-      <div className={`node-stall node-stall--${placement}`} role="status" data-testid={`node-stall-${placement}`} data-kind="syncing">
-        <RefreshCw size={16} aria-hidden="true" />
+      <Notice placement={placement} kind="syncing" icon={<RefreshCw size={16} aria-hidden="true" />}>
         <span className="node-stall__text">
           {fill(tr("nodeSyncingText"), {
             percent: progress.percent.toLocaleString(tag.replace("_", "-")),
@@ -72,7 +79,7 @@ export function NodeStallNotice({ placement, monitor = nodeHealthMonitor() }: No
           })}
         </span>
         <progress className="node-stall__progress" max={100} value={progress.percent} aria-hidden="true" />
-      </div>
+      </Notice>
     );
   }
   return null;
