@@ -1,44 +1,21 @@
 // A user on a fresh phone: restores a node from a phrase whose first account the chain funds, unlocks it,
 // sees the funded balance, pays an address that is in no address book and saves it as a contact.
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
-import { DevnetDriver } from "../tests/support/devnet_client";
-import { startHost, type StartedHost } from "../tests/support/host";
+import type { StartedHost } from "../tests/support/host";
 import { formatBvx } from "../src/core/utils/amounts";
 import { ACTORS } from "../devnet/chain/state";
 import { expect, test } from "./support/host_fixture";
-import { signalOwnProcess } from "../tests/support/own_process";
+import { disposeJourneyDevice, freshJourneyDevice, journeyNode, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Pass2";
 
-interface Device {
-  deviceDir: string;
-  host: StartedHost;
-}
-
-let device: Device | undefined;
-
-async function freshDevice(): Promise<Device> {
-  await mkdir(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "journey-pay-"));
-  // its own executables: the app's stop of its node can reach no other test's node
-  await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  return { deviceDir, host: await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") }) };
-}
+let device: JourneyDevice | undefined;
 
 test.afterEach(async () => {
-  if (!device) return;
-  await device.host.stop();
-  const lock = await readFile(join(device.deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(
-    () => "",
-  );
-  await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(device.deviceDir, "native"));
-  await rm(device.deviceDir, { recursive: true, force: true });
+  await disposeJourneyDevice(device);
   device = undefined;
 });
 
@@ -65,29 +42,14 @@ async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
 }
 
-/** The node the app started, read from the outside: its port and its wallet. */
-async function nodeOf(deviceDir: string): Promise<DevnetDriver> {
-  const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
-    nodeDirectory: string;
-  };
-  const config = await readFile(join(prefs.nodeDirectory, "config.toml"), "utf8");
-  const port = Number(/\[grpc\][^[]*?listen\s*=\s*"[^"]*:(\d+)"/.exec(config)?.[1]);
-  const view: Partial<Devnet> = {
-    port,
-    nativeLibDir: join(deviceDir, "native"),
-    walletPath: join(prefs.nodeDirectory, "wallets", "default_wallet"),
-  };
-  return new DevnetDriver(view as Devnet);
-}
-
 test("restore a funded node, see its balance, pay a new recipient and keep it as a contact", async ({
   page,
   pageProblems,
 }) => {
   test.setTimeout(180_000);
-  device = await freshDevice();
+  device = await freshJourneyDevice("journey-pay-");
   await restoreAndUnlock(page, device.host);
-  const node = await nodeOf(device.deviceDir);
+  const node = await journeyNode(device.deviceDir);
   try {
     const addresses = await node.addresses();
     const funded = addresses.find((a) => !a.label.startsWith("validator"));
