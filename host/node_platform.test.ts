@@ -173,6 +173,9 @@ describe("fs", () => {
     expect(await platform.fs.exists(tool)).toBe(true);
     expect(await platform.fs.exists(join(nativeLibDir, "libgone.so"))).toBe(false);
     expect(await platform.fs.stat(tool)).toMatchObject({ kind: "file", mode: 0o755 });
+    // the two roots have no parent the app may open: they are looked at themselves
+    expect(await platform.fs.exists(nativeLibDir)).toBe(true);
+    expect(await platform.fs.stat(deviceDir)).toMatchObject({ kind: "directory" });
     const attempts: Array<[string, () => Promise<unknown>]> = [
       ["read", () => platform.fs.readText(tool)],
       ["write", () => platform.fs.writeText(tool, "replaced")],
@@ -181,6 +184,15 @@ describe("fs", () => {
     ];
     for (const [name, attempt] of attempts) expect((await rejection(attempt())).kind, name).toBe("denied");
     expect(await readFile(tool, "utf8")).toBe(ECHO_TOOL);
+  });
+
+  it("never removes or renames the device directory itself", async () => {
+    for (const attempt of [
+      platform.fs.remove(deviceDir, { recursive: true }),
+      platform.fs.rename(deviceDir, join(deviceDir, "files", "moved")),
+    ])
+      expect((await rejection(attempt)).kind).toBe("denied");
+    expect((await stat(join(deviceDir, "files"))).isDirectory()).toBe(true);
   });
 
   it("acts on a link itself for stat and remove", async () => {
