@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isPlatformError } from "../src/platform/platform";
 import type { PlatformError, ProcessHandle } from "../src/platform/platform";
 import { createNodePlatform } from "./node_platform";
+import { NodeProcesses, RUN_TIMEOUT_MS } from "./node_process";
+import { Sandbox } from "./sandbox";
 import type { NodePlatform } from "./node_platform";
 import type { HostLog } from "./host_log";
 
@@ -247,6 +249,32 @@ describe("process", () => {
     }
     return rows;
   }
+
+  it("kills a run to completion that passes its bound, and fails it", async () => {
+    expect(RUN_TIMEOUT_MS).toBe(120_000);
+    // the bound must outlast the fixture's own start, which records the PID the test checks
+    const processes = new NodeProcesses(await Sandbox.create({ deviceDir, nativeLibDir }), deviceDir, 3_000);
+    const pidFile = join(deviceDir, "files", "hung.pid");
+    await writeFile(tool(), `#!/bin/sh\necho $$ > '${pidFile}'\ntrap '' TERM\nexec sleep 600\n`, {
+      mode: 0o755,
+    });
+    expect(await rejection(processes.run(tool(), inDevice()))).toMatchObject({
+      kind: "process",
+      code: "ETIMEDOUT",
+      message: `${tool()} did not finish within 3 s and was killed`,
+    });
+    const pid = Number(await readFile(pidFile, "utf8"));
+    await expect
+      .poll(() => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(false);
+  });
 
   it("starts a native executable with output, exit code and working directory", async () => {
     let stdout = "";
