@@ -67,7 +67,9 @@ const exitedWith = (code: number): string => `Process exited with code: ${code}`
 
 /** The user's text for a run cut off at its bound, in whole seconds. */
 export function runTimedOutMessage(timeoutMs: number): string {
-  return replacePlaceholders(tr("error_command_timed_out"), [String(Math.max(1, Math.round(timeoutMs / 1000)))]);
+  return replacePlaceholders(tr("error_command_timed_out"), [
+    String(Math.max(1, Math.round(timeoutMs / 1000))),
+  ]);
 }
 
 /** Short command-line jobs for one screen; every chunk of output becomes a state, also repeated ones. */
