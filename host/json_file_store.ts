@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { open, readFile, rename, unlink } from "node:fs/promises";
-import { dirname } from "node:path";
+import { readFile, rename } from "node:fs/promises";
+import { basename, dirname } from "node:path";
 import { PlatformError } from "../src/platform/platform";
+import { writeFileAtomic } from "./atomic_file";
 import type { HostLog } from "./host_log";
 
 function codeOf(error: unknown): string | undefined {
@@ -99,37 +98,15 @@ export class JsonFileStore<T extends object> {
   }
 
   private async flush(): Promise<void> {
-    const temp = `${this.file}.tmp-${randomBytes(6).toString("hex")}`;
-    let renamed = false;
     try {
-      const handle = await open(temp, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o600);
-      try {
-        await handle.writeFile(JSON.stringify(this.value, null, 2), "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temp, this.file);
-      renamed = true;
-      await syncDir(dirname(this.file));
+      await writeFileAtomic(dirname(this.file), basename(this.file), JSON.stringify(this.value, null, 2), {
+        mode: 0o600,
+        keepMode: false,
+      });
     } catch (error) {
-      if (!renamed) await unlink(temp).catch(() => undefined);
       const code = codeOf(error) ?? "unknown";
       this.log.warn(`writing ${this.file} failed (${code})`);
       throw new PlatformError("fs", `Saving failed (${code})`, code);
     }
-  }
-}
-
-async function syncDir(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, constants.O_RDONLY);
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // best effort: the rename stands either way
   }
 }

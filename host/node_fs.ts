@@ -1,11 +1,11 @@
-import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { lstat, mkdir, open, readdir, readlink, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, readdir, readlink, rename, rmdir, unlink } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import type { Dirent, Stats } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname, relative, sep } from "node:path";
 import { PlatformError, isPlatformError } from "../src/platform/platform";
 import type { DirEntry, FileKind, FileStat, FsApi } from "../src/platform/platform";
+import { writeFileAtomic } from "./atomic_file";
 import type { Sandbox } from "./sandbox";
 
 function kindOf(entry: Stats | Dirent): FileKind {
@@ -44,31 +44,47 @@ function requireRange(start: number, end: number): void {
 /** Where an open file really is, as the system sees it; undefined where the system does not say. */
 async function openedPath(handle: FileHandle): Promise<string | undefined> {
   try {
-    return await readlink(`/proc/self/fd/${String(handle.fd)}`);
+    return await readlink(descriptorPath(handle));
   } catch {
     return undefined;
   }
 }
 
-function tempNameFor(target: string): string {
-  return join(dirname(target), `.${basename(target)}.tmp-${randomBytes(6).toString("hex")}`);
+/**
+ * The path of an open descriptor. The system follows it to the very directory (or file) that was opened,
+ * not to whatever now holds its old name, so names below it are looked up in that directory: the form of
+ * the *at() calls that Node does not offer.
+ */
+function descriptorPath(handle: FileHandle): string {
+  return `/proc/self/fd/${String(handle.fd)}`;
 }
 
-/** Makes a rename in `dir` durable; where directories cannot be synced the rename still stands. */
-async function syncDir(dir: string): Promise<void> {
-  try {
-    const handle = await open(dir, constants.O_RDONLY);
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // best effort
-  }
+function errnoOf(error: unknown): string | undefined {
+  return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+    ? error.code
+    : undefined;
 }
 
-/** File access confined to the device directory. */
+const DIRECTORY_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY;
+
+type CheckHook = (operation: string, realPath: string) => unknown;
+const checkHookKey = Symbol.for("brivex.host.fs.afterCheck");
+
+/**
+ * A test's seam between the path check and the operation, where it swaps a directory for a link. Only code
+ * already running inside the host can set it; unset, this does nothing.
+ */
+async function afterCheck(operation: string, realPath: string): Promise<void> {
+  const hook = (globalThis as Record<symbol, unknown>)[checkHookKey];
+  if (typeof hook === "function") await (hook as CheckHook)(operation, realPath);
+}
+
+/**
+ * File access confined to the device directory. A path is checked first; then the directory the operation
+ * acts in is opened, and what was opened (`/proc/self/fd/N`) must itself lie inside. Every name is then
+ * reached through that descriptor, so a directory swapped for a link after the check can neither redirect
+ * the operation nor let anything be written, listed, removed or renamed outside.
+ */
 export class NodeFs implements FsApi {
   constructor(private readonly sandbox: Sandbox) {}
 
@@ -80,9 +96,66 @@ export class NodeFs implements FsApi {
     nativeMetadata = false,
   ): Promise<T> {
     try {
-      return await body(await this.sandbox.filePath(path, { followFinal, nativeMetadata }));
+      const real = await this.sandbox.filePath(path, { followFinal, nativeMetadata });
+      await afterCheck(operation, real);
+      return await body(real);
     } catch (error) {
       throw toFsError(operation, path, error);
+    }
+  }
+
+  /** Opens a directory and refuses it unless what was opened is one the app may use. */
+  private async openDirectory(
+    path: string,
+    dir: string,
+    extraFlags = 0,
+    nativeMetadata = false,
+  ): Promise<FileHandle> {
+    const handle = await open(dir, DIRECTORY_FLAGS | extraFlags);
+    const where = await openedPath(handle);
+    // Without the system's word on where the descriptor is, nothing below it can be trusted.
+    if (where === undefined || !this.sandbox.admits(where, nativeMetadata)) {
+      await handle.close();
+      throw new PlatformError("denied", `Path outside the device directory: ${path}`, undefined, path);
+    }
+    return handle;
+  }
+
+  /** The device or native root itself: there is no parent of it the app may open. */
+  private isRoot(real: string): boolean {
+    return real === this.sandbox.deviceRoot || real === this.sandbox.nativeRoot;
+  }
+
+  /** Runs `body` with the checked parent directory of `real` open, and the last name of `real`. */
+  private async inParent<T>(
+    path: string,
+    real: string,
+    body: (dir: string, name: string) => Promise<T>,
+    nativeMetadata = false,
+  ): Promise<T> {
+    const parent = await this.openDirectory(path, dirname(real), 0, nativeMetadata);
+    try {
+      return await body(descriptorPath(parent), basename(real));
+    } finally {
+      await parent.close();
+    }
+  }
+
+  /** lstat of `real` as found through its checked parent; undefined where nothing is there. */
+  private async lstatChecked(path: string, real: string): Promise<Stats | undefined> {
+    try {
+      if (this.isRoot(real)) {
+        const handle = await this.openDirectory(path, real, 0, true);
+        try {
+          return await handle.stat();
+        } finally {
+          await handle.close();
+        }
+      }
+      return await this.inParent(path, real, (dir, name) => lstat(`${dir}/${name}`), true);
+    } catch (error) {
+      if (errnoOf(error) === "ENOENT") return undefined;
+      throw error;
     }
   }
 
@@ -93,9 +166,9 @@ export class NodeFs implements FsApi {
       true,
       async (real) => {
         try {
-          await lstat(real);
-          return true;
-        } catch {
+          return (await this.lstatChecked(path, real)) !== undefined;
+        } catch (error) {
+          if (isPlatformError(error)) throw error;
           return false;
         }
       },
@@ -109,13 +182,8 @@ export class NodeFs implements FsApi {
       path,
       false,
       async (real) => {
-        let stats: Stats;
-        try {
-          stats = await lstat(real);
-        } catch (error) {
-          if (toFsError("stat", path, error).code === "ENOENT") return null;
-          throw error;
-        }
+        const stats = await this.lstatChecked(path, real);
+        if (stats === undefined) return null;
         return { kind: kindOf(stats), size: stats.size, mode: stats.mode & 0o7777, mtimeMs: stats.mtimeMs };
       },
       true,
@@ -123,16 +191,16 @@ export class NodeFs implements FsApi {
   }
 
   /**
-   * Opens first, then checks where the opened file really is: a directory swapped for a link after the
-   * path was checked cannot point the operation elsewhere.
+   * Opens a file through its checked parent, never through a link at its own name, and checks where the
+   * opened file really is as well.
    */
   private async openChecked(path: string, real: string, flags: number, mode?: number): Promise<FileHandle> {
-    const handle = await open(real, flags | constants.O_NOFOLLOW, mode);
+    const handle = await this.inParent(path, real, (dir, name) =>
+      open(`${dir}/${name}`, flags | constants.O_NOFOLLOW, mode),
+    );
     const where = await openedPath(handle);
-    if (where !== undefined && !this.sandbox.isInsideDevice(where)) {
+    if (where === undefined || !this.sandbox.isInsideDevice(where)) {
       await handle.close();
-      // Something of ours was just created out there: it goes again, so nothing stays outside.
-      if ((flags & constants.O_CREAT) !== 0) await unlink(where).catch(() => undefined);
       throw new PlatformError("denied", `Path outside the device directory: ${path}`, undefined, path);
     }
     return handle;
@@ -158,39 +226,19 @@ export class NodeFs implements FsApi {
   }
 
   /**
-   * Replaces the file whole or not at all: the text goes to a new file beside it, reaches the disk, and
-   * only then takes the name. A failure (a full disk) leaves the old file as it was. An existing file keeps
-   * its mode; `mode` applies to a file created here.
+   * Replaces the file whole or not at all (see writeFileAtomic), in the directory that was checked. An
+   * existing file keeps its mode; `mode` applies to a file created here.
    */
   writeText(path: string, text: string, options?: { mode?: number }): Promise<void> {
-    return this.guarded("write", path, true, async (real) => {
-      const existing = await stat(real).catch(() => undefined);
-      if (existing !== undefined && !existing.isFile()) {
-        throw new PlatformError("fs", `write failed (EISDIR): ${path}`, "EISDIR", path);
-      }
-      const temp = tempNameFor(real);
-      const handle = await this.openChecked(
-        path,
-        temp,
-        constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY,
-        options?.mode ?? 0o666,
-      );
-      let renamed = false;
-      try {
-        if (existing !== undefined) await handle.chmod(existing.mode & 0o7777);
-        await handle.writeFile(text, "utf8");
-        await handle.sync();
-        await handle.close();
-        await rename(temp, real);
-        renamed = true;
-        await syncDir(dirname(real));
-      } finally {
-        if (!renamed) {
-          await handle.close().catch(() => undefined);
-          await unlink(temp).catch(() => undefined);
-        }
-      }
-    });
+    return this.guarded("write", path, true, (real) =>
+      this.inParent(path, real, (dir, name) =>
+        writeFileAtomic(dir, name, text, {
+          mode: options?.mode ?? 0o666,
+          keepMode: true,
+          beforeCommit: () => afterCheck("write.commit", real),
+        }),
+      ),
+    );
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
@@ -214,55 +262,125 @@ export class NodeFs implements FsApi {
     });
   }
 
+  /**
+   * Creates each missing directory from the device root down, each in the one opened and checked before
+   * it, so no step can be sent outside.
+   */
   mkdirp(path: string): Promise<void> {
     return this.guarded("mkdir", path, true, async (real) => {
-      await mkdir(real, { recursive: true });
+      const parts = relative(this.sandbox.deviceRoot, real)
+        .split(sep)
+        .filter((part) => part.length > 0);
+      let dir = await this.openDirectory(path, this.sandbox.deviceRoot);
+      try {
+        for (const part of parts) {
+          const next = `${descriptorPath(dir)}/${part}`;
+          await mkdir(next).catch((error: unknown) => {
+            if (errnoOf(error) !== "EEXIST") throw error;
+          });
+          const opened = await this.openDirectory(path, next);
+          await dir.close();
+          dir = opened;
+        }
+      } finally {
+        await dir.close().catch(() => undefined);
+      }
     });
   }
 
   list(path: string): Promise<DirEntry[]> {
     return this.guarded("list", path, true, async (real) => {
-      const entries = await readdir(real, { withFileTypes: true });
-      return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
+      const dir = await this.openDirectory(path, real);
+      try {
+        const entries = await readdir(descriptorPath(dir), { withFileTypes: true });
+        return entries.map((entry) => ({ name: entry.name, kind: kindOf(entry) }));
+      } finally {
+        await dir.close();
+      }
     });
   }
 
   remove(path: string, options?: { recursive?: boolean }): Promise<void> {
-    return this.guarded("remove", path, false, async (real) => {
-      if (options?.recursive) {
-        await rm(real, { recursive: true });
-        return;
+    return this.guarded("remove", path, false, (real) =>
+      this.inParent(path, real, async (dir, name) => {
+        const target = `${dir}/${name}`;
+        const stats = await lstat(target);
+        if (!stats.isDirectory()) await unlink(target);
+        else if (options?.recursive) await this.removeTree(path, dir, name);
+        else await rmdir(target);
+      }),
+    );
+  }
+
+  /**
+   * Empties and removes `dir/name` through descriptors: every directory is opened without following a link
+   * and checked before anything in it goes, and a link is removed itself, never what it points at.
+   */
+  private async removeTree(path: string, dir: string, name: string): Promise<void> {
+    let handle: FileHandle;
+    try {
+      handle = await this.openDirectory(path, `${dir}/${name}`, constants.O_NOFOLLOW);
+    } catch (error) {
+      // no longer a directory (a link or a file now stands there): that entry itself goes
+      const code = errnoOf(error);
+      if (code === "ELOOP" || code === "ENOTDIR") return unlink(`${dir}/${name}`);
+      throw error;
+    }
+    try {
+      const inside = descriptorPath(handle);
+      for (const entry of await readdir(inside, { withFileTypes: true })) {
+        if (entry.isDirectory()) await this.removeTree(path, inside, entry.name);
+        else await unlink(`${inside}/${entry.name}`);
       }
-      const stats = await lstat(real);
-      if (stats.isDirectory()) await rmdir(real);
-      else await unlink(real);
-    });
+    } finally {
+      await handle.close();
+    }
+    await rmdir(`${dir}/${name}`);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this.guarded("rename", from, false, async (real) => real);
-    await this.guarded("rename", to, false, (target) => rename(source, target));
+    const check = async (p: string): Promise<string> => {
+      try {
+        return await this.sandbox.filePath(p, { followFinal: false });
+      } catch (error) {
+        throw toFsError("rename", p, error);
+      }
+    };
+    const source = await check(from);
+    const target = await check(to);
+    try {
+      await afterCheck("rename", target);
+      await this.inParent(from, source, (sourceDir, sourceName) =>
+        this.inParent(to, target, (targetDir, targetName) =>
+          rename(`${sourceDir}/${sourceName}`, `${targetDir}/${targetName}`),
+        ),
+      );
+    } catch (error) {
+      throw toFsError("rename", to, error);
+    }
   }
 
   createPrivateFile(path: string, content: string): Promise<void> {
-    return this.guarded("create", path, false, async (real) => {
-      // O_EXCL refuses anything already there, a link included, so a planted file is never followed.
-      const handle = await this.openChecked(
-        path,
-        real,
-        constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY,
-        0o600,
-      );
-      let written = false;
-      try {
-        // no fsync: a secret file lives for one run, and one left by a crash is swept at the next start
-        await handle.writeFile(content, "utf8");
-        written = true;
-      } finally {
-        await handle.close().catch(() => undefined);
-        // A secret that did not fully land is no file at all: the caller sees the error and nothing else.
-        if (!written) await unlink(real).catch(() => undefined);
-      }
-    });
+    return this.guarded("create", path, false, (real) =>
+      this.inParent(path, real, async (dir, name) => {
+        const file = `${dir}/${name}`;
+        // O_EXCL refuses anything already there, a link included, so a planted file is never followed.
+        const handle = await open(
+          file,
+          constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY | constants.O_NOFOLLOW,
+          0o600,
+        );
+        let written = false;
+        try {
+          // no fsync: a secret file lives for one run, and one left by a crash is swept at the next start
+          await handle.writeFile(content, "utf8");
+          written = true;
+        } finally {
+          await handle.close().catch(() => undefined);
+          // A secret that did not fully land is no file at all: the caller sees the error and nothing else.
+          if (!written) await unlink(file).catch(() => undefined);
+        }
+      }),
+    );
   }
 }

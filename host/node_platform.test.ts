@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isPlatformError } from "../src/platform/platform";
 import type { PlatformError, ProcessHandle } from "../src/platform/platform";
 import { createNodePlatform } from "./node_platform";
+import { NodeProcesses, RUN_TIMEOUT_MS } from "./node_process";
+import { Sandbox } from "./sandbox";
 import type { NodePlatform } from "./node_platform";
 import type { HostLog } from "./host_log";
 
@@ -173,6 +175,9 @@ describe("fs", () => {
     expect(await platform.fs.exists(tool)).toBe(true);
     expect(await platform.fs.exists(join(nativeLibDir, "libgone.so"))).toBe(false);
     expect(await platform.fs.stat(tool)).toMatchObject({ kind: "file", mode: 0o755 });
+    // the two roots have no parent the app may open: they are looked at themselves
+    expect(await platform.fs.exists(nativeLibDir)).toBe(true);
+    expect(await platform.fs.stat(deviceDir)).toMatchObject({ kind: "directory" });
     const attempts: Array<[string, () => Promise<unknown>]> = [
       ["read", () => platform.fs.readText(tool)],
       ["write", () => platform.fs.writeText(tool, "replaced")],
@@ -181,6 +186,15 @@ describe("fs", () => {
     ];
     for (const [name, attempt] of attempts) expect((await rejection(attempt())).kind, name).toBe("denied");
     expect(await readFile(tool, "utf8")).toBe(ECHO_TOOL);
+  });
+
+  it("never removes or renames the device directory itself", async () => {
+    for (const attempt of [
+      platform.fs.remove(deviceDir, { recursive: true }),
+      platform.fs.rename(deviceDir, join(deviceDir, "files", "moved")),
+    ])
+      expect((await rejection(attempt)).kind).toBe("denied");
+    expect((await stat(join(deviceDir, "files"))).isDirectory()).toBe(true);
   });
 
   it("acts on a link itself for stat and remove", async () => {
@@ -235,6 +249,32 @@ describe("process", () => {
     }
     return rows;
   }
+
+  it("kills a run to completion that passes its bound, and fails it", async () => {
+    expect(RUN_TIMEOUT_MS).toBe(120_000);
+    // the bound must outlast the fixture's own start, which records the PID the test checks
+    const processes = new NodeProcesses(await Sandbox.create({ deviceDir, nativeLibDir }), deviceDir, 3_000);
+    const pidFile = join(deviceDir, "files", "hung.pid");
+    await writeFile(tool(), `#!/bin/sh\necho $$ > '${pidFile}'\ntrap '' TERM\nexec sleep 600\n`, {
+      mode: 0o755,
+    });
+    expect(await rejection(processes.run(tool(), inDevice()))).toMatchObject({
+      kind: "process",
+      code: "ETIMEDOUT",
+      message: `${tool()} did not finish within 3 s and was killed`,
+    });
+    const pid = Number(await readFile(pidFile, "utf8"));
+    await expect
+      .poll(() => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      })
+      .toBe(false);
+  });
 
   it("starts a native executable with output, exit code and working directory", async () => {
     let stdout = "";

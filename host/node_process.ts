@@ -100,12 +100,17 @@ export class NodeProcessHandle implements ProcessHandle {
   }
 }
 
+/** The longest a run to completion may take: far beyond any `ps`, `kill`, `chmod` or one-shot tool run. */
+export const RUN_TIMEOUT_MS = 120_000;
+
 /** Child processes, never through a shell, only of executables the sandbox allows. */
 export class NodeProcesses implements ProcessApi {
   constructor(
     private readonly sandbox: Sandbox,
     /** Where a process runs when the app names no directory. */
     private readonly defaultCwd: string,
+    /** Past it a run is killed and fails, so a hung one never lives on. */
+    private readonly runTimeoutMs = RUN_TIMEOUT_MS,
   ) {}
 
   private cwdOf(cwd: string | undefined): string {
@@ -166,7 +171,23 @@ export class NodeProcesses implements ProcessApi {
       throw startError(executable, error);
     }
     child.stdin?.end(options.stdin ?? "");
-    const exitCode = await closed;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<"timeout">((resolve) => {
+      timer = setTimeout(() => resolve("timeout"), this.runTimeoutMs);
+    });
+    const outcome = await Promise.race([closed, timedOut]);
+    clearTimeout(timer);
+    if (outcome === "timeout") {
+      // not waiting for "close": a child of the hung one may hold its output open for ever
+      child.kill("SIGKILL");
+      throw new PlatformError(
+        "process",
+        `${executable} did not finish within ${String(Math.round(this.runTimeoutMs / 1000))} s and was killed`,
+        "ETIMEDOUT",
+        executable,
+      );
+    }
+    const exitCode = outcome;
     return {
       exitCode,
       stdout: new Uint8Array(Buffer.concat(stdout)),

@@ -152,6 +152,14 @@ export class Sandbox {
   }
 
   /**
+   * Whether the app may touch `realPath`: inside the device directory, and in the native-library directory
+   * only to look (`nativeMetadata`), even where that directory lies inside the device directory.
+   */
+  admits(realPath: string, nativeMetadata = false): boolean {
+    return isInside(this.nativeRoot, realPath) ? nativeMetadata : isInside(this.deviceRoot, realPath);
+  }
+
+  /**
    * Maps an app path to the real path to operate on. With `followFinal` false the last component is kept as
    * it is (for stat, remove, rename and exclusive creation, which act on a link itself). `nativeMetadata`
    * also admits paths in the native-library directory, for existence and stat checks only.
@@ -164,11 +172,7 @@ export class Sandbox {
     const real = options.followFinal
       ? await resolveLinks(absolute)
       : join(await resolveLinks(dirname(absolute)), basename(absolute));
-    // The app may look at its shipped executables (does the file exist?) but never change them, even where
-    // the native directory lies inside the device directory.
-    const inNative = isInside(this.nativeRoot, real);
-    const allowed = inNative ? options.nativeMetadata === true : isInside(this.deviceRoot, real);
-    if (!allowed) {
+    if (!this.admits(real, options.nativeMetadata === true)) {
       throw denied(`Path outside the device directory: ${path}`, path);
     }
     return real;

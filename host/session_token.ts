@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import { open, readFile, rename, unlink } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { writeFileAtomic } from "./atomic_file";
 
 /** Where the device keeps its session token (0600), so a page open across a host restart reconnects. */
 export const SESSION_TOKEN_FILE = "session_token";
@@ -23,20 +23,7 @@ export async function deviceToken(deviceDir: string, rotate: boolean): Promise<s
     if (TOKEN_SHAPE.test(stored)) return stored;
   }
   const token = newToken();
-  const temp = `${file}.tmp-${randomBytes(6).toString("hex")}`;
-  try {
-    const handle = await open(temp, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o600);
-    try {
-      await handle.writeFile(`${token}\n`, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
-  }
+  await writeFileAtomic(deviceDir, SESSION_TOKEN_FILE, `${token}\n`, { mode: 0o600, keepMode: false });
   return token;
 }
 

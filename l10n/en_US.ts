@@ -229,6 +229,7 @@ export const en_US: Record<string, string> = {
   protocols: "Protocols",
   error_no_internet: "No internet connection or server unreachable",
   error_timeout: "Request timed out, please try again",
+  error_command_timed_out: "The command did not finish within ___ s and was stopped. Please try again.",
   error_unexpected: "Unexpected error",
   error_grpc_cancelled: "Request was cancelled",
   error_grpc_unauthenticated: "You are not authenticated",

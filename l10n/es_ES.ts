@@ -233,6 +233,7 @@ export const es_ES: Record<string, string> = {
   protocols: "Protocolos",
   error_no_internet: "Sin conexión a Internet o servidor inaccesible",
   error_timeout: "Se agotó el tiempo de la solicitud, inténtalo de nuevo",
+  error_command_timed_out: "El comando no terminó en ___ s y se detuvo. Inténtalo de nuevo.",
   error_unexpected: "Error inesperado",
   error_grpc_cancelled: "La solicitud se canceló",
   error_grpc_unauthenticated: "No estás autenticado",

@@ -234,6 +234,7 @@ export const fr_FR: Record<string, string> = {
   protocols: "Protocoles",
   error_no_internet: "Pas de connexion Internet ou serveur injoignable",
   error_timeout: "Délai de la requête dépassé, veuillez réessayer",
+  error_command_timed_out: "La commande ne s’est pas terminée en ___ s et a été arrêtée. Veuillez réessayer.",
   error_unexpected: "Erreur inattendue",
   error_grpc_cancelled: "La requête a été annulée",
   error_grpc_unauthenticated: "Vous n’êtes pas authentifié",

@@ -8,6 +8,7 @@ import { lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "n
 import { connect as tcpConnect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BridgePlatform } from "../src/platform/bridge_platform";
@@ -147,6 +148,8 @@ let root: string;
 let deviceDir: string;
 let nativeDir: string;
 let outside: string;
+/** Tells the host's test seam which directory to swap for a link, and at which operation. */
+let swapPlan: string;
 let host: StartedHost;
 let device: BridgePlatform;
 /** A process the host must never signal: it is no tool of this device. */
@@ -174,7 +177,13 @@ beforeAll(async () => {
   await mkdir(outside);
   await writeFile(join(nativeDir, "libbrivexdaemon.so"), TOOL, { mode: 0o755 });
   await writeFile(join(outside, "keep.txt"), "original", { mode: 0o644 });
-  host = await startHost({ deviceDir, nativeLibDir: nativeDir });
+  swapPlan = join(root, "swap-plan.json");
+  host = await startHost({
+    deviceDir,
+    nativeLibDir: nativeDir,
+    nodeArgs: ["--import", pathToFileURL(join(import.meta.dirname, "fixtures", "swap_after_check.mjs")).href],
+    env: { BRIVEX_TEST_SWAP_PLAN: swapPlan },
+  });
   device = connect(host);
   await device.whenConnected();
   bystander = spawn(process.execPath, ["-e", "setInterval(() => undefined, 1000)"], { stdio: "ignore" });
@@ -321,6 +330,167 @@ describe("the host refuses what the app never does, and goes on answering", () =
     expect((await device.process.run("kill", ["-9", String(node.pid)])).exitCode).toBe(0);
     const listing = await device.process.run("ps", ["-eo", "pid,cmd"]);
     expect(listing.exitCode).toBe(0);
+  });
+});
+
+describe("a directory swapped for a link between the check and the operation", () => {
+  const files = (): string => join(deviceDir, "files");
+
+  /**
+   * Makes `files/<dir>` and `outside/<dir>` with the same contents, and plans the swap of the first for a
+   * link to the second once `operation` has checked its path.
+   */
+  async function planSwap(operation: string, dir: string, contents: Record<string, string>): Promise<void> {
+    for (const base of [files(), outside]) {
+      for (const [name, text] of Object.entries(contents)) {
+        await mkdir(join(base, dir, name, ".."), { recursive: true });
+        await writeFile(join(base, dir, name), text);
+      }
+      await mkdir(join(base, dir), { recursive: true });
+    }
+    await writeFile(
+      swapPlan,
+      JSON.stringify({ operation, dir: join(files(), dir), link: join(outside, dir) }),
+    );
+  }
+
+  /** Every file under `dir` with its text, so a test sees whatever changed out there. */
+  async function tree(dir: string): Promise<Record<string, string>> {
+    const found: Record<string, string> = {};
+    for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+      const path = join(entry.parentPath, entry.name);
+      found[path.slice(dir.length + 1)] = entry.isFile() ? await readFile(path, "utf8") : "<dir>";
+    }
+    return found;
+  }
+
+  // The attack, what the host answers (a refusal, or done where it acted on the directory it had checked),
+  // and what must hold afterwards besides an unchanged outside.
+  const rows: [
+    string,
+    string,
+    string,
+    Record<string, string>,
+    () => Promise<unknown>,
+    PlatformError["kind"] | "done",
+    () => Promise<void>,
+  ][] = [
+    [
+      "a write whose directory is swapped before the temp file",
+      "write",
+      "w1",
+      { "config.toml": "original" },
+      () => device.fs.writeText(join(files(), "w1", "config.toml"), "rewritten"),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a write whose directory is swapped before the final rename",
+      "write.commit",
+      "w2",
+      { "config.toml": "original" },
+      () => device.fs.writeText(join(files(), "w2", "config.toml"), "rewritten"),
+      "done",
+      // the new text took the name in the directory that was opened, wherever it is now
+      async () => expect(await tree(join(files(), "w2.swapped"))).toEqual({ "config.toml": "rewritten" }),
+    ],
+    [
+      "a private file created in a swapped directory",
+      "create",
+      "c",
+      {},
+      () => device.fs.createPrivateFile(join(files(), "c", "secret"), "seed words"),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "directories made below a swapped one",
+      "mkdir",
+      "m",
+      {},
+      () => device.fs.mkdirp(join(files(), "m", "a", "b")),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a listing of a swapped directory",
+      "list",
+      "l",
+      { "private-name.txt": "x" },
+      () => device.fs.list(join(files(), "l")),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a file read from a swapped directory",
+      "read",
+      "rd",
+      { id_key: "private key" },
+      () => device.fs.readText(join(files(), "rd", "id_key")),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a file removed from a swapped directory",
+      "remove",
+      "r1",
+      { "keep.txt": "kept" },
+      () => device.fs.remove(join(files(), "r1", "keep.txt")),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a tree removed from a swapped directory",
+      "remove",
+      "r2",
+      { "sub/keep.txt": "kept", "sub/deeper/keep.txt": "kept" },
+      () => device.fs.remove(join(files(), "r2", "sub"), { recursive: true }),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "a tree removed whose inner directory is swapped: the link goes, not what it points at",
+      "remove",
+      "r3/sub/inner",
+      { "keep.txt": "kept" },
+      () => device.fs.remove(join(files(), "r3"), { recursive: true }),
+      "done",
+      async () => expect(await exists(join(files(), "r3"))).toBe(false),
+    ],
+    [
+      "a rename out of a swapped directory",
+      "rename",
+      "s1",
+      { "keep.txt": "kept" },
+      () => device.fs.rename(join(files(), "s1", "keep.txt"), join(files(), "taken.txt")),
+      "denied",
+      async () => expect(await exists(join(files(), "taken.txt"))).toBe(false),
+    ],
+    [
+      "a rename into a swapped directory",
+      "rename",
+      "s2",
+      {},
+      async () => {
+        await writeFile(join(files(), "planted.txt"), "planted");
+        return device.fs.rename(join(files(), "planted.txt"), join(files(), "s2", "planted.txt"));
+      },
+      "denied",
+      async () => expect(await readFile(join(files(), "planted.txt"), "utf8")).toBe("planted"),
+    ],
+  ];
+
+  it.each(rows)("%s", async (_name, operation, dir, contents, attack, outcome, afterwards) => {
+    await planSwap(operation, dir, contents);
+    const before = await tree(outside);
+    if (outcome === "done") await attack();
+    else expect((await refusal(attack())).kind).toBe(outcome);
+    // the swap really happened, in the middle of this very call (a row that removes the link checks its own)
+    expect(await exists(swapPlan)).toBe(false);
+    if (outcome !== "done") expect((await lstat(join(files(), dir))).isSymbolicLink()).toBe(true);
+    expect(await tree(outside)).toEqual(before);
+    await afterwards();
+    expect(await device.paths.tempDir()).toBe(join(deviceDir, "tmp"));
   });
 });
 

@@ -10,6 +10,7 @@ import {
   RunDaemonCommand,
   RunGetNodeValidatorAddressesCommand,
   defaultDaemonManagerBlocOptions,
+  runTimedOutMessage,
 } from "../src/core/utils/daemon_manager/daemon_manager_bloc";
 import type { DaemonManagerState } from "../src/core/utils/daemon_manager/daemon_manager_bloc";
 import { buildDeveloperInitCommand } from "../src/core/utils/daemon_manager/developer_init_command";
@@ -39,6 +40,15 @@ const next = () => { const c = chunks.shift(); if (c === undefined) process.exit
 next();
 `;
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function run(event: RunDaemonCommand | RunGetNodeValidatorAddressesCommand): Promise<DaemonManagerState[]> {
   const recorded = recordStates(bloc);
   await bloc.add(event);
@@ -46,8 +56,12 @@ async function run(event: RunDaemonCommand | RunGetNodeValidatorAddressesCommand
 }
 
 describe("DaemonManagerBloc generic run", () => {
-  it("waits a second between prompt answers and bounds a listing at 90 s by default", () => {
-    expect(new DaemonManagerBloc().options).toEqual({ promptIntervalMs: 1_000, listingTimeoutMs: 90_000 });
+  it("waits a second between prompt answers and bounds a listing and any other run at 90 s by default", () => {
+    expect(new DaemonManagerBloc().options).toEqual({
+      promptIntervalMs: 1_000,
+      listingTimeoutMs: 90_000,
+      runTimeoutMs: 90_000,
+    });
     expect(defaultDaemonManagerBlocOptions.promptIntervalMs).toBe(1_000);
   });
 
@@ -150,6 +164,31 @@ process.stdin.on("data", (d) => { lines += String(d).split("\\n").length - 1; if
     expect(await filesStartingWith(device.tempDir, ["brivex_seed_", "brivex_password_"])).toEqual([]);
   });
 
+  it("kills a developer init that hangs at its bound, reports the translated time-out and removes its secret files", async () => {
+    // ignores the polite signal and never exits, after one line of output
+    await device.writeExecutable(
+      "libbrivexdaemon.so",
+      `process.on("SIGTERM", () => undefined); process.stdout.write("starting\\n"); setInterval(() => {}, 1000);`,
+    );
+    bloc.close();
+    // the bound must outlast the fixture's own start, which records the PID the test checks
+    bloc = new DaemonManagerBloc({ promptIntervalMs: 50, runTimeoutMs: 3_000 });
+    const { command, secretFiles } = await buildDeveloperInitCommand(AppEnvironment.localnet, "a b c", "pw");
+    const states = await run(new RunDaemonCommand(command, secretFiles));
+    expect(states).toEqual([
+      new DaemonManagerLoading(),
+      new DaemonManagerSuccess("starting\n"),
+      new DaemonManagerError("The command did not finish within 3 s and was stopped. Please try again."),
+    ]);
+    expect(runTimedOutMessage(90_000)).toBe(
+      "The command did not finish within 90 s and was stopped. Please try again.",
+    );
+    expect(await filesStartingWith(device.tempDir, ["brivex_seed_", "brivex_password_"])).toEqual([]);
+    const [tool] = await device.fixturePids();
+    expect(tool).toBeDefined();
+    await expect.poll(() => isAlive(tool ?? 0)).toBe(false);
+  });
+
   it("lets runs overlap", async () => {
     await device.writeExecutable(
       "libbrivexdaemon.so",
@@ -211,16 +250,7 @@ describe("DaemonManagerBloc address listing", () => {
     ]);
     const [tool] = await device.fixturePids();
     expect(tool).toBeDefined();
-    await expect
-      .poll(() => {
-        try {
-          process.kill(tool ?? 0, 0);
-          return true;
-        } catch {
-          return false;
-        }
-      })
-      .toBe(false);
+    await expect.poll(() => isAlive(tool ?? 0)).toBe(false);
   });
 
   it("reports a missing wallet tool with its path", async () => {

@@ -476,6 +476,37 @@ describe("developer mode", () => {
     expect(await readdir(await device!.paths.tempDir())).toEqual([]);
   });
 
+  it("a hung init is stopped at its bound and the failure dialog says so", async () => {
+    // ignores the polite signal and never ends; its PID is kept so the test can see it gone
+    const pidFile = join(nativeLibDir, "hung.pid");
+    await writeFile(
+      join(nativeLibDir, "libbrivexdaemon.so"),
+      `#!/bin/sh\necho $$ > '${pidFile}'\ntrap '' TERM\nexec sleep 600\n`,
+      { mode: 0o755 },
+    );
+    await boot();
+    renderDevMode({ managerOptions: { promptIntervalMs: 5, runTimeoutMs: 2_000 } });
+    fireEvent.click(await screen.findByRole("radio", { name: "LocalNet" }));
+    fireEvent.click(screen.getByRole("button", { name: "Generate" }));
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Result" })).getByRole("button", {
+        name: "Create Node",
+      }),
+    );
+    expect(await screen.findByRole("progressbar", { name: "Creating node" })).toBeTruthy();
+    const failure = await screen.findByRole("dialog", { name: "The Operation Failed!" }, { timeout: 20_000 });
+    expect(
+      within(failure).getByText("The command did not finish within 2 s and was stopped. Please try again."),
+    ).toBeTruthy();
+    expect(screen.queryByRole("progressbar", { name: "Creating node" })).toBeNull();
+    const pid = Number(await readFile(pidFile, "utf8"));
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 });
+    // the seed and password files go once the run is over
+    const tmp = await device!.paths.tempDir();
+    await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]), { timeout: 10_000 });
+  });
+
   it("Create Node runs the real init in the network directory, which then shows as full", async () => {
     await boot(await ensureDevnetBuilt());
     renderDevMode();

@@ -24,6 +24,10 @@ export interface StartHostOptions {
   port?: number;
   /** Further command-line options for the host. */
   extraArgs?: string[];
+  /** Options for Node itself, before the host's script (e.g. `--import` of a test's seam). */
+  nodeArgs?: string[];
+  /** Variables added to the host's environment. */
+  env?: Record<string, string>;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -37,11 +41,15 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   }
   const ownDeviceDir = options.deviceDir === undefined;
   const deviceDir = options.deviceDir ?? (await mkdtemp(join(tmpdir(), "brivex-host-device-")));
-  const args = [BUILT_HOST, "--no-open", "--device-dir", deviceDir];
+  const args = [...(options.nodeArgs ?? []), BUILT_HOST, "--no-open", "--device-dir", deviceDir];
   if (options.nativeLibDir !== undefined) args.push("--native-lib-dir", options.nativeLibDir);
   if (options.port !== undefined) args.push("--port", String(options.port));
   if (options.extraArgs !== undefined) args.push(...options.extraArgs);
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...options.env },
+  });
   let stdout = "";
   let stderr = "";
   child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));

@@ -171,7 +171,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     });
     const code = await Promise.race([exited, timeout]);
     clearTimeout(timer);
-    if (timedOut) await handle.kill("SIGTERM").catch(() => false);
+    // SIGKILL: a hung tool may ignore the polite signal and would then live on past its bound
+    if (timedOut) await handle.kill("SIGKILL").catch(() => false);
 
     if (decodeFailure !== undefined) throw decodeFailure;
     if (!timedOut) {

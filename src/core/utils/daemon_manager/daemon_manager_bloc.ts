@@ -8,6 +8,7 @@ import { daemonExecutable, walletExecutable } from "./cli_command";
 import { Utf8StreamDecoder, exceptionText, isProgrammingError, runFailureMessage } from "./process_errors";
 import { removeQuietly } from "./secret_files";
 import { tr } from "../../l10n";
+import { replacePlaceholders } from "../../l10n/placeholders";
 
 /** Runs any command, answering the known standard-input prompts. */
 export class RunDaemonCommand {
@@ -52,14 +53,24 @@ export interface DaemonManagerBlocOptions {
   promptIntervalMs: number;
   /** Bound on the address listing; past it the wallet tool is killed and the time-out is the error. */
   listingTimeoutMs: number;
+  /** Bound on any other run (the developer init among them); past it the tool is killed. */
+  runTimeoutMs: number;
 }
 
 export const defaultDaemonManagerBlocOptions: DaemonManagerBlocOptions = Object.freeze({
   promptIntervalMs: 1_000,
   listingTimeoutMs: 90_000,
+  runTimeoutMs: 90_000,
 });
 
 const exitedWith = (code: number): string => `Process exited with code: ${code}`;
+
+/** The user's text for a run cut off at its bound, in whole seconds. */
+export function runTimedOutMessage(timeoutMs: number): string {
+  return replacePlaceholders(tr("error_command_timed_out"), [
+    String(Math.max(1, Math.round(timeoutMs / 1000))),
+  ]);
+}
 
 /** Short command-line jobs for one screen; every chunk of output becomes a state, also repeated ones. */
 export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
@@ -84,7 +95,9 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
   async #runCommand(event: RunDaemonCommand): Promise<void> {
     const { command } = event;
     this.emit(new DaemonManagerLoading());
-    let exited = false;
+    // Output after the exit, or after the run was cut off, is no longer the run's outcome.
+    let over = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const executable = NativeExec.executablePath(command.executable);
       await NativeExec.ensurePermissions(executable);
@@ -95,21 +108,28 @@ export class DaemonManagerBloc extends StateHolder<DaemonManagerState> {
       const handle = await platform().process.start(executable, command.arguments, {
         cwd: NativeExec.processWorkingDir(),
         onStdout: (chunk) => {
-          if (!exited) this.#publishChunk(stdout.decode(chunk));
+          if (!over) this.#publishChunk(stdout.decode(chunk));
         },
         onStderr: (chunk) => void stderr.decode(chunk),
-        onExit: (code) => {
-          exited = true;
-          onExit(code);
-        },
+        onExit: (code) => onExit(code),
+      });
+      const timedOut = new Promise<"timeout">((resolve) => {
+        timer = setTimeout(() => resolve("timeout"), this.options.runTimeoutMs);
       });
       this.#answerPrompts(handle, command);
-      const code = await exit;
-      if (code !== 0) this.emit(new DaemonManagerError(exitedWith(code)));
+      const outcome = await Promise.race([exit, timedOut]);
+      over = true;
+      if (outcome === "timeout") {
+        // A hung tool (one that also ignores the polite signal) must not live on, holding its secret files.
+        await handle.kill("SIGKILL").catch(() => false);
+        this.emit(new DaemonManagerError(runTimedOutMessage(this.options.runTimeoutMs)));
+      } else if (outcome !== 0) this.emit(new DaemonManagerError(exitedWith(outcome)));
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.emit(new DaemonManagerError(runFailureMessage(error, "Unexpected error: ")));
     } finally {
+      over = true;
+      clearTimeout(timer);
       for (const file of event.secretFiles) await removeQuietly(file);
     }
   }
