@@ -1,9 +1,7 @@
 import { constants } from "node:fs";
 import { open, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
-
-/** The file that says which host has a device directory. */
-export const DEVICE_LOCK_FILE = "host.lock";
+import { DEVICE_LOCK_FILE } from "./host_files";
 
 export interface DeviceLock {
   readonly file: string;

@@ -152,7 +152,10 @@ describe("fs", () => {
       ],
       [
         "rename out",
-        () => platform.fs.rename(join(deviceDir, "prefs.json"), join(outside, "stolen")),
+        async () => {
+          await platform.fs.writeText(join(deviceDir, "files", "keep.txt"), "kept");
+          return platform.fs.rename(join(deviceDir, "files", "keep.txt"), join(outside, "stolen"));
+        },
         join(outside, "stolen"),
       ],
       [

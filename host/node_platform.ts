@@ -26,6 +26,7 @@ import type { HostLog } from "./host_log";
 import { quietHostLog } from "./host_log";
 import type { JsonFileStore } from "./json_file_store";
 import { packageRoot, packageVersion } from "./package_root";
+import { HOST_STATE_FILE, PREFS_FILE } from "./host_files";
 import { Sandbox } from "./sandbox";
 import { sweepSecretLeftovers } from "../src/core/utils/daemon_manager/secret_files";
 
@@ -146,8 +147,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   const swept = await sweepSecretLeftovers(fsApi, tempDir);
   if (swept.length > 0)
     log.warn(`removed ${String(swept.length)} secret file(s) left in the temp dir by an earlier run`);
-  const prefs = await NodePrefs.open(join(deviceDir, "prefs.json"), log);
-  const hostState = await openHostState(join(deviceDir, "host_state.json"), log);
+  const prefs = await NodePrefs.open(join(deviceDir, PREFS_FILE), log);
+  const hostState = await openHostState(join(deviceDir, HOST_STATE_FILE), log);
   const grpcApi = new NodeGrpc();
   const openUrl = options.openUrl ?? openWithXdgOpen;
   const root = packageRoot();

@@ -1,6 +1,7 @@
 import { lstat, open, readFile, readlink, realpath } from "node:fs/promises";
 import { isAbsolute, join, resolve, sep, dirname, basename } from "node:path";
 import { PlatformError } from "../src/platform/platform";
+import { isHostFileName } from "./host_files";
 
 const MAX_LINK_HOPS = 40;
 
@@ -148,7 +149,16 @@ export class Sandbox {
   }
 
   isInsideDevice(realPath: string): boolean {
-    return isInside(this.deviceRoot, realPath) && !isInside(this.nativeRoot, realPath);
+    return (
+      isInside(this.deviceRoot, realPath) &&
+      !isInside(this.nativeRoot, realPath) &&
+      !this.isHostFile(realPath)
+    );
+  }
+
+  /** One of the host's own files in the device root, which the app reaches only through `prefs`. */
+  private isHostFile(realPath: string): boolean {
+    return dirname(realPath) === this.deviceRoot && isHostFileName(basename(realPath));
   }
 
   /**
@@ -156,7 +166,8 @@ export class Sandbox {
    * only to look (`nativeMetadata`), even where that directory lies inside the device directory.
    */
   admits(realPath: string, nativeMetadata = false): boolean {
-    return isInside(this.nativeRoot, realPath) ? nativeMetadata : isInside(this.deviceRoot, realPath);
+    if (isInside(this.nativeRoot, realPath)) return nativeMetadata;
+    return isInside(this.deviceRoot, realPath) && !this.isHostFile(realPath);
   }
 
   /**

@@ -2,9 +2,8 @@ import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "./atomic_file";
+import { SESSION_TOKEN_FILE } from "./host_files";
 
-/** Where the device keeps its session token (0600), so a page open across a host restart reconnects. */
-export const SESSION_TOKEN_FILE = "session_token";
 const TOKEN_SHAPE = /^[0-9a-f]{48}$/;
 
 export function newToken(): string {

@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { connect as tcpConnect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -296,6 +296,51 @@ describe("the host refuses what the app never does, and goes on answering", () =
     [
       "ps printing the host's environment",
       () => device.process.run("ps", ["eww", "-o", "args", "-p", String(host.pid)]),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "reading the session token through the file calls",
+      () => device.fs.readText(join(deviceDir, "session_token")),
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "reading the session token through a link planted in the files dir",
+      async () => {
+        await symlink(join(deviceDir, "session_token"), join(files(), "token-link"));
+        return device.fs.readText(join(files(), "token-link"));
+      },
+      "denied",
+      async () => undefined,
+    ],
+    [
+      "overwriting the preferences file behind the preference calls",
+      async () => {
+        await device.prefs.set("attack_probe", "kept");
+        await device.fs.writeText(join(deviceDir, "prefs.json"), '{"attack_probe":"replaced"}');
+      },
+      "denied",
+      async () =>
+        expect(JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8"))).toMatchObject({
+          attack_probe: "kept",
+        }),
+    ],
+    [
+      "removing the host's lock",
+      () => device.fs.remove(join(deviceDir, "host.lock")),
+      "denied",
+      async () => expect(await exists(join(deviceDir, "host.lock"))).toBe(true),
+    ],
+    [
+      "a tool reading the session token as a password file",
+      () =>
+        device.process.run(tool(), [
+          "--working-dir",
+          files(),
+          "--password-file",
+          join(deviceDir, "session_token"),
+        ]),
       "denied",
       async () => undefined,
     ],
