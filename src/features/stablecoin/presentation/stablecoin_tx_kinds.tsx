@@ -29,6 +29,7 @@ import {
   RedeemRecoveryFormValidation,
   RedeemReserveFormValidation,
   RedeemStableFormValidation,
+  quotedForm,
   type QuotedForm,
 } from "../domain/stablecoin_form_validation";
 import { SlippageSelector } from "./slippage_selector";
@@ -182,7 +183,7 @@ function MintStableForm({ form, flow }: TxKindViewProps<MintStableFormValidation
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
-      slippage={{ expected: exactOutput("mintStable", info, v(s.deposit)), unit: "USD", onChange: (m, pct) => form.setMinOut(m, pct) }}
+      slippage={{ expected: exactOutput("mintStable", info, v(s.deposit)), unit: "USD", onChange: (m, pct) => quotedForm(form, "deposit", "minStableOut").setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -232,7 +233,7 @@ function RedeemStableForm({ form, flow }: TxKindViewProps<RedeemStableFormValida
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "stableIn", hintKey: "enterStableIn", value: s.stableIn, onChanged: (t) => form.setStableIn(t) }}
-      slippage={{ expected: exactOutput("redeemStable", info, v(s.stableIn)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
+      slippage={{ expected: exactOutput("redeemStable", info, v(s.stableIn)), unit: "BVX", onChange: (m, pct) => quotedForm(form, "stableIn", "minBvxOut").setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -321,7 +322,7 @@ function RedeemReserveForm({ form, flow }: TxKindViewProps<RedeemReserveFormVali
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "redeemReserveRc", hintKey: "enterRedeemReserveRc", value: s.shares, onChanged: (t) => form.setShares(t) }}
-      slippage={{ expected: exactOutput("redeemReserve", info, v(s.shares)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
+      slippage={{ expected: exactOutput("redeemReserve", info, v(s.shares)), unit: "BVX", onChange: (m, pct) => quotedForm(form, "shares", "minBvxOut").setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -371,7 +372,7 @@ function RedeemRecoveryForm({ form, flow }: TxKindViewProps<RedeemRecoveryFormVa
       sender={s.sender}
       onSender={(a) => form.setSender(a)}
       amount={{ labelKey: "faceValue", hintKey: "enterFaceValue", value: s.faceValue, onChanged: (t) => form.setFaceValue(t) }}
-      slippage={{ expected: exactOutput("redeemRecovery", info, v(s.faceValue)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
+      slippage={{ expected: exactOutput("redeemRecovery", info, v(s.faceValue)), unit: "BVX", onChange: (m, pct) => quotedForm(form, "faceValue", "minBvxOut").setMinOut(m, pct) }}
       memo={s.memo}
       onMemo={(t) => form.setMemo(t)}
       fee={s.fee}
@@ -433,8 +434,8 @@ export function registerStablecoinTxKinds(): void {
     Result: MintStableResult,
     send: (repo, password, { state: s }) =>
       repo.mintStable(password, { sender: v(s.sender), deposit: v(s.deposit), minStableOut: v(s.minStableOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "confirm"),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("mintStable", quotedForm(form, "deposit", "minStableOut"), flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("mintStable", quotedForm(form, "deposit", "minStableOut"), flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.redeemStable,
@@ -445,8 +446,8 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemStableResult,
     send: (repo, password, { state: s }) =>
       repo.redeemStable(password, { sender: v(s.sender), stableIn: v(s.stableIn), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "confirm"),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemStable", quotedForm(form, "stableIn", "minBvxOut"), flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemStable", quotedForm(form, "stableIn", "minBvxOut"), flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.mintReserve,
@@ -467,8 +468,8 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemReserveResult,
     send: (repo, password, { state: s }) =>
       repo.redeemReserve(password, { sender: v(s.sender), rcAmount: v(s.shares), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "confirm"),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemReserve", quotedForm(form, "shares", "minBvxOut"), flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemReserve", quotedForm(form, "shares", "minBvxOut"), flow, tr, "confirm"),
   });
   registerTxKind({
     type: TransactionType.redeemRecovery,
@@ -479,7 +480,7 @@ export function registerStablecoinTxKinds(): void {
     Result: RedeemRecoveryResult,
     send: (repo, password, { state: s }) =>
       repo.redeemRecovery(password, { sender: v(s.sender), faceValue: v(s.faceValue), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "confirm"),
+    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", quotedForm(form, "faceValue", "minBvxOut"), flow, tr, "next"),
+    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", quotedForm(form, "faceValue", "minBvxOut"), flow, tr, "confirm"),
   });
 }
