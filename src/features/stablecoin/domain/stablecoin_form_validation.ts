@@ -1,7 +1,7 @@
 // What the user typed into the five conversion forms, as text, with the tolerance behind each minimum
 // output. Beyond the minimum output (worked out again from fresh figures at Next and at Confirm), the wallet
 // tool and the chain refuse what is wrong, and the flow maps the refusal.
-import { fieldsForm, type FormValidation } from "../../transactions";
+import { fieldsForm, type FormValidation, type TextKey } from "../../transactions";
 import { slippageInitialPercent } from "./slippage";
 
 /** A conversion form whose minimum output comes from a quote. */
@@ -23,10 +23,8 @@ interface QuotedState {
   readonly slippagePercent?: number;
 }
 
-type TextField<S> = { [K in keyof S]-?: S[K] extends string | undefined ? K : never }[keyof S];
-
 /** The quote a form gives, read from its amount field and written to its minimum output field. */
-export function quotedForm<S extends QuotedState>(form: FormValidation<S>, amount: TextField<S>, minOut: TextField<S>): QuotedForm {
+export function quotedForm<S extends QuotedState>(form: FormValidation<S>, amount: TextKey<S>, minOut: TextKey<S>): QuotedForm {
   return {
     get quoteAmount() {
       return (form.state[amount] as string | undefined) ?? "";

@@ -193,7 +193,8 @@ export function requiredPoolCheck(
 /** One Next rule of a form: a translated warning, or undefined when the form may go on. */
 export type FormRule<S> = (state: S, tr: (key: string) => string) => string | undefined;
 
-type TextKey<S> = { [K in keyof S]: S[K] extends string | undefined ? K : never }[keyof S];
+/** The fields of a state that hold text. */
+export type TextKey<S> = { [K in keyof S]-?: S[K] extends string | undefined ? K : never }[keyof S];
 
 const textOf = <S>(state: S, key: TextKey<S>): string | undefined => state[key] as string | undefined;
 
