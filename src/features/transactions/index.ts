@@ -25,3 +25,5 @@ export { LabelledRow, AmountBox, FeeRow, MemoRow, PlainTextRow, ValueRow, ValueR
 export { SendScreen } from "./presentation/send_screen";
 export { MaxAmountButton, maxOutcome, type MaxOutcome } from "./presentation/max_amount_button";
 export { decimalToNano, feeToCharge, nanoToDecimal } from "./domain/send_max";
+export * from "./presentation/kind_parts";
+export { transferMaxRule, maxFor, type MaxRule } from "./presentation/max_amount_button";
