@@ -8,7 +8,8 @@ import { useTr } from "../../../core/l10n";
 import { formatBvx } from "../../../core/utils/amounts";
 import {
   KindRow, LabelledRow, TransactionType, TypeValue, addressIfTyped, addressValue, amountPart, comboPart, computedValue,
-  describeKind, feePart, hintPart, memoPart, plainPart, registerTxKind, requiredPool, textValue, type FormPartProps, type TransactionFlowController,
+  describeKind, feePart, feeToCharge, hintPart, keyedOutcome, maxFor, memoPart, nodeBalanceSource, nonBlankValidAddress, plainPart, readStakeFigures,
+  registerTxKind, requiredPool, textValue, type FormPartProps, type MaxRule, type TransactionFlowController,
 } from "../../transactions";
 import { DelegationsRepository } from "../data/delegations_repository";
 import {
@@ -24,6 +25,7 @@ import {
   UndelegateFormValidation,
   type DelegationFormState,
 } from "../domain/delegation_form_validation";
+import { delegateMax, undelegateMax } from "../domain/delegation_max";
 import { PoolPolicyCubit, type PoolPolicySource, type PoolPolicyState } from "../domain/pool_policy_cubit";
 import { showPoolBrowser, type PoolMarketplaceSource } from "./pool_browser_dialog";
 import { PoolPolicyPanel } from "./pool_policy_panel";
@@ -143,6 +145,33 @@ function delegationRows(emptyAmount: string) {
   };
 }
 
+/** The principal `sender` holds in `pool`, read now; 0 without a position. */
+async function principalIn(sender: string, pool: string): Promise<bigint> {
+  const response = await new DelegationsRepository().getAccountDelegations(sender);
+  return response.delegations.find((position) => position.poolValidatorAddress === pool)?.principal ?? 0n;
+}
+
+/** Delegate Max: the balance less the fee, within the pool's per-delegator cap when the policy has one. */
+const delegateMaxRule: MaxRule<DelegationFormState> = maxFor("sender", "maxNeedsSender", async (sender, s, flow, tr) => {
+  if (feeToCharge(s.fee) === undefined) return { reason: tr("maxFeeInvalid") };
+  const pool = v(s.poolValidator).trim();
+  const balance = await nodeBalanceSource.balanceOf(sender);
+  // A policy still loading may be the previous pool's.
+  const policy = poolPolicyOf(flow).state;
+  const controls = policy.status === "loaded" ? policy.controls : null;
+  const principal = pool === "" || !nonBlankValidAddress(pool) ? 0n : await readStakeFigures(() => principalIn(sender, pool));
+  if (principal === undefined) return { reason: tr("maxStakeReadFailed") };
+  return keyedOutcome(delegateMax(balance, s.fee, controls, principal), tr);
+});
+
+/** Undelegate Max: the whole principal in the pool. */
+const undelegateMaxRule: MaxRule<DelegationFormState> = maxFor("sender", "maxNeedsSender", async (sender, s, _flow, tr) => {
+  const pool = v(s.poolValidator).trim();
+  if (pool === "") return { reason: tr("maxNeedsPool") };
+  const principal = await readStakeFigures(() => principalIn(sender, pool));
+  return principal === undefined ? { reason: tr("maxStakeReadFailed") } : keyedOutcome(undelegateMax(principal), tr);
+});
+
 const delegatorPart = (kind: string) => comboPart<DelegationFormState>("delegator", "sender", "wallet", kind);
 
 const poolIfTyped = addressIfTyped<DelegationFormState>("poolValidator");
@@ -185,7 +214,7 @@ export function registerDelegationTxKinds(): void {
     describeKind<DelegationFormState, DelegateFormValidation>({
       type: TransactionType.delegate,
       createForm: () => new DelegateFormValidation(),
-      fields: [KindRow, hintPart("delegateUnbondNote"), delegatorPart("delegate"), PoolPart, amountPart("amount", { required: true }), DelegateAmountNote, feePart("fee"), memoPart("memo")],
+      fields: [KindRow, hintPart("delegateUnbondNote"), delegatorPart("delegate"), PoolPart, amountPart("amount", { required: true, max: delegateMaxRule }), DelegateAmountNote, feePart("fee"), memoPart("memo")],
       ...delegationRows(""),
       send: (repo, password, { state: s }) => repo.delegate(password, delegationRequest(s)),
       nextCheck: (form, flow, tr) => delegateNextCheck(form, poolPolicyOf(flow).state, tr),
@@ -196,7 +225,7 @@ export function registerDelegationTxKinds(): void {
     describeKind<DelegationFormState>({
       type: TransactionType.undelegate,
       createForm: () => new UndelegateFormValidation(),
-      fields: [KindRow, delegatorPart("undelegate"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), amountPart("amount"), hintPart("undelegateAmountHint"), feePart("fee"), memoPart("memo")],
+      fields: [KindRow, delegatorPart("undelegate"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), amountPart("amount", { max: undelegateMaxRule }), hintPart("undelegateAmountHint"), feePart("fee"), memoPart("memo")],
       ...delegationRows("—"),
       rules: [poolRequired],
       send: (repo, password, { state: s }) => repo.undelegate(password, delegationRequest(s)),

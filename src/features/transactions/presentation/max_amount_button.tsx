@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from "react";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
-import { nanoToDecimal, transferMax, type MaxResult } from "../domain/send_max";
+import { nanoToDecimal, transferMax, unbondMax, type KeyedMax, type MaxResult } from "../domain/send_max";
+import { nodeValidatorStakeSource, type ValidatorStakeSource } from "../data/validator_stake_source";
 import type { SendAsset } from "../data/send_cli_args";
 import type { TextKey } from "../domain/form_validation";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
@@ -16,6 +17,20 @@ export type MaxOutcome = { readonly amount: bigint } | { readonly reason: string
 export function maxOutcome(result: MaxResult, tr: (key: string) => string): MaxOutcome {
   if ("amount" in result) return result;
   return { reason: tr(result.problem === "feeInvalid" ? "maxFeeInvalid" : "maxNothing") };
+}
+
+/** A maximum worked out with its reason as a text key, translated. */
+export function keyedOutcome(result: KeyedMax, tr: (key: string) => string): MaxOutcome {
+  return "amount" in result ? result : { reason: tr(result.reasonKey) };
+}
+
+/** Reads what a stake Max needs; a failed read has its own words, as it is not the balance that failed. */
+export async function readStakeFigures<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
 }
 
 export function MaxAmountButton({ compute, onMax }: { compute: () => Promise<MaxOutcome>; onMax: (text: string) => void }) {
@@ -84,5 +99,13 @@ export function transferMaxRule<S extends { readonly sender?: string; readonly f
       transferMax(kind, { balance, stableBalance: position?.stableBalance ?? 0n, reserveCoinShares: position?.reserveCoinShares ?? 0n }, s.fee),
       tr,
     );
+  });
+}
+
+/** Max of an unbond: the validator's whole bonded stake, read now. */
+export function unbondMaxRule<S>(validatorKey: TextKey<S>, source: ValidatorStakeSource = nodeValidatorStakeSource): MaxRule<S> {
+  return maxFor<S>(validatorKey, "maxNeedsValidator", async (validator, _s, _flow, tr) => {
+    const stake = await readStakeFigures(() => source.stakeOf(validator));
+    return stake === undefined ? { reason: tr("maxStakeReadFailed") } : keyedOutcome(unbondMax(stake), tr);
   });
 }

@@ -38,7 +38,7 @@ import {
   type FormPart,
   type ValuePart,
 } from "./kind_parts";
-import { transferMaxRule } from "./max_amount_button";
+import { transferMaxRule, unbondMaxRule } from "./max_amount_button";
 import { RecipientInputField } from "./recipient_input_field";
 import { LookalikeWarningPanel, RecipientGuardLoader, notePaste, recipientGuard, recipientGuardBlock } from "./recipient_guard_view";
 import { registerTxKind } from "./tx_kind";
@@ -112,7 +112,7 @@ export function registerCoreTxKinds(): void {
     describeKind<UnBondFormState>({
       type: TransactionType.unbond,
       createForm: () => new UnBondFormValidation(),
-      fields: [KindRow, comboPart("validator", "validator", "validator", "unbond"), amountPart("amount"), hintPart("unbondFullHint"), memoPart("memo")],
+      fields: [KindRow, comboPart("validator", "validator", "validator", "unbond"), amountPart("amount", { max: unbondMaxRule("validator") }), hintPart("unbondFullHint"), memoPart("memo")],
       confirm: [TypeValue, addressValue("validator", "validator"), unbondAmount, textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("validator", "validator"), unbondAmount],
       send: (repo, password, { state: s }) => repo.unbond(password, { validator: v(s.validator), amount: v(s.amount), memo: v(s.memo) }),
