@@ -10,6 +10,7 @@ import {
   GetStablecoinAccountRequestSchema,
   GetStablecoinAccountResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
+import { ACTORS } from "../devnet/chain/state";
 import { parseCsv } from "../tests/support/csv_parse";
 import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
@@ -26,7 +27,7 @@ const shoot = (page: Page, name: string) =>
 /** A phone whose remembered node is `net` and whose node directory holds its wallet. */
 const phoneOn = (net: Devnet, contacts: string[] = []) => phoneOnDevnet("safer-", net, { contacts });
 
-async function openPane(page: Page, host: StartedHost, nav: "Send" | "Convert"): Promise<void> {
+async function openPane(page: Page, host: StartedHost, nav: "Send" | "Convert" | "Staking"): Promise<void> {
   await page.goto(host.url);
   await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
   await page.getByTestId("bottom-nav").getByRole("button", { name: nav }).click();
@@ -187,6 +188,30 @@ test.describe("on a devnet in the normal mode", () => {
     await confirmWithPassword(page);
     await expect(page.getByText("Transaction broadcast")).toBeVisible();
     await expect.poll(() => driver.balance(spare), { timeout: 30_000 }).toBe(0n);
+    expect(pageProblems).toEqual([]);
+  });
+
+  test("a delegation at Max is the balance less the fee, and the devnet takes it", async ({
+    page,
+    pageProblems,
+  }) => {
+    const delegator = await fundedNewAddress(driver, funder, "Delegator", "600");
+    phone = await phoneOn(net);
+    await openPane(page, phone.host, "Staking");
+    await chooseSender(page, "Delegator");
+    await page.getByPlaceholder("The operator-run validator (pool) to delegate into.").fill(ACTORS.publicPool);
+    await expect(page.getByTestId("pool-policy-panel")).toHaveAttribute("data-status", "loaded");
+    await page.getByRole("button", { name: "Fill in the largest amount the balance allows" }).click();
+    // 600 BVX less the tool's default fee of 0.01 BVX, well under the pool's 50,000 BVX per delegator
+    await expect(page.getByPlaceholder("Enter BVX amount...")).toHaveValue("599.99");
+    await expect(page.getByTestId("delegate-amount-error")).toHaveCount(0);
+    await shoot(page, "delegate-max");
+    await page.getByRole("button", { name: "Next" }).click();
+    const pane = page.getByTestId("transaction-pane");
+    await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("599.99 BVX");
+    await confirmWithPassword(page);
+    await expect(page.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+    await expect.poll(() => driver.balance(delegator), { timeout: 30_000 }).toBe(0n);
     expect(pageProblems).toEqual([]);
   });
 

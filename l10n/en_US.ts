@@ -515,6 +515,12 @@ export const en_US: Record<string, string> = {
   maxFeeInvalid: "Enter the fee as a number first: Max leaves room for it.",
   maxReadFailed: "The balance could not be read, so Max could not be worked out. Try again.",
   maxNothing: "Nothing to use: the holding is empty, or the balance does not cover the fee.",
+  maxNeedsValidator: "Choose the validator first: Max is worked out from its bonded stake.",
+  maxNeedsPool: "Enter the pool first: Max is what you have delegated there.",
+  maxNothingDelegated: "Nothing to undelegate: this address has no principal in this pool.",
+  maxNothingBonded: "Nothing to unbond: this validator has no bonded stake.",
+  maxPoolCapReached: "Your position already holds this pool's per-delegator maximum.",
+  maxStakeReadFailed: "The stake could not be read from the node, so Max could not be worked out. Try again.",
   ruleMintModeClosed: "Minting is closed while the module is in {mode} mode; only redemptions are open.",
   ruleNoPrice: "The module has no oracle price right now, so this conversion would be refused.",
   ruleMintBelowFloor:

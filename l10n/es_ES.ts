@@ -529,6 +529,12 @@ export const es_ES: Record<string, string> = {
   maxFeeInvalid: "Escribe primero la comisión como número: Máx. le deja sitio.",
   maxReadFailed: "No se pudo leer el saldo, así que no se pudo calcular Máx. Inténtalo de nuevo.",
   maxNothing: "Nada que usar: la tenencia está vacía o el saldo no cubre la comisión.",
+  maxNeedsValidator: "Elija primero el validador: Max se calcula a partir de su participación vinculada.",
+  maxNeedsPool: "Introduzca primero el pool: Max es lo que ha delegado en él.",
+  maxNothingDelegated: "Nada que retirar: esta dirección no tiene principal en este pool.",
+  maxNothingBonded: "Nada que desvincular: este validador no tiene participación vinculada.",
+  maxPoolCapReached: "Su posición ya alcanza el máximo por delegador de este pool.",
+  maxStakeReadFailed: "No se pudo leer la participación en el nodo, así que no se pudo calcular Max. Inténtelo de nuevo.",
   ruleMintModeClosed: "La acuñación está cerrada mientras el módulo está en modo {mode}; solo están abiertos los canjes.",
   ruleNoPrice: "El módulo no tiene precio de oráculo ahora mismo, así que esta conversión sería rechazada.",
   ruleMintBelowFloor:

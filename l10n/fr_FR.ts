@@ -530,6 +530,12 @@ export const fr_FR: Record<string, string> = {
   maxFeeInvalid: "Saisissez d’abord les frais sous forme de nombre : Max leur laisse la place.",
   maxReadFailed: "Le solde n’a pas pu être lu, Max n’a donc pas pu être calculé. Réessayez.",
   maxNothing: "Rien à utiliser : l’avoir est vide, ou le solde ne couvre pas les frais.",
+  maxNeedsValidator: "Choisissez d’abord le validateur : Max se calcule à partir de sa mise engagée.",
+  maxNeedsPool: "Saisissez d’abord le pool : Max est ce que vous y avez délégué.",
+  maxNothingDelegated: "Rien à retirer : cette adresse n’a aucun principal dans ce pool.",
+  maxNothingBonded: "Rien à désengager : ce validateur n’a aucune mise engagée.",
+  maxPoolCapReached: "Votre position atteint déjà le maximum par délégateur de ce pool.",
+  maxStakeReadFailed: "La mise n’a pas pu être lue sur le nœud, Max n’a donc pas pu être calculé. Réessayez.",
   ruleMintModeClosed: "La frappe est fermée tant que le module est en mode {mode} ; seuls les rachats sont ouverts.",
   ruleNoPrice: "Le module n’a pas de prix d’oracle pour le moment, cette conversion serait donc refusée.",
   ruleMintBelowFloor:

@@ -6,8 +6,6 @@ export * from "./domain/pool_policy_cubit";
 export * from "./domain/delegation_form_validation";
 export * from "./domain/my_delegations_cubit";
 export {
-  DelegateInputForm,
-  UndelegateInputForm,
   delegateNextBlock,
   delegateNextCheck,
   delegationAmountText,

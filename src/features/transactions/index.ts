@@ -24,4 +24,6 @@ export { showNewRecipientWarning, showSendPasswordDialog } from "./presentation/
 export { LabelledRow, AmountBox, FeeRow, MemoRow, PlainTextRow, ValueRow, ValueRows, SignedDataRow, shortened } from "./presentation/form_rows";
 export { SendScreen } from "./presentation/send_screen";
 export { MaxAmountButton, maxOutcome, type MaxOutcome } from "./presentation/max_amount_button";
-export { decimalToNano, feeToCharge, nanoToDecimal } from "./domain/send_max";
+export { decimalToNano, feeToCharge, nanoToDecimal, type KeyedMax } from "./domain/send_max";
+export * from "./presentation/kind_parts";
+export { transferMaxRule, unbondMaxRule, maxFor, keyedOutcome, readStakeFigures, type MaxRule } from "./presentation/max_amount_button";

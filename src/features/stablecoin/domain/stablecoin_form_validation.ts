@@ -1,7 +1,7 @@
 // What the user typed into the five conversion forms, as text, with the tolerance behind each minimum
 // output. Beyond the minimum output (worked out again from fresh figures at Next and at Confirm), the wallet
 // tool and the chain refuse what is wrong, and the flow maps the refusal.
-import { FormValidation } from "../../transactions";
+import { fieldsForm, type FormValidation, type TextKey } from "../../transactions";
 import { slippageInitialPercent } from "./slippage";
 
 /** A conversion form whose minimum output comes from a quote. */
@@ -15,100 +15,41 @@ export interface QuotedForm {
   setMinOut(minOut: string, slippagePercent?: number): void;
 }
 
-export interface MintStableFormState {
+interface QuotedState {
   readonly sender?: string;
+  readonly memo?: string;
+  readonly fee?: string;
+  /** The tolerance the minimum output was made with (the slippage control's percentage). */
+  readonly slippagePercent?: number;
+}
+
+/** The quote a form gives, read from its amount field and written to its minimum output field. */
+export function quotedForm<S extends QuotedState>(form: FormValidation<S>, amount: TextKey<S>, minOut: TextKey<S>): QuotedForm {
+  return {
+    get quoteAmount() {
+      return (form.state[amount] as string | undefined) ?? "";
+    },
+    get minOutText() {
+      return (form.state[minOut] as string | undefined) ?? "";
+    },
+    get slippage() {
+      return form.state.slippagePercent ?? slippageInitialPercent;
+    },
+    setMinOut(text: string, slippagePercent?: number) {
+      // One publication: the minimum output with the tolerance it was made from.
+      form.setFields({ [minOut]: text, slippagePercent } as Partial<S>);
+    },
+  };
+}
+
+export interface MintStableFormState extends QuotedState {
   readonly deposit?: string;
   readonly minStableOut?: string;
-  readonly memo?: string;
-  readonly fee?: string;
-  /** The tolerance the minimum output was made with (the slippage control's percentage). */
-  readonly slippagePercent?: number;
 }
 
-export class MintStableFormValidation extends FormValidation<MintStableFormState> implements QuotedForm {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setDeposit(deposit: string): void {
-    this.copyWith({ deposit });
-  }
-  setMinStableOut(minStableOut: string): void {
-    this.copyWith({ minStableOut });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setSlippagePercent(slippagePercent: number): void {
-    this.copyWith({ slippagePercent });
-  }
-  /** The minimum output with the tolerance it was made from. */
-  setMinOut(minOut: string, slippagePercent?: number): void {
-    this.copyWith({ minStableOut: minOut, slippagePercent });
-  }
-  get quoteAmount(): string {
-    return this.state.deposit ?? "";
-  }
-  get minOutText(): string {
-    return this.state.minStableOut ?? "";
-  }
-  get slippage(): number {
-    return this.state.slippagePercent ?? slippageInitialPercent;
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
-
-export interface RedeemStableFormState {
-  readonly sender?: string;
+export interface RedeemStableFormState extends QuotedState {
   readonly stableIn?: string;
   readonly minBvxOut?: string;
-  readonly memo?: string;
-  readonly fee?: string;
-  /** The tolerance the minimum output was made with (the slippage control's percentage). */
-  readonly slippagePercent?: number;
-}
-
-export class RedeemStableFormValidation extends FormValidation<RedeemStableFormState> implements QuotedForm {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setStableIn(stableIn: string): void {
-    this.copyWith({ stableIn });
-  }
-  setMinBvxOut(minBvxOut: string): void {
-    this.copyWith({ minBvxOut });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setSlippagePercent(slippagePercent: number): void {
-    this.copyWith({ slippagePercent });
-  }
-  /** The minimum output with the tolerance it was made from. */
-  setMinOut(minOut: string, slippagePercent?: number): void {
-    this.copyWith({ minBvxOut: minOut, slippagePercent });
-  }
-  get quoteAmount(): string {
-    return this.state.stableIn ?? "";
-  }
-  get minOutText(): string {
-    return this.state.minBvxOut ?? "";
-  }
-  get slippage(): number {
-    return this.state.slippagePercent ?? slippageInitialPercent;
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
 }
 
 export interface MintReserveFormState {
@@ -118,117 +59,21 @@ export interface MintReserveFormState {
   readonly fee?: string;
 }
 
-export class MintReserveFormValidation extends FormValidation<MintReserveFormState> {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setDeposit(deposit: string): void {
-    this.copyWith({ deposit });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
-
-export interface RedeemReserveFormState {
-  readonly sender?: string;
+export interface RedeemReserveFormState extends QuotedState {
   readonly shares?: string;
   readonly minBvxOut?: string;
-  readonly memo?: string;
-  readonly fee?: string;
-  /** The tolerance the minimum output was made with (the slippage control's percentage). */
-  readonly slippagePercent?: number;
 }
 
-export class RedeemReserveFormValidation extends FormValidation<RedeemReserveFormState> implements QuotedForm {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setShares(shares: string): void {
-    this.copyWith({ shares });
-  }
-  setMinBvxOut(minBvxOut: string): void {
-    this.copyWith({ minBvxOut });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setSlippagePercent(slippagePercent: number): void {
-    this.copyWith({ slippagePercent });
-  }
-  /** The minimum output with the tolerance it was made from. */
-  setMinOut(minOut: string, slippagePercent?: number): void {
-    this.copyWith({ minBvxOut: minOut, slippagePercent });
-  }
-  get quoteAmount(): string {
-    return this.state.shares ?? "";
-  }
-  get minOutText(): string {
-    return this.state.minBvxOut ?? "";
-  }
-  get slippage(): number {
-    return this.state.slippagePercent ?? slippageInitialPercent;
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
-
-export interface RedeemRecoveryFormState {
-  readonly sender?: string;
+export interface RedeemRecoveryFormState extends QuotedState {
   readonly faceValue?: string;
   readonly minBvxOut?: string;
-  readonly memo?: string;
-  readonly fee?: string;
-  /** The tolerance the minimum output was made with (the slippage control's percentage). */
-  readonly slippagePercent?: number;
 }
 
-export class RedeemRecoveryFormValidation extends FormValidation<RedeemRecoveryFormState> implements QuotedForm {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
+const common = ["sender", "memo", "fee"] as const;
+const quoted = [...common, "slippagePercent"] as const;
 
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setFaceValue(faceValue: string): void {
-    this.copyWith({ faceValue });
-  }
-  setMinBvxOut(minBvxOut: string): void {
-    this.copyWith({ minBvxOut });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setSlippagePercent(slippagePercent: number): void {
-    this.copyWith({ slippagePercent });
-  }
-  /** The minimum output with the tolerance it was made from. */
-  setMinOut(minOut: string, slippagePercent?: number): void {
-    this.copyWith({ minBvxOut: minOut, slippagePercent });
-  }
-  get quoteAmount(): string {
-    return this.state.faceValue ?? "";
-  }
-  get minOutText(): string {
-    return this.state.minBvxOut ?? "";
-  }
-  get slippage(): number {
-    return this.state.slippagePercent ?? slippageInitialPercent;
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
+export class MintStableFormValidation extends fieldsForm<MintStableFormState>()(...quoted, "deposit", "minStableOut") {}
+export class RedeemStableFormValidation extends fieldsForm<RedeemStableFormState>()(...quoted, "stableIn", "minBvxOut") {}
+export class MintReserveFormValidation extends fieldsForm<MintReserveFormState>()(...common, "deposit") {}
+export class RedeemReserveFormValidation extends fieldsForm<RedeemReserveFormState>()(...quoted, "shares", "minBvxOut") {}
+export class RedeemRecoveryFormValidation extends fieldsForm<RedeemRecoveryFormState>()(...quoted, "faceValue", "minBvxOut") {}

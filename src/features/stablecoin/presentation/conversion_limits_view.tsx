@@ -3,7 +3,16 @@
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { useTr } from "../../../core/l10n";
 import type { GetStablecoinInfoResponse } from "../../../data/grpc/brivex/gen/brivex/stablecoin_pb";
-import { MaxAmountButton, decimalToNano, feeToCharge, nodeBalanceSource, type BalanceSource } from "../../transactions";
+import {
+  decimalToNano,
+  feeToCharge,
+  maxFor,
+  nodeBalanceSource,
+  type BalanceSource,
+  type MaxRule,
+  type TextKey,
+  type TransactionFlowController,
+} from "../../transactions";
 import { conversionRefusal, maxConversionAmount, nanoText, type ConversionKind, type ConversionRefusal } from "../domain/conversion_limits";
 import type { StablecoinCubit } from "../domain/stablecoin_cubit";
 import { _modeLabel, percent, ratio } from "../domain/stablecoin_format";
@@ -57,38 +66,21 @@ export function ConversionRuleNote({ kind, cubit, amount }: { kind: ConversionKi
 }
 
 /** Max of a conversion: the sender's balance and holdings and the module figures, all read now. */
-export function ConversionMaxButton({
-  kind,
-  cubit,
-  sender,
-  fee,
-  onMax,
-  source = nodeBalanceSource,
-}: {
-  kind: ConversionKind;
-  cubit: StablecoinCubit;
-  sender: string | undefined;
-  fee: string | undefined;
-  onMax: (text: string) => void;
-  source?: BalanceSource;
-}) {
-  const tr = useTr();
-  return (
-    <MaxAmountButton
-      onMax={onMax}
-      compute={async () => {
-        if (!sender) return { reason: tr("maxNeedsSender") };
-        const charge = feeToCharge(fee);
-        if (charge === undefined) return { reason: tr("maxFeeInvalid") };
-        // Without figures only the balance is known; the node stays the judge of the module's rules.
-        const info = await cubit.fetchFresh().catch(() => undefined);
-        const balance = await source.balanceOf(sender);
-        const position = await source.positionOf(sender);
-        const refusal = info ? conversionRuleText(kind, info, undefined, tr) : undefined;
-        if (refusal !== undefined) return { reason: refusal };
-        const amount = maxConversionAmount(kind, info, { balance, ...position }, charge);
-        return amount > 0n ? { amount } : { reason: tr("maxNothing") };
-      }}
-    />
-  );
+export function conversionMaxRule<S extends { readonly sender?: string; readonly fee?: string }>(
+  kind: ConversionKind,
+  cubitOf: (flow: TransactionFlowController) => StablecoinCubit,
+  source: BalanceSource = nodeBalanceSource,
+): MaxRule<S> {
+  return maxFor<S>("sender" as TextKey<S>, "maxNeedsSender", async (sender, s, flow, tr) => {
+    const charge = feeToCharge(s.fee);
+    if (charge === undefined) return { reason: tr("maxFeeInvalid") };
+    // Without figures only the balance is known; the node stays the judge of the module's rules.
+    const info = await cubitOf(flow).fetchFresh().catch(() => undefined);
+    const balance = await source.balanceOf(sender);
+    const position = await source.positionOf(sender);
+    const refusal = info ? conversionRuleText(kind, info, undefined, tr) : undefined;
+    if (refusal !== undefined) return { reason: refusal };
+    const amount = maxConversionAmount(kind, info, { balance, ...position }, charge);
+    return amount > 0n ? { amount } : { reason: tr("maxNothing") };
+  });
 }

@@ -1,26 +1,12 @@
 // The five conversion kinds of the shared transaction flow: forms with their quotes, confirmations, results.
 import { useEffect } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
-import { InputFilter } from "../../../core/common/widgets/text/input_filter";
-import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
-import { useTr } from "../../../core/l10n";
 import {
-  AccountBalanceBar,
-  AddressComboBox,
-  FeeRow,
-  LabelledRow,
-  MemoRow,
-  TransactionType,
-  TxTypeSelectorRow,
-  ValueRow,
-  ValueRows,
-  formRunner,
-  registerTxKind,
-  shortened,
-  type TransactionFlowController,
-  type TxKindResultProps,
-  type TxKindViewProps,
+  AccountBalanceBar, KindRow, TransactionType, TypeValue, ValueRow, addressValue, amountPart, comboPart, computedValue, describeKind,
+  feePart, memoPart, registerTxKind, textValue, type FormPart, type FormPartProps, type FormValidation, type TextKey,
+  type TransactionFlowController, type TxKindDefinition, type ValuePart, type ValuePartProps,
 } from "../../transactions";
+import type { ConversionKind } from "../domain/conversion_limits";
 import { exactOutput, minimumOutput, parseNanoAmount, sixDecimals, twoDecimals, type QuotedKind } from "../domain/exact_quote";
 import { StablecoinCubit } from "../domain/stablecoin_cubit";
 import {
@@ -29,16 +15,14 @@ import {
   RedeemRecoveryFormValidation,
   RedeemReserveFormValidation,
   RedeemStableFormValidation,
+  quotedForm,
   type QuotedForm,
 } from "../domain/stablecoin_form_validation";
 import { SlippageSelector } from "./slippage_selector";
-import { ConversionMaxButton, ConversionRuleNote, conversionRuleText, isConversionKind } from "./conversion_limits_view";
+import { ConversionRuleNote, conversionMaxRule, conversionRuleText } from "./conversion_limits_view";
 import { defaultStablecoinSource, useStablecoinSource } from "./stablecoin_source";
 
 const v = (text: string | undefined): string => text ?? "";
-
-// Each kind's lines take `full`: the confirmation shows all of them, the result only the head, as the flow
-// adds the send's status below it.
 
 const infoKey = "stablecoin.info";
 
@@ -100,313 +84,71 @@ function ExpectedLine({ flow, kind, amount, unit }: { flow: TransactionFlowContr
   return <ValueRow labelKey="expectedOutput" value={expected === undefined ? "" : `${twoDecimals(expected)} ${unit}`} />;
 }
 
-interface AmountField {
-  labelKey: string;
-  hintKey: string;
-  suffix?: string;
-  value: string | undefined;
-  onChanged: (text: string) => void;
+/** What every conversion form holds besides its amount and minimum output. */
+interface ConversionState {
+  readonly sender?: string;
+  readonly memo?: string;
+  readonly fee?: string;
 }
 
-interface Slippage {
-  expected: bigint | undefined;
-  unit: string;
-  onChange: (minOut: string, percentage: number) => void;
+/** One conversion kind: its amount field, its quote where it has one, and its send. */
+interface Conversion<S extends ConversionState> {
+  readonly type: TransactionType;
+  createForm(): FormValidation<S>;
+  readonly amount: { key: TextKey<S>; labelKey: string; hintKey: string; suffix?: string; unit?: string };
+  /** The minimum output field and the unit of the output, for the kinds priced by a quote. */
+  readonly quote?: { key: TextKey<S>; labelKey: string; unit: string };
+  send: TxKindDefinition<FormValidation<S>>["send"];
 }
 
-interface ConversionFormProps {
-  flow: TransactionFlowController;
-  kind: string;
-  sender: string | undefined;
-  onSender: (address: string) => void;
-  amount: AmountField;
-  slippage?: Slippage;
-  memo: string | undefined;
-  onMemo: (text: string) => void;
-  fee: string | undefined;
-  onFee: (text: string) => void;
-}
+const text = <S,>(s: S, key: TextKey<S>): string | undefined => s[key] as string | undefined;
 
-/** Kind, sender with balances, amount, slippage where there is a quote, memo and fee. */
-function ConversionForm({ flow, kind, sender, onSender, amount, slippage, memo, onMemo, fee, onFee }: ConversionFormProps) {
-  const type = useHolderState(flow.type);
-  const limits = isConversionKind(kind) ? kind : undefined;
-  // Max and the rule note read the flow's module figures, which every form then has loaded.
+/** Loads the flow's module figures, which Max, the rule note and the quotes read. */
+function InfoLoader({ flow }: { flow: TransactionFlowController }) {
   useFlowStablecoinInfo(flow);
-  return (
-    <div className="tx-form" data-testid={`${kind}-form`}>
-      <TxTypeSelectorRow value={type} onChanged={(next) => flow.type.setType(next)} />
-      <LabelledRow labelKey="sender">
-        <AddressComboBox addressType="wallet" value={sender} onChanged={onSender} runner={formRunner(flow, kind)} />
-      </LabelledRow>
-      <AccountBalanceBar address={sender} />
-      <LabelledRow labelKey={amount.labelKey} required>
-        <div className="tx-inline">
-          <TextInputBox
-            initialText={v(amount.value)}
-            placeholderKey={amount.hintKey}
-            onChanged={amount.onChanged}
-            inputFilter={InputFilter.numbersWithDecimal}
-            inputMode="decimal"
-            suffix={amount.suffix === undefined ? undefined : <span>{amount.suffix}</span>}
-          />
-          {limits ? <ConversionMaxButton kind={limits} cubit={flowStablecoinCubit(flow)} sender={sender} fee={fee} onMax={amount.onChanged} /> : null}
-        </div>
-        {limits ? <ConversionRuleNote kind={limits} cubit={flowStablecoinCubit(flow)} amount={amount.value} /> : null}
-      </LabelledRow>
-      {slippage ? <SlippageSelector expected={slippage.expected} unit={slippage.unit} onChange={slippage.onChange} /> : null}
-      <MemoRow value={memo} onChanged={onMemo} />
-      <FeeRow value={fee} onChanged={onFee} />
-    </div>
-  );
+  return null;
 }
 
-function TypeLine({ type }: { type: TransactionType }) {
-  const tr = useTr();
-  return <ValueRow labelKey="transaction_type" value={tr(type.name)} />;
-}
-
-function SenderLine({ sender }: { sender: string | undefined }) {
-  return <ValueRow labelKey="sender" value={shortened(sender)} title={v(sender)} />;
-}
-
-// ---------------------------------------------------------------------------------------------- mint stablecoin
-
-function MintStableForm({ form, flow }: TxKindViewProps<MintStableFormValidation>) {
-  const s = useHolderState(form);
-  const info = useFlowStablecoinInfo(flow);
-  return (
-    <ConversionForm
-      flow={flow}
-      kind="mintStable"
-      sender={s.sender}
-      onSender={(a) => form.setSender(a)}
-      amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
-      slippage={{ expected: exactOutput("mintStable", info, v(s.deposit)), unit: "USD", onChange: (m, pct) => form.setMinOut(m, pct) }}
-      memo={s.memo}
-      onMemo={(t) => form.setMemo(t)}
-      fee={s.fee}
-      onFee={(t) => form.setFee(t)}
-    />
-  );
-}
-
-function mintStableLines(s: MintStableFormValidation["state"], full: boolean) {
-  return (
-    <ValueRows>
-      <TypeLine type={TransactionType.mintStable} />
-      <SenderLine sender={s.sender} />
-      <ValueRow labelKey="deposit" value={v(s.deposit)} />
-      <ValueRow labelKey="minStableOut" value={v(s.minStableOut)} />
-      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
-      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
-}
-
-function MintStableConfirmation({ form, flow }: TxKindViewProps<MintStableFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <>
-      {mintStableLines(s, true)}
-      <ValueRows>
-        <ExpectedLine flow={flow} kind="mintStable" amount={s.deposit} unit="USD" />
-      </ValueRows>
-    </>
-  );
-}
-
-function MintStableResult({ sent }: TxKindResultProps<MintStableFormValidation>) {
-  return mintStableLines(sent, false);
-}
-
-// ---------------------------------------------------------------------------------------------- redeem stablecoin
-
-function RedeemStableForm({ form, flow }: TxKindViewProps<RedeemStableFormValidation>) {
-  const s = useHolderState(form);
-  const info = useFlowStablecoinInfo(flow);
-  return (
-    <ConversionForm
-      flow={flow}
-      kind="redeemStable"
-      sender={s.sender}
-      onSender={(a) => form.setSender(a)}
-      amount={{ labelKey: "stableIn", hintKey: "enterStableIn", value: s.stableIn, onChanged: (t) => form.setStableIn(t) }}
-      slippage={{ expected: exactOutput("redeemStable", info, v(s.stableIn)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
-      memo={s.memo}
-      onMemo={(t) => form.setMemo(t)}
-      fee={s.fee}
-      onFee={(t) => form.setFee(t)}
-    />
-  );
-}
-
-function redeemStableLines(s: RedeemStableFormValidation["state"], full: boolean) {
-  return (
-    <ValueRows>
-      <TypeLine type={TransactionType.redeemStable} />
-      <SenderLine sender={s.sender} />
-      <ValueRow labelKey="stableIn" value={v(s.stableIn)} />
-      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
-      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
-      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
-}
-
-function RedeemStableConfirmation({ form, flow }: TxKindViewProps<RedeemStableFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <>
-      {redeemStableLines(s, true)}
-      <ValueRows>
-        <ExpectedLine flow={flow} kind="redeemStable" amount={s.stableIn} unit="BVX" />
-      </ValueRows>
-    </>
-  );
-}
-
-function RedeemStableResult({ sent }: TxKindResultProps<RedeemStableFormValidation>) {
-  return redeemStableLines(sent, false);
-}
-
-// ---------------------------------------------------------------------------------------------- mint reserve coin
-
-function MintReserveForm({ form, flow }: TxKindViewProps<MintReserveFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <ConversionForm
-      flow={flow}
-      kind="mintReserve"
-      sender={s.sender}
-      onSender={(a) => form.setSender(a)}
-      amount={{ labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX", value: s.deposit, onChanged: (t) => form.setDeposit(t) }}
-      memo={s.memo}
-      onMemo={(t) => form.setMemo(t)}
-      fee={s.fee}
-      onFee={(t) => form.setFee(t)}
-    />
-  );
-}
-
-function mintReserveLines(s: MintReserveFormValidation["state"], full: boolean) {
-  return (
-    <ValueRows>
-      <TypeLine type={TransactionType.mintReserve} />
-      <SenderLine sender={s.sender} />
-      <ValueRow labelKey="deposit" value={v(s.deposit)} />
-      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
-      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
-}
-
-function MintReserveConfirmation({ form }: TxKindViewProps<MintReserveFormValidation>) {
-  return mintReserveLines(useHolderState(form), true);
-}
-
-function MintReserveResult({ sent }: TxKindResultProps<MintReserveFormValidation>) {
-  return mintReserveLines(sent, false);
-}
-
-// ---------------------------------------------------------------------------------------------- redeem reserve coin
-
-function RedeemReserveForm({ form, flow }: TxKindViewProps<RedeemReserveFormValidation>) {
-  const s = useHolderState(form);
-  const info = useFlowStablecoinInfo(flow);
-  return (
-    <ConversionForm
-      flow={flow}
-      kind="redeemReserve"
-      sender={s.sender}
-      onSender={(a) => form.setSender(a)}
-      amount={{ labelKey: "redeemReserveRc", hintKey: "enterRedeemReserveRc", value: s.shares, onChanged: (t) => form.setShares(t) }}
-      slippage={{ expected: exactOutput("redeemReserve", info, v(s.shares)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
-      memo={s.memo}
-      onMemo={(t) => form.setMemo(t)}
-      fee={s.fee}
-      onFee={(t) => form.setFee(t)}
-    />
-  );
-}
-
-function redeemReserveLines(s: RedeemReserveFormValidation["state"], full: boolean) {
-  return (
-    <ValueRows>
-      <TypeLine type={TransactionType.redeemReserve} />
-      <SenderLine sender={s.sender} />
-      <ValueRow labelKey="redeemReserveRc" value={`${v(s.shares)} RC`} />
-      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
-      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
-      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
-}
-
-function RedeemReserveConfirmation({ form, flow }: TxKindViewProps<RedeemReserveFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <>
-      {redeemReserveLines(s, true)}
-      <ValueRows>
-        <ExpectedLine flow={flow} kind="redeemReserve" amount={s.shares} unit="BVX" />
-      </ValueRows>
-    </>
-  );
-}
-
-function RedeemReserveResult({ sent }: TxKindResultProps<RedeemReserveFormValidation>) {
-  return redeemReserveLines(sent, false);
-}
-
-// ---------------------------------------------------------------------------------------------- redeem recovery
-
-function RedeemRecoveryForm({ form, flow }: TxKindViewProps<RedeemRecoveryFormValidation>) {
-  const s = useHolderState(form);
-  const info = useFlowStablecoinInfo(flow);
-  return (
-    <ConversionForm
-      flow={flow}
-      kind="redeemRecovery"
-      sender={s.sender}
-      onSender={(a) => form.setSender(a)}
-      amount={{ labelKey: "faceValue", hintKey: "enterFaceValue", value: s.faceValue, onChanged: (t) => form.setFaceValue(t) }}
-      slippage={{ expected: exactOutput("redeemRecovery", info, v(s.faceValue)), unit: "BVX", onChange: (m, pct) => form.setMinOut(m, pct) }}
-      memo={s.memo}
-      onMemo={(t) => form.setMemo(t)}
-      fee={s.fee}
-      onFee={(t) => form.setFee(t)}
-    />
-  );
-}
-
-function redeemRecoveryLines(s: RedeemRecoveryFormValidation["state"], full: boolean) {
-  return (
-    <ValueRows>
-      <TypeLine type={TransactionType.redeemRecovery} />
-      <SenderLine sender={s.sender} />
-      <ValueRow labelKey="faceValue" value={v(s.faceValue)} />
-      <ValueRow labelKey="minBvxOut" value={v(s.minBvxOut)} />
-      {full ? <ValueRow labelKey="fee" value={v(s.fee)} /> : null}
-      {full ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
-}
-
-function RedeemRecoveryConfirmation({ form, flow }: TxKindViewProps<RedeemRecoveryFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <>
-      {redeemRecoveryLines(s, true)}
-      <ValueRows>
-        <ExpectedLine flow={flow} kind="redeemRecovery" amount={s.faceValue} unit="BVX" />
-      </ValueRows>
-    </>
-  );
-}
-
-function RedeemRecoveryResult({ sent }: TxKindResultProps<RedeemRecoveryFormValidation>) {
-  return redeemRecoveryLines(sent, false);
+function conversionDefinition<S extends ConversionState>(c: Conversion<S>): TxKindDefinition<FormValidation<S>> {
+  const { amount, quote } = c;
+  const kind = c.type.name as ConversionKind;
+  const quoted = quote === undefined ? undefined : { kind: kind as QuotedKind, form: (f: FormValidation<S>) => quotedForm(f, amount.key, quote.key) };
+  const RuleNote = ({ s, flow }: FormPartProps<S>) => <ConversionRuleNote kind={kind} cubit={flowStablecoinCubit(flow)} amount={text(s, amount.key)} />;
+  const Slippage: FormPart<S> = ({ form, s, flow }) => {
+    const info = useFlowStablecoinInfo(flow);
+    if (quoted === undefined || quote === undefined) return null;
+    const expected = exactOutput(quoted.kind, info, v(text(s, amount.key)));
+    return <SlippageSelector expected={expected} unit={quote.unit} onChange={(m, pct) => quoted.form(form).setMinOut(m, pct)} />;
+  };
+  const Expected = ({ s, flow }: ValuePartProps<S>) =>
+    quoted === undefined || quote === undefined ? null : <ExpectedLine flow={flow} kind={quoted.kind} amount={text(s, amount.key)} unit={quote.unit} />;
+  const amountValue: ValuePart<S> =
+    amount.unit === undefined ? textValue(amount.labelKey, amount.key) : computedValue(amount.labelKey, (s) => `${v(text(s, amount.key))} ${amount.unit}`);
+  const head: ValuePart<S>[] = [TypeValue, addressValue("sender", "sender" as TextKey<S>), amountValue];
+  if (quote !== undefined) head.push(textValue(quote.labelKey, quote.key));
+  return describeKind<S>({
+    type: c.type,
+    createForm: c.createForm,
+    testId: `${kind}-form`,
+    fields: [
+      InfoLoader,
+      KindRow,
+      comboPart("sender", "sender" as TextKey<S>, "wallet", kind),
+      ({ s }) => <AccountBalanceBar address={s.sender} />,
+      amountPart(amount.key, { labelKey: amount.labelKey, hintKey: amount.hintKey, required: true, suffix: () => amount.suffix ?? null, max: conversionMaxRule(kind, flowStablecoinCubit), below: RuleNote }),
+      Slippage,
+      memoPart("memo" as TextKey<S>),
+      feePart("fee" as TextKey<S>),
+    ],
+    // The result shows only the head: the flow adds the send's status below it.
+    confirm: [...head, textValue("fee", "fee" as TextKey<S>), textValue("memo", "memo" as TextKey<S>)],
+    confirmAfter: quoted === undefined ? undefined : [Expected],
+    result: head,
+    nextCheck: (form, flow, tr) => conversionRuleText(kind, flowStablecoinCubit(flow).state.info, text(form.state, amount.key), tr),
+    nextPrepare: quoted === undefined ? undefined : (form, flow, tr) => refreshMinimumOutput(quoted.kind, quoted.form(form), flow, tr, "next"),
+    beforeSend: quoted === undefined ? undefined : (form, flow, tr) => refreshMinimumOutput(quoted.kind, quoted.form(form), flow, tr, "confirm"),
+    send: c.send,
+  });
 }
 
 /** The five conversion kinds, in the order the page offers them. */
@@ -418,68 +160,30 @@ export const stablecoinTxTypes = [
   TransactionType.redeemRecovery,
 ] as const;
 
+const deposit = { labelKey: "deposit", hintKey: "enterDeposit", suffix: "BVX" } as const;
+const minBvxOut = { labelKey: "minBvxOut", unit: "BVX" } as const;
+
+// One entry a kind: its amount field, its quote where it has one, and what the tool is given.
+const mintStable: Conversion<MintStableFormValidation["state"]> = { type: TransactionType.mintStable, createForm: () => new MintStableFormValidation(), amount: { key: "deposit", ...deposit }, quote: { key: "minStableOut", labelKey: "minStableOut", unit: "USD" },
+  send: (repo, password, { state: s }) => repo.mintStable(password, { sender: v(s.sender), deposit: v(s.deposit), minStableOut: v(s.minStableOut), fee: v(s.fee), memo: v(s.memo) }) };
+const redeemStable: Conversion<RedeemStableFormValidation["state"]> = { type: TransactionType.redeemStable, createForm: () => new RedeemStableFormValidation(), amount: { key: "stableIn", labelKey: "stableIn", hintKey: "enterStableIn" }, quote: { key: "minBvxOut", ...minBvxOut },
+  send: (repo, password, { state: s }) => repo.redeemStable(password, { sender: v(s.sender), stableIn: v(s.stableIn), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }) };
+const mintReserve: Conversion<MintReserveFormValidation["state"]> = { type: TransactionType.mintReserve, createForm: () => new MintReserveFormValidation(), amount: { key: "deposit", ...deposit },
+  send: (repo, password, { state: s }) => repo.mintReserve(password, { sender: v(s.sender), deposit: v(s.deposit), fee: v(s.fee), memo: v(s.memo) }) };
+const redeemReserve: Conversion<RedeemReserveFormValidation["state"]> = { type: TransactionType.redeemReserve, createForm: () => new RedeemReserveFormValidation(), amount: { key: "shares", labelKey: "redeemReserveRc", hintKey: "enterRedeemReserveRc", unit: "RC" }, quote: { key: "minBvxOut", ...minBvxOut },
+  send: (repo, password, { state: s }) => repo.redeemReserve(password, { sender: v(s.sender), rcAmount: v(s.shares), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }) };
+const redeemRecovery: Conversion<RedeemRecoveryFormValidation["state"]> = { type: TransactionType.redeemRecovery, createForm: () => new RedeemRecoveryFormValidation(), amount: { key: "faceValue", labelKey: "faceValue", hintKey: "enterFaceValue" }, quote: { key: "minBvxOut", ...minBvxOut },
+  send: (repo, password, { state: s }) => repo.redeemRecovery(password, { sender: v(s.sender), faceValue: v(s.faceValue), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }) };
+
 let registered = false;
 
 /** Adds the five kinds to the flow once; called before a pane that offers them is drawn. */
 export function registerStablecoinTxKinds(): void {
   if (registered) return;
   registered = true;
-  registerTxKind({
-    type: TransactionType.mintStable,
-    nextCheck: (form, flow, tr) => conversionRuleText("mintStable", flowStablecoinCubit(flow).state.info, form.state.deposit, tr),
-    createForm: () => new MintStableFormValidation(),
-    Form: MintStableForm,
-    Confirmation: MintStableConfirmation,
-    Result: MintStableResult,
-    send: (repo, password, { state: s }) =>
-      repo.mintStable(password, { sender: v(s.sender), deposit: v(s.deposit), minStableOut: v(s.minStableOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("mintStable", form, flow, tr, "confirm"),
-  });
-  registerTxKind({
-    type: TransactionType.redeemStable,
-    nextCheck: (form, flow, tr) => conversionRuleText("redeemStable", flowStablecoinCubit(flow).state.info, form.state.stableIn, tr),
-    createForm: () => new RedeemStableFormValidation(),
-    Form: RedeemStableForm,
-    Confirmation: RedeemStableConfirmation,
-    Result: RedeemStableResult,
-    send: (repo, password, { state: s }) =>
-      repo.redeemStable(password, { sender: v(s.sender), stableIn: v(s.stableIn), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemStable", form, flow, tr, "confirm"),
-  });
-  registerTxKind({
-    type: TransactionType.mintReserve,
-    nextCheck: (form, flow, tr) => conversionRuleText("mintReserve", flowStablecoinCubit(flow).state.info, form.state.deposit, tr),
-    createForm: () => new MintReserveFormValidation(),
-    Form: MintReserveForm,
-    Confirmation: MintReserveConfirmation,
-    Result: MintReserveResult,
-    send: (repo, password, { state: s }) =>
-      repo.mintReserve(password, { sender: v(s.sender), deposit: v(s.deposit), fee: v(s.fee), memo: v(s.memo) }),
-  });
-  registerTxKind({
-    type: TransactionType.redeemReserve,
-    nextCheck: (form, flow, tr) => conversionRuleText("redeemReserve", flowStablecoinCubit(flow).state.info, form.state.shares, tr),
-    createForm: () => new RedeemReserveFormValidation(),
-    Form: RedeemReserveForm,
-    Confirmation: RedeemReserveConfirmation,
-    Result: RedeemReserveResult,
-    send: (repo, password, { state: s }) =>
-      repo.redeemReserve(password, { sender: v(s.sender), rcAmount: v(s.shares), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemReserve", form, flow, tr, "confirm"),
-  });
-  registerTxKind({
-    type: TransactionType.redeemRecovery,
-    nextCheck: (form, flow, tr) => conversionRuleText("redeemRecovery", flowStablecoinCubit(flow).state.info, form.state.faceValue, tr),
-    createForm: () => new RedeemRecoveryFormValidation(),
-    Form: RedeemRecoveryForm,
-    Confirmation: RedeemRecoveryConfirmation,
-    Result: RedeemRecoveryResult,
-    send: (repo, password, { state: s }) =>
-      repo.redeemRecovery(password, { sender: v(s.sender), faceValue: v(s.faceValue), minBvxOut: v(s.minBvxOut), fee: v(s.fee), memo: v(s.memo) }),
-    nextPrepare: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "next"),
-    beforeSend: (form, flow, tr) => refreshMinimumOutput("redeemRecovery", form, flow, tr, "confirm"),
-  });
+  registerTxKind(conversionDefinition(mintStable));
+  registerTxKind(conversionDefinition(redeemStable));
+  registerTxKind(conversionDefinition(mintReserve));
+  registerTxKind(conversionDefinition(redeemReserve));
+  registerTxKind(conversionDefinition(redeemRecovery));
 }

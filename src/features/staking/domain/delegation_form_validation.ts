@@ -1,6 +1,5 @@
 // What the user typed into the delegate and undelegate forms, field by field, as text.
-import { StateHolder, type StateHolderOptions } from "../../../core/common/state/state_holder";
-import { AddressValidation } from "../../../core/utils/validators/address_validation";
+import { fieldsForm, nonBlankValidAddress } from "../../transactions";
 
 export interface DelegationFormState {
   readonly sender?: string;
@@ -10,47 +9,14 @@ export interface DelegationFormState {
   readonly memo?: string;
 }
 
-const fresh = (): DelegationFormState => Object.freeze({});
+const fields = ["sender", "poolValidator", "amount", "fee", "memo"] as const;
 
-abstract class DelegationFormHolder extends StateHolder<DelegationFormState> {
-  protected constructor(options: StateHolderOptions<DelegationFormState> = {}) {
-    super(fresh(), options);
-  }
-
-  #set(changes: DelegationFormState): void {
-    this.emit(Object.freeze({ ...this.state, ...changes }));
-  }
-
-  setSender(sender: string): void {
-    this.#set({ sender });
-  }
-  setPoolValidator(poolValidator: string): void {
-    this.#set({ poolValidator });
-  }
-  setAmount(amount: string): void {
-    this.#set({ amount });
-  }
-  setFee(fee: string): void {
-    this.#set({ fee });
-  }
-  setMemo(memo: string): void {
-    this.#set({ memo });
-  }
-
-  resetForm(): void {
-    this.emit(fresh());
-  }
-
+export class DelegateFormValidation extends fieldsForm<DelegationFormState>(undefined, {
+  // Every publication counts, so `republish` reaches views that redraw on this holder alone.
+  distinct: true,
+})(...fields) {
   get isPoolValidatorValid(): boolean {
-    const pool = this.state.poolValidator;
-    return pool !== undefined && pool.trim() !== "" && AddressValidation.isValidAddress(pool);
-  }
-}
-
-export class DelegateFormValidation extends DelegationFormHolder {
-  constructor() {
-    // Every publication counts, so `republish` reaches views that redraw on this holder alone.
-    super({ distinct: true });
+    return nonBlankValidAddress(this.state.poolValidator);
   }
 
   /**
@@ -62,8 +28,8 @@ export class DelegateFormValidation extends DelegationFormHolder {
   }
 }
 
-export class UndelegateFormValidation extends DelegationFormHolder {
-  constructor() {
-    super();
+export class UndelegateFormValidation extends fieldsForm<DelegationFormState>()(...fields) {
+  get isPoolValidatorValid(): boolean {
+    return nonBlankValidAddress(this.state.poolValidator);
   }
 }

@@ -7,24 +7,9 @@ import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { useTr } from "../../../core/l10n";
 import { formatBvx } from "../../../core/utils/amounts";
 import {
-  AddressComboBox,
-  AmountBox,
-  FeeRow,
-  LabelledRow,
-  MemoRow,
-  PlainTextRow,
-  TransactionType,
-  TxTypeSelectorRow,
-  ValueRow,
-  ValueRows,
-  addressNextCheckFails,
-  requiredPoolCheck,
-  formRunner,
-  registerTxKind,
-  shortened,
-  type TransactionFlowController,
-  type TxKindResultProps,
-  type TxKindViewProps,
+  KindRow, LabelledRow, TransactionType, TypeValue, addressIfTyped, addressValue, amountPart, comboPart, computedValue,
+  describeKind, feePart, feeToCharge, hintPart, keyedOutcome, maxFor, memoPart, nodeBalanceSource, nonBlankValidAddress, plainPart, readStakeFigures,
+  registerTxKind, requiredPool, textValue, type FormPartProps, type MaxRule, type TransactionFlowController,
 } from "../../transactions";
 import { DelegationsRepository } from "../data/delegations_repository";
 import {
@@ -40,6 +25,7 @@ import {
   UndelegateFormValidation,
   type DelegationFormState,
 } from "../domain/delegation_form_validation";
+import { delegateMax, undelegateMax } from "../domain/delegation_max";
 import { PoolPolicyCubit, type PoolPolicySource, type PoolPolicyState } from "../domain/pool_policy_cubit";
 import { showPoolBrowser, type PoolMarketplaceSource } from "./pool_browser_dialog";
 import { PoolPolicyPanel } from "./pool_policy_panel";
@@ -72,41 +58,13 @@ function blockLabels(state: PoolPolicyState, fallbackMin: string): { min: string
   };
 }
 
-function KindRow({ flow }: { flow: TransactionFlowController }) {
-  const type = useHolderState(flow.type);
-  return <TxTypeSelectorRow value={type} onChanged={(next) => flow.type.setType(next)} />;
-}
-
-function DelegatorRow({
-  flow,
-  kind,
-  value,
-  onChanged,
-}: {
-  flow: TransactionFlowController;
-  kind: string;
-  value: string | undefined;
-  onChanged: (address: string) => void;
-}) {
-  return (
-    <LabelledRow labelKey="delegator">
-      <AddressComboBox
-        addressType="wallet"
-        value={value}
-        onChanged={onChanged}
-        runner={formRunner(flow, kind)}
-      />
-    </LabelledRow>
-  );
-}
-
-export function DelegateInputForm({ form, flow }: TxKindViewProps<DelegateFormValidation>) {
+/** The pool field with its browser, the pool's policy below it; loads the policy as the pool or sender changes. */
+function PoolPart({ form, s, flow }: FormPartProps<DelegationFormState>) {
   const tr = useTr();
-  const s = useHolderState(form);
   const policy = poolPolicyOf(flow);
   const ps = useHolderState(policy);
 
-  useEffect(() => policy.subscribe(() => form.republish()), [policy, form]);
+  useEffect(() => policy.subscribe(() => (form instanceof DelegateFormValidation ? form.republish() : undefined)), [policy, form]);
 
   // After the first frame, and whenever the pool text or the sender changes; same key twice fetches nothing.
   useEffect(() => {
@@ -115,28 +73,17 @@ export function DelegateInputForm({ form, flow }: TxKindViewProps<DelegateFormVa
 
   const browse = async () => {
     const chosen = await showPoolBrowser(delegationsSource());
-    if (chosen !== undefined) form.setPoolValidator(chosen);
+    if (chosen !== undefined) form.set("poolValidator", chosen);
   };
 
-  const controls = ps.controls;
-  const knownPool = controls !== null && controls.isPool;
-  const hint = knownPool
-    ? tr("poolMinimumHintDynamic").replace("{min}", `${formatBvx(effectivePoolMin(controls))} BVX`)
-    : tr("delegateAmountMin");
-  const block = delegateAmountBlock(ps, s.amount, s.sender);
-  const labels = blockLabels(ps, "500");
-
   return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <span className="tx-hint">{tr("delegateUnbondNote")}</span>
-      <DelegatorRow flow={flow} kind="delegate" value={s.sender} onChanged={(a) => form.setSender(a)} />
+    <>
       <LabelledRow labelKey="poolValidatorAddress" required>
         <div className="tx-inline">
           <TextInputBox
             initialText={v(s.poolValidator)}
             placeholderKey="poolValidatorAddressDescription"
-            onChanged={(t) => form.setPoolValidator(t)}
+            onChanged={(t) => form.set("poolValidator", t)}
           />
           <AnTooltip content={tr("browsePools")}>
             <button
@@ -151,9 +98,23 @@ export function DelegateInputForm({ form, flow }: TxKindViewProps<DelegateFormVa
         </div>
       </LabelledRow>
       <PoolPolicyPanel state={ps} sender={s.sender} />
-      <LabelledRow labelKey="amount" required>
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
-      </LabelledRow>
+    </>
+  );
+}
+
+/** The pool's minimum under the amount, and in the error colour what the policy refuses of it. */
+function DelegateAmountNote({ s, flow }: FormPartProps<DelegationFormState>) {
+  const tr = useTr();
+  const ps = useHolderState(poolPolicyOf(flow));
+  const controls = ps.controls;
+  const knownPool = controls !== null && controls.isPool;
+  const hint = knownPool
+    ? tr("poolMinimumHintDynamic").replace("{min}", `${formatBvx(effectivePoolMin(controls))} BVX`)
+    : tr("delegateAmountMin");
+  const block = delegateAmountBlock(ps, s.amount, s.sender);
+  const labels = blockLabels(ps, "500");
+  return (
+    <>
       <span className="tx-hint" data-testid="delegate-amount-hint">
         {hint}
       </span>
@@ -162,33 +123,7 @@ export function DelegateInputForm({ form, flow }: TxKindViewProps<DelegateFormVa
           {delegateBlockMessage(tr, block, labels.min, labels.max)}
         </span>
       ) : null}
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-    </div>
-  );
-}
-
-export function UndelegateInputForm({ form, flow }: TxKindViewProps<UndelegateFormValidation>) {
-  const tr = useTr();
-  const s = useHolderState(form);
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <DelegatorRow flow={flow} kind="undelegate" value={s.sender} onChanged={(a) => form.setSender(a)} />
-      <PlainTextRow
-        labelKey="poolValidatorAddress"
-        hintKey="poolValidatorAddressDescription"
-        required
-        value={s.poolValidator}
-        onChanged={(t) => form.setPoolValidator(t)}
-      />
-      <LabelledRow labelKey="amount">
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
-      </LabelledRow>
-      <span className="tx-hint">{tr("undelegateAmountHint")}</span>
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-    </div>
+    </>
   );
 }
 
@@ -197,62 +132,50 @@ export function delegationAmountText(amount: string | undefined, emptyText: stri
   return amount === undefined || amount === "" ? emptyText : `${amount} BVX`;
 }
 
-function DelegationValues({
-  typeKey,
-  s,
-  emptyAmount,
-  confirmation,
-}: {
-  typeKey: string;
-  s: DelegationFormState;
-  emptyAmount: string;
-  confirmation: boolean;
-}) {
-  const tr = useTr();
-  const amount = (
-    <ValueRow key="amount" labelKey="amount" value={delegationAmountText(s.amount, emptyAmount)} />
-  );
-  const delegator = (
-    <ValueRow key="delegator" labelKey="delegator" value={shortened(s.sender)} title={s.sender} />
-  );
-  const pool = (
-    <ValueRow key="pool" labelKey="pool" value={shortened(s.poolValidator)} title={s.poolValidator} />
-  );
-  return (
-    <ValueRows>
-      <ValueRow labelKey="transaction_type" value={tr(typeKey)} />
-      {confirmation ? [delegator, pool] : [pool, delegator]}
-      {amount}
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-      {confirmation ? <ValueRow labelKey="memo" value={v(s.memo)} /> : null}
-    </ValueRows>
-  );
+const delegator = addressValue<DelegationFormState>("delegator", "sender");
+const pool = addressValue<DelegationFormState>("pool", "poolValidator");
+const fee = textValue<DelegationFormState>("fee", "fee");
+
+/** The confirmation and result rows of a delegation; `emptyAmount` is what no amount reads as. */
+function delegationRows(emptyAmount: string) {
+  const amount = computedValue<DelegationFormState>("amount", (s) => delegationAmountText(s.amount, emptyAmount));
+  return {
+    confirm: [TypeValue, delegator, pool, amount, fee, textValue<DelegationFormState>("memo", "memo")],
+    result: [TypeValue, pool, delegator, amount, fee],
+  };
 }
 
-function DelegateConfirmation({ form }: TxKindViewProps<DelegateFormValidation>) {
-  return <DelegationValues typeKey="delegate" s={useHolderState(form)} emptyAmount="" confirmation />;
+/** The principal `sender` holds in `pool`, read now; 0 without a position. */
+async function principalIn(sender: string, pool: string): Promise<bigint> {
+  const response = await new DelegationsRepository().getAccountDelegations(sender);
+  return response.delegations.find((position) => position.poolValidatorAddress === pool)?.principal ?? 0n;
 }
 
-function DelegateResult({ sent }: TxKindResultProps<DelegateFormValidation>) {
-  return <DelegationValues typeKey="delegate" s={sent} emptyAmount="" confirmation={false} />;
-}
+/** Delegate Max: the balance less the fee, within the pool's per-delegator cap when the policy has one. */
+const delegateMaxRule: MaxRule<DelegationFormState> = maxFor("sender", "maxNeedsSender", async (sender, s, flow, tr) => {
+  if (feeToCharge(s.fee) === undefined) return { reason: tr("maxFeeInvalid") };
+  const pool = v(s.poolValidator).trim();
+  const balance = await nodeBalanceSource.balanceOf(sender);
+  // A policy still loading may be the previous pool's.
+  const policy = poolPolicyOf(flow).state;
+  const controls = policy.status === "loaded" ? policy.controls : null;
+  const principal = pool === "" || !nonBlankValidAddress(pool) ? 0n : await readStakeFigures(() => principalIn(sender, pool));
+  if (principal === undefined) return { reason: tr("maxStakeReadFailed") };
+  return keyedOutcome(delegateMax(balance, s.fee, controls, principal), tr);
+});
 
-function UndelegateConfirmation({ form }: TxKindViewProps<UndelegateFormValidation>) {
-  return <DelegationValues typeKey="undelegate" s={useHolderState(form)} emptyAmount="—" confirmation />;
-}
+/** Undelegate Max: the whole principal in the pool. */
+const undelegateMaxRule: MaxRule<DelegationFormState> = maxFor("sender", "maxNeedsSender", async (sender, s, _flow, tr) => {
+  const pool = v(s.poolValidator).trim();
+  if (pool === "") return { reason: tr("maxNeedsPool") };
+  const principal = await readStakeFigures(() => principalIn(sender, pool));
+  return principal === undefined ? { reason: tr("maxStakeReadFailed") } : keyedOutcome(undelegateMax(principal), tr);
+});
 
-function UndelegateResult({ sent }: TxKindResultProps<UndelegateFormValidation>) {
-  return <DelegationValues typeKey="undelegate" s={sent} emptyAmount="—" confirmation={false} />;
-}
+const delegatorPart = (kind: string) => comboPart<DelegationFormState>("delegator", "sender", "wallet", kind);
 
-function poolCheck(
-  form: DelegateFormValidation | UndelegateFormValidation,
-  tr: (key: string) => string,
-): string | undefined {
-  return addressNextCheckFails(form.state.poolValidator, form.isPoolValidatorValid)
-    ? tr("contactErrorInvalidAddress")
-    : undefined;
-}
+const poolIfTyped = addressIfTyped<DelegationFormState>("poolValidator");
+const poolRequired = requiredPool<DelegationFormState>("poolValidator");
 
 /** The delegate Next check: the pool address rule, then the pool's policy for this amount and sender. */
 export function delegateNextCheck(
@@ -260,7 +183,7 @@ export function delegateNextCheck(
   policy: PoolPolicyState,
   tr: (key: string) => string,
 ): string | undefined {
-  const invalid = poolCheck(form, tr);
+  const invalid = poolIfTyped(form.state, tr);
   if (invalid !== undefined) return invalid;
   const block = delegateSubmitBlock(policy, form.state.amount, form.state.sender);
   if (block !== undefined) {
@@ -268,7 +191,7 @@ export function delegateNextCheck(
     return delegateBlockMessage(tr, block, labels.min, labels.max);
   }
   // The pool is mandatory: without one the confirmation would show no pool and the tool refuse it.
-  return requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr);
+  return poolRequired(form.state, tr);
 }
 
 /** Why Next is disabled on the delegate form: a refusal no amount can lift. */
@@ -287,37 +210,30 @@ let registered = false;
 export function registerDelegationTxKinds(): void {
   if (registered) return;
   registered = true;
-  registerTxKind({
-    type: TransactionType.delegate,
-    createForm: () => new DelegateFormValidation(),
-    Form: DelegateInputForm,
-    Confirmation: DelegateConfirmation,
-    Result: DelegateResult,
-    send: (repo, password, { state: s }) =>
-      repo.delegate(password, {
-        sender: v(s.sender),
-        pool: v(s.poolValidator).trim(),
-        amount: v(s.amount),
-        fee: v(s.fee),
-        memo: v(s.memo),
-      }),
-    nextCheck: (form, flow, tr) => delegateNextCheck(form, poolPolicyOf(flow).state, tr),
-    nextBlock: (form, flow, tr) => delegateNextBlock(form, poolPolicyOf(flow).state, tr),
-  });
-  registerTxKind({
-    type: TransactionType.undelegate,
-    createForm: () => new UndelegateFormValidation(),
-    Form: UndelegateInputForm,
-    Confirmation: UndelegateConfirmation,
-    Result: UndelegateResult,
-    send: (repo, password, { state: s }) =>
-      repo.undelegate(password, {
-        sender: v(s.sender),
-        pool: v(s.poolValidator).trim(),
-        amount: v(s.amount),
-        fee: v(s.fee),
-        memo: v(s.memo),
-      }),
-    nextCheck: (form, _flow, tr) => requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr),
-  });
+  registerTxKind(
+    describeKind<DelegationFormState, DelegateFormValidation>({
+      type: TransactionType.delegate,
+      createForm: () => new DelegateFormValidation(),
+      fields: [KindRow, hintPart("delegateUnbondNote"), delegatorPart("delegate"), PoolPart, amountPart("amount", { required: true, max: delegateMaxRule }), DelegateAmountNote, feePart("fee"), memoPart("memo")],
+      ...delegationRows(""),
+      send: (repo, password, { state: s }) => repo.delegate(password, delegationRequest(s)),
+      nextCheck: (form, flow, tr) => delegateNextCheck(form, poolPolicyOf(flow).state, tr),
+      nextBlock: (form, flow, tr) => delegateNextBlock(form, poolPolicyOf(flow).state, tr),
+    }),
+  );
+  registerTxKind(
+    describeKind<DelegationFormState>({
+      type: TransactionType.undelegate,
+      createForm: () => new UndelegateFormValidation(),
+      fields: [KindRow, delegatorPart("undelegate"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), amountPart("amount", { max: undelegateMaxRule }), hintPart("undelegateAmountHint"), feePart("fee"), memoPart("memo")],
+      ...delegationRows("—"),
+      rules: [poolRequired],
+      send: (repo, password, { state: s }) => repo.undelegate(password, delegationRequest(s)),
+    }),
+  );
+}
+
+/** What the tool is given for a delegation or an undelegation. */
+function delegationRequest(s: DelegationFormState) {
+  return { sender: v(s.sender), pool: v(s.poolValidator).trim(), amount: v(s.amount), fee: v(s.fee), memo: v(s.memo) };
 }

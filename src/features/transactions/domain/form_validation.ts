@@ -1,6 +1,6 @@
 // What the user typed into each transaction form, field by field, as text. Checks stay cheap: the address
 // rule at Next; everything else is the tool's and the node's to refuse.
-import { StateHolder } from "../../../core/common/state/state_holder";
+import { StateHolder, type StateHolderOptions } from "../../../core/common/state/state_holder";
 import { AddressValidation } from "../../../core/utils/validators/address_validation";
 import { SendAsset } from "../data/send_cli_args";
 
@@ -16,8 +16,8 @@ export interface ResettableForm {
 export abstract class FormValidation<S extends object> extends StateHolder<S> implements ResettableForm {
   readonly #fresh: () => S;
 
-  protected constructor(fresh: () => S) {
-    super(fresh());
+  protected constructor(fresh: () => S, options?: StateHolderOptions<S>) {
+    super(fresh(), options);
     this.#fresh = fresh;
   }
 
@@ -30,12 +30,55 @@ export abstract class FormValidation<S extends object> extends StateHolder<S> im
     this.emit(Object.freeze(next));
   }
 
+  /** Sets one field; the generic form rows write through this. */
+  set<K extends keyof S>(key: K, value: Exclude<S[K], undefined>): void {
+    this.copyWith({ [key]: value } as unknown as Partial<S>);
+  }
+
+  /** Sets several fields in one publication. */
+  setFields(changes: Partial<S>): void {
+    this.copyWith(changes);
+  }
+
   resetForm(): void {
     this.emit(this.#fresh());
   }
 }
 
-function nonBlankValidAddress(text: string | undefined): boolean {
+/** `setSender(text)` for the field `sender`, and so on for each named field. */
+export type FieldSetters<S, K extends keyof S & string> = {
+  readonly [P in K as `set${Capitalize<P>}`]: (value: Exclude<S[P], undefined>) => void;
+};
+
+export type FieldsForm<S extends object, K extends keyof S & string> = FormValidation<S> & FieldSetters<S, K>;
+
+const emptyState = <S extends object>(): S => Object.freeze({}) as S;
+
+/**
+ * The form holder class of a state: one setter per named field, all writing through `set`. Called as
+ * `fieldsForm<State>()("sender", "amount")` so the field names are checked against the state.
+ */
+export function fieldsForm<S extends object>(fresh: () => S = emptyState, options?: StateHolderOptions<S>) {
+  return <K extends keyof S & string>(...fields: K[]): new () => FieldsForm<S, K> => {
+    class Fields extends FormValidation<S> {
+      constructor() {
+        super(fresh, options);
+      }
+    }
+    for (const field of fields) {
+      const name = `set${field.charAt(0).toUpperCase()}${field.slice(1)}`;
+      Object.defineProperty(Fields.prototype, name, {
+        value(this: Fields, value: Exclude<S[K], undefined>) {
+          this.set(field, value);
+        },
+      });
+    }
+    return Fields as unknown as new () => FieldsForm<S, K>;
+  };
+}
+
+/** A non-blank text that passes the address rule. */
+export function nonBlankValidAddress(text: string | undefined): boolean {
   if (text === undefined || text.trim() === "") return false;
   return AddressValidation.isValidAddress(text);
 }
@@ -61,30 +104,9 @@ export interface TransferFormState {
   readonly asset: SendAsset;
 }
 
-export class TransferFormValidation extends FormValidation<TransferFormState> {
-  constructor() {
-    super(() => Object.freeze({ asset: SendAsset.bvx }));
-  }
+const freshTransfer = (): TransferFormState => Object.freeze({ asset: SendAsset.bvx });
 
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setRecipient(recipient: string): void {
-    this.copyWith({ recipient });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setAmount(amount: string): void {
-    this.copyWith({ amount });
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-  setAsset(asset: SendAsset): void {
-    this.copyWith({ asset });
-  }
-
+export class TransferFormValidation extends fieldsForm(freshTransfer)("sender", "recipient", "memo", "amount", "fee", "asset") {
   get isRecipientValid(): boolean {
     return nonBlankValidAddress(this.state.recipient);
   }
@@ -103,30 +125,7 @@ export interface BondFormState {
   readonly fee?: string;
 }
 
-export class BondFormValidation extends FormValidation<BondFormState> {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setValidatorAddress(validatorAddress: string): void {
-    this.copyWith({ validatorAddress });
-  }
-  setValidatorPublicKey(validatorPublicKey: string): void {
-    this.copyWith({ validatorPublicKey });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setAmount(amount: string): void {
-    this.copyWith({ amount });
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
+export class BondFormValidation extends fieldsForm<BondFormState>()("sender", "validatorAddress", "validatorPublicKey", "memo", "amount", "fee") {}
 
 export interface UnBondFormState {
   readonly validator?: string;
@@ -134,25 +133,15 @@ export interface UnBondFormState {
   readonly memo?: string;
 }
 
-export class UnBondFormValidation extends FormValidation<UnBondFormState> {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setValidator(validator: string): void {
-    this.copyWith({ validator });
-  }
-  setAmount(amount: string): void {
-    this.copyWith({ amount });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-
+export class UnBondFormValidation extends fieldsForm<UnBondFormState>()("validator", "amount", "memo") {
   /** Any typed amount, "0" included, makes a partial unbond; none unbonds everything. */
   get isPartial(): boolean {
-    return this.state.amount !== undefined && this.state.amount !== "";
+    return isPartialUnbond(this.state.amount);
   }
+}
+
+export function isPartialUnbond(amount: string | undefined): boolean {
+  return amount !== undefined && amount !== "";
 }
 
 export interface WithdrawFormState {
@@ -163,27 +152,7 @@ export interface WithdrawFormState {
   readonly fee?: string;
 }
 
-export class WithdrawFormValidation extends FormValidation<WithdrawFormState> {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setValidator(validator: string): void {
-    this.copyWith({ validator });
-  }
-  setRecipient(recipient: string): void {
-    this.copyWith({ recipient });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-  setStake(stake: string): void {
-    this.copyWith({ stake });
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-}
+export class WithdrawFormValidation extends fieldsForm<WithdrawFormState>()("validator", "recipient", "memo", "stake", "fee") {}
 
 export interface ClaimRewardFormState {
   readonly sender?: string;
@@ -192,24 +161,7 @@ export interface ClaimRewardFormState {
   readonly memo?: string;
 }
 
-export class ClaimRewardFormValidation extends FormValidation<ClaimRewardFormState> {
-  constructor() {
-    super(() => Object.freeze({}));
-  }
-
-  setSender(sender: string): void {
-    this.copyWith({ sender });
-  }
-  setPoolValidator(poolValidator: string): void {
-    this.copyWith({ poolValidator });
-  }
-  setFee(fee: string): void {
-    this.copyWith({ fee });
-  }
-  setMemo(memo: string): void {
-    this.copyWith({ memo });
-  }
-
+export class ClaimRewardFormValidation extends fieldsForm<ClaimRewardFormState>()("sender", "poolValidator", "fee", "memo") {
   get isPoolValidatorValid(): boolean {
     return nonBlankValidAddress(this.state.poolValidator);
   }
@@ -235,3 +187,46 @@ export function requiredPoolCheck(
   if ((text ?? "").trim() === "") return tr("poolAddressRequired");
   return isValid ? undefined : tr("contactErrorInvalidAddress");
 }
+
+// ---------------------------------------------------------------------------------------------- rules
+
+/** One Next rule of a form: a translated warning, or undefined when the form may go on. */
+export type FormRule<S> = (state: S, tr: (key: string) => string) => string | undefined;
+
+/** The fields of a state that hold text. */
+export type TextKey<S> = { [K in keyof S]-?: S[K] extends string | undefined ? K : never }[keyof S];
+
+const textOf = <S>(state: S, key: TextKey<S>): string | undefined => state[key] as string | undefined;
+
+/** The first warning of the rules, in order. */
+export function firstFailing<S>(...rules: FormRule<S>[]): FormRule<S> {
+  return (state, tr) => {
+    for (const rule of rules) {
+      const warning = rule(state, tr);
+      if (warning !== undefined) return warning;
+    }
+    return undefined;
+  };
+}
+
+/** A typed address must pass the address rule; an empty one is left to the tool. */
+export const addressIfTyped =
+  <S>(key: TextKey<S>): FormRule<S> =>
+  (state, tr) => {
+    const text = textOf(state, key);
+    return addressNextCheckFails(text, nonBlankValidAddress(text)) ? tr("contactErrorInvalidAddress") : undefined;
+  };
+
+/** A mandatory pool address: present and valid. */
+export const requiredPool =
+  <S>(key: TextKey<S>): FormRule<S> =>
+  (state, tr) => {
+    const text = textOf(state, key);
+    return requiredPoolCheck(text, nonBlankValidAddress(text), tr);
+  };
+
+/** A field that may not be left blank, with the warning key shown when it is. */
+export const requiredText =
+  <S>(key: TextKey<S>, warningKey: string): FormRule<S> =>
+  (state, tr) =>
+    (textOf(state, key) ?? "").trim() === "" ? tr(warningKey) : undefined;

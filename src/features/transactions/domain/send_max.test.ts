@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SendAsset } from "../data/send_cli_args";
-import { feeToCharge, transferMax, type TransferHoldings } from "./send_max";
+import { feeToCharge, transferMax, unbondMax, type TransferHoldings } from "./send_max";
 
 const nine = 1_000_000_000n;
 const holdings: TransferHoldings = { balance: 3n * nine, stableBalance: 7n * nine, reserveCoinShares: 2n * nine };
@@ -25,5 +25,16 @@ describe("transferMax", () => {
   it("charges the default fee for an empty or blank fee", () => {
     expect(feeToCharge("")).toBe(10_000_000n);
     expect(feeToCharge("   ")).toBe(10_000_000n);
+  });
+});
+
+describe("unbondMax", () => {
+  it.each<[string, bigint, number, ReturnType<typeof unbondMax>]>([
+    // unbonding carries no fee, so the whole stake goes
+    ["the whole bonded stake", 1500n * nine, 0, { amount: 1500n * nine }],
+    ["a validator that has unbonded in full", 1500n * nine, 42, { reasonKey: "errValidatorUnbonded" }],
+    ["no stake", 0n, 0, { reasonKey: "maxNothingBonded" }],
+  ])("%s", (_name, stake, unbondingHeight, expected) => {
+    expect(unbondMax({ stake, unbondingHeight })).toEqual(expected);
   });
 });

@@ -50,3 +50,20 @@ export function nanoToDecimal(amount: bigint): string {
   const fraction = (a % nano).toString().padStart(9, "0").replace(/0+$/, "");
   return fraction === "" ? (a / nano).toString() : `${a / nano}.${fraction}`;
 }
+
+/** A maximum, or the text key of why there is none. */
+export type KeyedMax = { readonly amount: bigint } | { readonly reasonKey: string };
+
+/** A validator's stake as the node lists it. */
+export interface ValidatorStake {
+  /** Gust. */
+  readonly stake: bigint;
+  /** Above 0 once the validator has unbonded in full. */
+  readonly unbondingHeight: number;
+}
+
+/** The most a validator can unbond: all of its bonded stake; unbonding is free, so no fee is kept back. */
+export function unbondMax(validator: ValidatorStake): KeyedMax {
+  if (validator.unbondingHeight > 0) return { reasonKey: "errValidatorUnbonded" };
+  return validator.stake > 0n ? { amount: validator.stake } : { reasonKey: "maxNothingBonded" };
+}

@@ -34,11 +34,14 @@ export function AmountBox({
   onChanged,
   hintKey = "enterAmount",
   suffix = "BVX",
+  noSuffix = false,
 }: {
   value: string | undefined;
   onChanged: (text: string) => void;
   hintKey?: string;
   suffix?: string;
+  /** No unit after the box (amounts whose unit the label names). */
+  noSuffix?: boolean;
 }) {
   return (
     <TextInputBox
@@ -47,7 +50,7 @@ export function AmountBox({
       onChanged={onChanged}
       inputFilter={InputFilter.numbersWithDecimal}
       inputMode="decimal"
-      suffix={<span>{suffix}</span>}
+      suffix={noSuffix ? undefined : <span>{suffix}</span>}
     />
   );
 }

@@ -1,287 +1,78 @@
-// The transfer, bond, unbond, withdraw and claim-reward kinds of the shared flow.
-import { useHolderState } from "../../../core/common/state/use_state_holder";
-import { useTr } from "../../../core/l10n";
+// The transfer, bond, unbond, withdraw and claim-reward kinds of the shared flow, one description each.
 import {
   BondFormValidation,
   ClaimRewardFormValidation,
   TransferFormValidation,
   UnBondFormValidation,
   WithdrawFormValidation,
-  addressNextCheckFails,
-  requiredPoolCheck,
+  addressIfTyped,
+  amountWithUnit,
+  isPartialUnbond,
+  requiredPool,
+  requiredText,
+  type BondFormState,
+  type ClaimRewardFormState,
+  type TransferFormState,
+  type UnBondFormState,
+  type WithdrawFormState,
 } from "../domain/form_validation";
-import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 import { TransactionType } from "../domain/transaction_type";
-import { AccountBalanceBar } from "./account_balance_bar";
-import { AddressComboBox, formRunner } from "./address_combo_box";
-import { AssetSelector } from "./asset_selector";
-import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, RecipientValueRow, SignedDataRow, ValueRow, ValueRows, feeToolUses, shortened } from "./form_rows";
-import { amountWithUnit } from "../domain/form_validation";
-import { RecipientInputField } from "./recipient_input_field";
-import { TransferMaxButton } from "./max_amount_button";
 import { SendAsset } from "../data/send_cli_args";
+import { AccountBalanceBar } from "./account_balance_bar";
+import { AssetSelector } from "./asset_selector";
+import { LabelledRow, RecipientValueRow, feeToolUses } from "./form_rows";
+import {
+  KindRow,
+  TypeValue,
+  addressValue,
+  amountPart,
+  comboPart,
+  computedValue,
+  describeKind,
+  feePart,
+  hintPart,
+  memoPart,
+  plainPart,
+  signedValue,
+  textValue,
+  type FormPart,
+  type ValuePart,
+} from "./kind_parts";
+import { transferMaxRule, unbondMaxRule } from "./max_amount_button";
+import { RecipientInputField } from "./recipient_input_field";
 import { LookalikeWarningPanel, RecipientGuardLoader, notePaste, recipientGuard, recipientGuardBlock } from "./recipient_guard_view";
-import { TxTypeSelectorRow } from "./tx_type_selector_row";
-import { registerTxKind, type TxKindResultProps, type TxKindViewProps } from "./tx_kind";
-
-function KindRow({ flow }: { flow: TransactionFlowController }) {
-  const type = useHolderState(flow.type);
-  return <TxTypeSelectorRow value={type} onChanged={(next) => flow.type.setType(next)} />;
-}
-
-function TypeValueRow({ flow }: { flow: TransactionFlowController }) {
-  const tr = useTr();
-  const type = useHolderState(flow.type);
-  return <ValueRow labelKey="transaction_type" value={tr(type.name)} />;
-}
+import { registerTxKind } from "./tx_kind";
 
 const v = (text: string | undefined): string => text ?? "";
 
-// ---------------------------------------------------------------------------------------------- transfer
+// ---------------------------------------------------------------------------------------------- transfer parts
 
-function TransferForm({ form, flow }: TxKindViewProps<TransferFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <LabelledRow labelKey="asset">
-        <AssetSelector value={s.asset} onChanged={(a) => form.setAsset(a)} />
-      </LabelledRow>
-      <LabelledRow labelKey="sender">
-        <AddressComboBox addressType="wallet" value={s.sender} onChanged={(a) => form.setSender(a)} runner={formRunner(flow, "transfer")} />
-      </LabelledRow>
-      <AccountBalanceBar address={s.sender} />
-      <LabelledRow labelKey="recipient" required>
-        <RecipientInputField value={s.recipient} onChanged={(t) => form.setRecipient(t)} onPasted={(t) => notePaste(flow, t)} />
-      </LabelledRow>
-      <RecipientGuardLoader flow={flow} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-      <LabelledRow labelKey="amount" required>
-        <div className="tx-inline">
-          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} suffix={s.asset.ticker} />
-          <TransferMaxButton sender={s.sender} asset={s.asset} fee={s.fee} onMax={(t) => form.setAmount(t)} />
-        </div>
-      </LabelledRow>
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-    </div>
-  );
-}
+const AssetPart: FormPart<TransferFormState> = ({ form, s }) => (
+  <LabelledRow labelKey="asset">
+    <AssetSelector value={s.asset} onChanged={(a) => form.set("asset", a)} />
+  </LabelledRow>
+);
 
-function TransferConfirmation({ form, flow }: TxKindViewProps<TransferFormValidation>) {
-  const s = useHolderState(form);
-  const tr = useTr();
-  return (
-    <ValueRows>
-      <LookalikeWarningPanel flow={flow} recipient={v(s.recipient).trim()} />
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="sender" value={shortened(s.sender)} title={s.sender} />
-      <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />
-      <ValueRow labelKey="amount" value={amountWithUnit(s.amount, s.asset)} />
-      <ValueRow labelKey="fee" value={feeToolUses(s.fee, tr)} />
-      <ValueRow labelKey="memo" value={v(s.memo)} />
-      <SignedDataRow />
-    </ValueRows>
-  );
-}
+const BalancePart: FormPart<TransferFormState> = ({ s }) => <AccountBalanceBar address={s.sender} />;
 
-function TransferResult({ flow, sent: s }: TxKindResultProps<TransferFormValidation>) {
-  const tr = useTr();
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />
-      <ValueRow labelKey="amount" value={amountWithUnit(s.amount, s.asset)} />
-      <ValueRow labelKey="fee" value={feeToolUses(s.fee, tr)} />
-    </ValueRows>
-  );
-}
+const RecipientPart: FormPart<TransferFormState> = ({ form, s, flow }) => (
+  <>
+    <LabelledRow labelKey="recipient" required>
+      <RecipientInputField value={s.recipient} onChanged={(t) => form.set("recipient", t)} onPasted={(t) => notePaste(flow, t)} />
+    </LabelledRow>
+    <RecipientGuardLoader flow={flow} />
+  </>
+);
 
-// ---------------------------------------------------------------------------------------------- bond
+const LookalikePart: ValuePart<TransferFormState> = ({ s, flow }) => <LookalikeWarningPanel flow={flow} recipient={v(s.recipient).trim()} />;
 
-function BondForm({ form, flow }: TxKindViewProps<BondFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <LabelledRow labelKey="sender">
-        <AddressComboBox addressType="wallet" value={s.sender} onChanged={(a) => form.setSender(a)} runner={formRunner(flow, "bond")} />
-      </LabelledRow>
-      <PlainTextRow labelKey="validatorAddress" hintKey="enterValidatorAddress" required value={s.validatorAddress} onChanged={(t) => form.setValidatorAddress(t)} />
-      <PlainTextRow labelKey="validatorPublicKey" hintKey="validatorPublicKeyDescription" value={s.validatorPublicKey} onChanged={(t) => form.setValidatorPublicKey(t)} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-      <LabelledRow labelKey="amount" required>
-        <div className="tx-inline">
-          <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
-          <TransferMaxButton sender={s.sender} asset={SendAsset.bvx} fee={s.fee} onMax={(t) => form.setAmount(t)} />
-        </div>
-      </LabelledRow>
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-    </div>
-  );
-}
+const RecipientValue: ValuePart<TransferFormState> = ({ s, flow }) => <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />;
 
-function BondConfirmation({ form, flow }: TxKindViewProps<BondFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="validator" value={shortened(s.validatorAddress, 200)} title={s.validatorAddress} />
-      <ValueRow labelKey="sender" value={shortened(s.sender)} title={s.sender} />
-      <ValueRow labelKey="validatorPublicKey" value={shortened(s.validatorPublicKey)} title={s.validatorPublicKey} />
-      <ValueRow labelKey="amount" value={v(s.amount)} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-      <ValueRow labelKey="memo" value={v(s.memo)} />
-      <SignedDataRow />
-    </ValueRows>
-  );
-}
+const transferAmount = computedValue<TransferFormState>("amount", (s) => amountWithUnit(s.amount, s.asset));
+const feeAsCharged = <S extends { readonly fee?: string }>() => computedValue<S>("fee", (s, tr) => feeToolUses(s.fee, tr));
 
-function BondResult({ flow, sent: s }: TxKindResultProps<BondFormValidation>) {
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="validator" value={shortened(s.validatorAddress)} title={s.validatorAddress} />
-      <ValueRow labelKey="sender" value={shortened(s.sender)} title={s.sender} />
-      <ValueRow labelKey="validatorPublicKey" value={shortened(s.validatorPublicKey)} title={s.validatorPublicKey} />
-      <ValueRow labelKey="amount" value={v(s.amount)} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-    </ValueRows>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------- unbond
-
-function UnbondForm({ form, flow }: TxKindViewProps<UnBondFormValidation>) {
-  const s = useHolderState(form);
-  const tr = useTr();
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <LabelledRow labelKey="validator">
-        <AddressComboBox addressType="validator" value={s.validator} onChanged={(a) => form.setValidator(a)} runner={formRunner(flow, "unbond")} />
-      </LabelledRow>
-      <LabelledRow labelKey="amount">
-        <AmountBox value={s.amount} onChanged={(t) => form.setAmount(t)} />
-      </LabelledRow>
-      <span className="tx-hint">{tr("unbondFullHint")}</span>
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-    </div>
-  );
-}
-
-function UnbondConfirmation({ form, flow }: TxKindViewProps<UnBondFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="validator" value={shortened(s.validator)} title={s.validator} />
-      {form.isPartial ? <ValueRow labelKey="amount" value={`${v(s.amount)} BVX`} /> : null}
-      <ValueRow labelKey="memo" value={v(s.memo)} />
-      <SignedDataRow />
-    </ValueRows>
-  );
-}
-
-function UnbondResult({ flow, sent: s }: TxKindResultProps<UnBondFormValidation>) {
-  const isPartial = s.amount !== undefined && s.amount !== "";
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="validator" value={shortened(s.validator)} title={s.validator} />
-      {isPartial ? <ValueRow labelKey="amount" value={`${v(s.amount)} BVX`} /> : null}
-    </ValueRows>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------- withdraw
-
-function WithdrawForm({ form, flow }: TxKindViewProps<WithdrawFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <LabelledRow labelKey="validator">
-        <AddressComboBox addressType="validator" value={s.validator} onChanged={(a) => form.setValidator(a)} runner={formRunner(flow, "withdraw")} />
-      </LabelledRow>
-      <PlainTextRow labelKey="recipient" hintKey="enterRecipientAddress" required value={s.recipient} onChanged={(t) => form.setRecipient(t)} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-      <LabelledRow labelKey="stake" required>
-        <AmountBox value={s.stake} onChanged={(t) => form.setStake(t)} hintKey="enterStakeAmount" />
-      </LabelledRow>
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-    </div>
-  );
-}
-
-function WithdrawConfirmation({ form, flow }: TxKindViewProps<WithdrawFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="recipient" value={shortened(s.recipient)} title={s.recipient} />
-      <ValueRow labelKey="validator" value={shortened(s.validator)} title={s.validator} />
-      <ValueRow labelKey="stake" value={v(s.stake)} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-      <ValueRow labelKey="memo" value={v(s.memo)} />
-      <SignedDataRow />
-    </ValueRows>
-  );
-}
-
-function WithdrawResult({ flow, sent: s }: TxKindResultProps<WithdrawFormValidation>) {
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="recipient" value={shortened(s.recipient)} title={s.recipient} />
-      <ValueRow labelKey="validator" value={shortened(s.validator)} title={s.validator} />
-      <ValueRow labelKey="stake" value={v(s.stake)} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-    </ValueRows>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------- claim reward
-
-function ClaimRewardForm({ form, flow }: TxKindViewProps<ClaimRewardFormValidation>) {
-  const s = useHolderState(form);
-  const tr = useTr();
-  return (
-    <div className="tx-form">
-      <KindRow flow={flow} />
-      <LabelledRow labelKey="delegator">
-        <AddressComboBox addressType="wallet" value={s.sender} onChanged={(a) => form.setSender(a)} runner={formRunner(flow, "claimReward")} />
-      </LabelledRow>
-      <PlainTextRow labelKey="poolValidatorAddress" hintKey="poolValidatorAddressDescription" required value={s.poolValidator} onChanged={(t) => form.setPoolValidator(t)} />
-      <span className="tx-hint">{tr("claimRewardDescription")}</span>
-      <FeeRow value={s.fee} onChanged={(t) => form.setFee(t)} />
-      <MemoRow value={s.memo} onChanged={(t) => form.setMemo(t)} />
-    </div>
-  );
-}
-
-function ClaimRewardConfirmation({ form, flow }: TxKindViewProps<ClaimRewardFormValidation>) {
-  const s = useHolderState(form);
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="delegator" value={shortened(s.sender)} title={s.sender} />
-      <ValueRow labelKey="pool" value={shortened(s.poolValidator)} title={s.poolValidator} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-      <ValueRow labelKey="memo" value={v(s.memo)} />
-    </ValueRows>
-  );
-}
-
-function ClaimRewardResult({ flow, sent: s }: TxKindResultProps<ClaimRewardFormValidation>) {
-  return (
-    <ValueRows>
-      <TypeValueRow flow={flow} />
-      <ValueRow labelKey="pool" value={shortened(s.poolValidator)} title={s.poolValidator} />
-      <ValueRow labelKey="delegator" value={shortened(s.sender)} title={s.sender} />
-      <ValueRow labelKey="fee" value={v(s.fee)} />
-    </ValueRows>
-  );
-}
+/** The unbond amount with its unit, only on a partial unbond. */
+const unbondAmount = computedValue<UnBondFormState>("amount", (s) => `${v(s.amount)} BVX`, (s) => isPartialUnbond(s.amount));
 
 let registered = false;
 
@@ -289,57 +80,64 @@ let registered = false;
 export function registerCoreTxKinds(): void {
   if (registered) return;
   registered = true;
-  registerTxKind({
-    type: TransactionType.transfer,
-    createForm: () => new TransferFormValidation(),
-    Form: TransferForm,
-    Confirmation: TransferConfirmation,
-    Result: TransferResult,
-    send: (repo, password, { state: s }) =>
-      repo.transfer(password, { sender: v(s.sender), recipient: v(s.recipient).trim(), amount: v(s.amount), assetCode: s.asset.code, fee: v(s.fee), memo: v(s.memo) }),
-    nextCheck: (form, _flow, tr) => {
-      if (addressNextCheckFails(form.state.recipient, form.isRecipientValid)) return tr("contactErrorInvalidAddress");
+  registerTxKind(
+    describeKind<TransferFormState>({
+      type: TransactionType.transfer,
+      createForm: () => new TransferFormValidation(),
+      fields: [KindRow, AssetPart, comboPart("sender", "sender", "wallet", "transfer"), BalancePart, RecipientPart, memoPart("memo"), amountPart("amount", { required: true, suffix: (s) => s.asset.ticker, max: transferMaxRule((s) => s.asset) }), feePart("fee")],
+      confirm: [LookalikePart, TypeValue, addressValue("sender", "sender"), RecipientValue, transferAmount, feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, RecipientValue, transferAmount, feeAsCharged()],
       // Without a sender the tool would pick one itself, and the confirmation would show none.
-      return v(form.state.sender).trim() === "" ? tr("senderRequired") : undefined;
-    },
-    recipientToConfirm: (form) => v(form.state.recipient).trim(),
-    confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr),
-    confirmGate: (flow) => recipientGuard(flow),
-    confirmReady: (_form, flow) => recipientGuard(flow).readHistory(),
-  });
-  registerTxKind({
-    type: TransactionType.bond,
-    createForm: () => new BondFormValidation(),
-    Form: BondForm,
-    Confirmation: BondConfirmation,
-    Result: BondResult,
-    send: (repo, password, { state: s }) =>
-      repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
-  });
-  registerTxKind({
-    type: TransactionType.unbond,
-    createForm: () => new UnBondFormValidation(),
-    Form: UnbondForm,
-    Confirmation: UnbondConfirmation,
-    Result: UnbondResult,
-    send: (repo, password, { state: s }) => repo.unbond(password, { validator: v(s.validator), amount: v(s.amount), memo: v(s.memo) }),
-  });
-  registerTxKind({
-    type: TransactionType.withdraw,
-    createForm: () => new WithdrawFormValidation(),
-    Form: WithdrawForm,
-    Confirmation: WithdrawConfirmation,
-    Result: WithdrawResult,
-    send: (repo, password, { state: s }) =>
-      repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
-  });
-  registerTxKind({
-    type: TransactionType.claimReward,
-    createForm: () => new ClaimRewardFormValidation(),
-    Form: ClaimRewardForm,
-    Confirmation: ClaimRewardConfirmation,
-    Result: ClaimRewardResult,
-    send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
-    nextCheck: (form, _flow, tr) => requiredPoolCheck(form.state.poolValidator, form.isPoolValidatorValid, tr),
-  });
+      rules: [addressIfTyped("recipient"), requiredText("sender", "senderRequired")],
+      send: (repo, password, { state: s }) =>
+        repo.transfer(password, { sender: v(s.sender), recipient: v(s.recipient).trim(), amount: v(s.amount), assetCode: s.asset.code, fee: v(s.fee), memo: v(s.memo) }),
+      recipientToConfirm: (form) => v(form.state.recipient).trim(),
+      confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr),
+      confirmGate: (flow) => recipientGuard(flow),
+      confirmReady: (_form, flow) => recipientGuard(flow).readHistory(),
+    }),
+  );
+  registerTxKind(
+    describeKind<BondFormState>({
+      type: TransactionType.bond,
+      createForm: () => new BondFormValidation(),
+      fields: [KindRow, comboPart("sender", "sender", "wallet", "bond"), plainPart("validatorAddress", "enterValidatorAddress", "validatorAddress", true), plainPart("validatorPublicKey", "validatorPublicKeyDescription", "validatorPublicKey"), memoPart("memo"), amountPart("amount", { required: true, max: transferMaxRule(() => SendAsset.bvx) }), feePart("fee")],
+      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), textValue("fee", "fee"), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), textValue("fee", "fee")],
+      send: (repo, password, { state: s }) =>
+        repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
+    }),
+  );
+  registerTxKind(
+    describeKind<UnBondFormState>({
+      type: TransactionType.unbond,
+      createForm: () => new UnBondFormValidation(),
+      fields: [KindRow, comboPart("validator", "validator", "validator", "unbond"), amountPart("amount", { max: unbondMaxRule("validator") }), hintPart("unbondFullHint"), memoPart("memo")],
+      confirm: [TypeValue, addressValue("validator", "validator"), unbondAmount, textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("validator", "validator"), unbondAmount],
+      send: (repo, password, { state: s }) => repo.unbond(password, { validator: v(s.validator), amount: v(s.amount), memo: v(s.memo) }),
+    }),
+  );
+  registerTxKind(
+    describeKind<WithdrawFormState>({
+      type: TransactionType.withdraw,
+      createForm: () => new WithdrawFormValidation(),
+      fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), plainPart("recipient", "enterRecipientAddress", "recipient", true), memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
+      confirm: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), textValue("fee", "fee"), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), textValue("fee", "fee")],
+      send: (repo, password, { state: s }) =>
+        repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
+    }),
+  );
+  registerTxKind(
+    describeKind<ClaimRewardFormState>({
+      type: TransactionType.claimReward,
+      createForm: () => new ClaimRewardFormValidation(),
+      fields: [KindRow, comboPart("delegator", "sender", "wallet", "claimReward"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), hintPart("claimRewardDescription"), feePart("fee"), memoPart("memo")],
+      confirm: [TypeValue, addressValue("delegator", "sender"), addressValue("pool", "poolValidator"), textValue("fee", "fee"), textValue("memo", "memo")],
+      result: [TypeValue, addressValue("pool", "poolValidator"), addressValue("delegator", "sender"), textValue("fee", "fee")],
+      rules: [requiredPool("poolValidator")],
+      send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
+    }),
+  );
 }
