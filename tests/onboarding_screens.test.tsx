@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { AppInfoProvider } from "../src/app/app_info";
 import type { AppInfo } from "../src/app/app_info_record";
-import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
+import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
 import { StartupGate } from "../src/core/router/startup_gate";

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
-import { NavigationPaneCubit } from "../src/features/main/domain/navigation_pane_cubit";
+import { NavigationPaneCubit } from "../src/core/router/navigation_pane_cubit";
 import { DashboardScreen } from "../src/features/main/presentation/dashboard_screen";
 import { AppInfoProvider } from "../src/app/app_info";
 import type { AppInfo } from "../src/app/app_info_record";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/app/app_info_record";
-import { disposeRootHolders, rootHolder } from "../src/app/root_holders";
+import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";
 import { currentNodeDetails } from "../src/data/services/node_details";

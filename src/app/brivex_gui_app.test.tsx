@@ -13,7 +13,7 @@ import {
 import type { ConnectionApi, ConnectionState } from "../platform/platform";
 import type { AppInfo } from "./app_info_record";
 import { BrivexGuiApp } from "./brivex_gui_app";
-import { disposeRootHolders, rootHolder } from "./root_holders";
+import { disposeRootHolders, rootHolder } from "../core/di/root_holders";
 
 const appInfo: AppInfo = {
   packageInfo: {

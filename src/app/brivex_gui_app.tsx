@@ -11,7 +11,7 @@ import { NotificationStrip } from "../core/common/widgets/notification_strip";
 import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
 import { AppInfoProvider } from "./app_info";
 import type { AppInfo } from "./app_info_record";
-import { rootHolder } from "./root_holders";
+import { rootHolder } from "../core/di/root_holders";
 import { NodeStallNotice } from "../features/node_health";
 import { SingleTabGate } from "./single_tab_gate";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { rootHolder } from "../../../app/root_holders";
-import { AppLayout } from "../../../features/main";
+import { rootHolder } from "../../di/root_holders";
+import { AppLayout } from "../widgets/layout/app_layout";
 import { useTr } from "../../l10n";
 import { useHolderState } from "../state/use_state_holder";
 import { stepMovesLocked } from "./step_lock";

@@ -2,7 +2,7 @@ import { RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatAmount2, formatBvx, formatUsd, holderRcBvxGust } from "../../../core/utils/amounts";
 import { useTr } from "../../../core/l10n";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { StablecoinPosition, StablecoinRepository } from "../../stablecoin";
 import { WalletRepository } from "../../wallet/data/wallet_repository";
 import "./transactions.css";

@@ -1,6 +1,6 @@
 import { AlertCircle, ArrowDownLeft, Copy, Plus, RefreshCw, Send } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
@@ -11,7 +11,8 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { AppConfig } from "../../../core/config/app_config";
 import { useTr } from "../../../core/l10n";
 import { formatAmount2, formatBvx, formatUsd } from "../../../core/utils/amounts";
-import { PaneItemType, type NavigationPaneCubit } from "../../main";
+import type { NavigationPaneCubit } from "../../../core/router/navigation_pane_cubit";
+import { PaneItemType } from "../../../core/router/pane_item_type";
 import { PowBootstrapBanner, type MiningCubit } from "../../mining";
 import { FaucetLink } from "../../transactions";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
