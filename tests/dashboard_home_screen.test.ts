@@ -7,7 +7,7 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { registry } from "../src/core/di/registry";
-import { setupSharedPreferences } from "../src/core/di/setup";
+import { setupSharedPreferences } from "../src/app/setup";
 import { Failure } from "../src/core/utils/error_handeling/failure";
 import type { Result } from "../src/core/utils/error_handeling/result";
 import { failureOf, successOf } from "../src/core/utils/error_handeling/result";

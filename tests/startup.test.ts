@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
-import type { AppInfo } from "../src/app/app_info_record";
+import type { AppInfo } from "../src/core/config/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
 import { registry } from "../src/core/di/registry";

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "r
 import logoUrl from "../../../../assets/icons/logo.png";
 import logoNameUrl from "../../../../assets/images/logo_name.png";
 import { rootHolder } from "../../../core/di/root_holders";
-import { useAppInfo } from "../../../app/app_info";
+import { useAppInfo } from "../../../core/config/app_info";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";

@@ -1,8 +1,8 @@
-import { registerNodeDetailsAndChannel } from "../../data/services/grpc_registration";
-import { registerDashboardServices } from "../../features/dashboard/data/dashboard_registration";
-import { platform } from "../../platform/current";
-import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
-import { registry } from "./registry";
+import { registerNodeDetailsAndChannel } from "../data/services/grpc_registration";
+import { registerDashboardServices } from "../features/dashboard";
+import { platform } from "../platform/current";
+import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
+import { registry } from "../core/di/registry";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
 export async function setupSharedPreferences(): Promise<SharedPreferences> {
