@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { setupSharedPreferences } from "../src/app/setup";
 import { Failure } from "../src/core/utils/error_handeling/failure";
 import type { Result } from "../src/core/utils/error_handeling/result";

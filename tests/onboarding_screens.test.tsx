@@ -9,7 +9,7 @@ import { AppInfoProvider } from "../src/core/config/app_info";
 import type { AppInfo } from "../src/core/config/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { StartupGate } from "../src/core/router/startup_gate";
 import { AppRouterView, createAppMemoryRouter, type AppRouter } from "../src/app/app_router";
 import { closeRootOverlays, RootOverlayHost } from "../src/core/router/root_navigator";

@@ -6,7 +6,7 @@ import { NavigationPaneCubit } from "../src/core/router/navigation_pane_cubit";
 import { DashboardScreen } from "../src/features/main/presentation/dashboard_screen";
 import { AppInfoProvider } from "../src/core/config/app_info";
 import type { AppInfo } from "../src/core/config/app_info_record";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { LanguageBloc, TranslationsProvider } from "../src/core/l10n";
 import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 

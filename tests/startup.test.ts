@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/core/config/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { currentNodeDetails } from "../src/data/services/node_details";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
 import { MobilePaths, NativeExec } from "../src/core/utils/native";

@@ -1,6 +1,6 @@
 // Form holders, address drop-down entries and the test-network links.
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { AddressModel } from "../src/data/models/address_model";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { SendAsset } from "../src/features/transactions/data/send_cli_args";

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import QRCode from "qrcode";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../src/core/config/app_config";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { GetMiningInfoResponseSchema } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";

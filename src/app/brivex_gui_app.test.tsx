@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../core/di/registry";
+import { registry } from "../data/services/registry";
 import { LanguageConstants } from "../core/l10n/language_case";
 import { createAppMemoryRouter } from "./app_router";
 import {

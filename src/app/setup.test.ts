@@ -4,7 +4,7 @@ import { NodeDetailsKey } from "../data/services/node_details";
 import { setPlatform } from "../platform/current";
 import type { Platform, PrefsApi } from "../platform/platform";
 import { StorageUtils, sharedPreferencesKey } from "../core/utils/storage_utils";
-import { registry } from "../core/di/registry";
+import { registry } from "../data/services/registry";
 import { setupDependencies, setupSharedPreferences } from "./setup";
 
 let loads: number;

@@ -2,7 +2,7 @@ import { registerNodeDetailsAndChannel } from "../data/services/grpc_registratio
 import { registerDashboardServices } from "../features/dashboard";
 import { platform } from "../platform/current";
 import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
-import { registry } from "../core/di/registry";
+import { registry } from "../data/services/registry";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
 export async function setupSharedPreferences(): Promise<SharedPreferences> {

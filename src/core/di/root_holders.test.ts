@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "./registry";
+import { registry } from "../../data/services/registry";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import type { PrefValue } from "../../platform/platform";
 import { disposeRootHolders, rootHolder } from "./root_holders";

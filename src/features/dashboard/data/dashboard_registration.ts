@@ -1,5 +1,5 @@
-import type { ServiceKey } from "../../../core/di/registry";
-import { registry, serviceKey } from "../../../core/di/registry";
+import type { ServiceKey } from "../../../data/services/registry";
+import { registry, serviceKey } from "../../../data/services/registry";
 import { GetBlockchainInfoUseCase } from "../../../data/use_cases/get_blockchain_info_use_case";
 import { GetNodeInfoUseCase } from "../../../data/use_cases/get_node_info_use_case";
 import { GetValidatorUseCase } from "../../../data/use_cases/get_validator_use_case";
