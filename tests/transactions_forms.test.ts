@@ -14,7 +14,7 @@ import {
 } from "../src/features/transactions/domain/form_validation";
 import { TransactionFlowController } from "../src/features/transactions/domain/transaction_flow_controller";
 import { TransactionType } from "../src/features/transactions/domain/transaction_type";
-import { ExplorerLink, FaucetLink } from "../src/features/transactions/domain/tx_links";
+import { ExplorerLink, FaucetLink } from "../src/core/config/tx_links";
 
 const valid = "tbx1qqqqqqqqqqqqqqqqqqqqqqqq";
 

@@ -4,7 +4,7 @@ import { useTr } from "../../../core/l10n";
 import { ClipboardMemory } from "../../../core/utils/clipboard_memory";
 import { platform } from "../../../platform/current";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
-import { ExplorerLink } from "../domain/tx_links";
+import { ExplorerLink } from "../../../core/config/tx_links";
 import type { TransactionResultState } from "../domain/transaction_type";
 import "./transactions.css";
 

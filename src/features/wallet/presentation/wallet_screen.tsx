@@ -14,7 +14,7 @@ import { formatAmount2, formatBvx, formatUsd } from "../../../core/utils/amounts
 import type { NavigationPaneCubit } from "../../../core/router/navigation_pane_cubit";
 import { PaneItemType } from "../../../core/router/pane_item_type";
 import { PowBootstrapBanner, type MiningCubit } from "../../mining";
-import { FaucetLink } from "../../transactions";
+import { FaucetLink } from "../../../core/config/tx_links";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
 import type { WalletCubit } from "../domain/wallet_cubit";
 import { reserveCoinText, shortAddress } from "../domain/wallet_display";
