@@ -9,7 +9,7 @@ import { WebSocket } from "ws";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { ensureDevnetBuilt, run, startDaemon, stopProcess } from "../tests/support/devnet";
 import type { StartedHost } from "../tests/support/host";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { MobilePaths } from "../src/core/utils/native";
 import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";

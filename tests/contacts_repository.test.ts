@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { SharedPreferences, sharedPreferencesKey, StorageKeys } from "../src/core/utils/storage_utils";
 import type { PrefValue, PrefsApi } from "../src/platform/platform";
 import { Contact, ContactException, type ContactError } from "../src/features/contacts/domain/contact";

@@ -9,7 +9,7 @@ import { NODE_VERSION, PROTOCOL_VERSION } from "../devnet/common/constants";
 import { ACTORS } from "../devnet/chain/state";
 import { ensureDevnetBuilt, run, startDaemon, startDevnet, stopProcess } from "./support/devnet";
 import type { StateHolder } from "../src/core/common/state/state_holder";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { BlockchainClient } from "../src/data/grpc/brivex/blockchain_client";
 import { GetValidatorRequestSchema } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 import { GetNodeInfoRequestSchema } from "../src/data/grpc/brivex/gen/brivex/network_pb";

@@ -6,17 +6,17 @@ import { join } from "node:path";
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
-import { registry } from "../src/core/di/registry";
-import { setupSharedPreferences } from "../src/core/di/setup";
+import { registry } from "../src/data/services/registry";
+import { setupSharedPreferences } from "../src/app/setup";
 import { Failure } from "../src/core/utils/error_handeling/failure";
 import type { Result } from "../src/core/utils/error_handeling/result";
 import { failureOf, successOf } from "../src/core/utils/error_handeling/result";
 import { MobilePaths } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import type { GetValidatorRequest } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
-import type { GetBlockchainInfoUseCase } from "../src/data/use_cases/get_blockchain_info_use_case";
-import type { GetNodeInfoUseCase } from "../src/data/use_cases/get_node_info_use_case";
-import type { GetValidatorUseCase } from "../src/data/use_cases/get_validator_use_case";
+import type { GetBlockchainInfoUseCase } from "../src/features/dashboard/domain/get_blockchain_info_use_case";
+import type { GetNodeInfoUseCase } from "../src/features/dashboard/domain/get_node_info_use_case";
+import type { GetValidatorUseCase } from "../src/features/dashboard/domain/get_validator_use_case";
 import { setPlatform } from "../src/platform/current";
 import {
   BlockchainInfoEntity,

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { isSuccess } from "../src/core/utils/error_handeling/result";
 import { successOf } from "../src/core/utils/error_handeling/result";
 import {

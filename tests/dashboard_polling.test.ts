@@ -5,8 +5,8 @@ import type { Result } from "../src/core/utils/error_handeling/result";
 import { failureOf, successOf } from "../src/core/utils/error_handeling/result";
 import { GetValidatorRequestSchema } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 import { GetNodeInfoRequestSchema } from "../src/data/grpc/brivex/gen/brivex/network_pb";
-import type { GetBlockchainInfoUseCase } from "../src/data/use_cases/get_blockchain_info_use_case";
-import type { GetValidatorUseCase } from "../src/data/use_cases/get_validator_use_case";
+import type { GetBlockchainInfoUseCase } from "../src/features/dashboard/domain/get_blockchain_info_use_case";
+import type { GetValidatorUseCase } from "../src/features/dashboard/domain/get_validator_use_case";
 import {
   BlockchainGetInfoBloc,
   BlockchainInfoEntity,

@@ -11,7 +11,7 @@ import type { NodePlatform } from "../host/node_platform";
 import { startDaemon, startDevnet, stopProcess } from "./support/devnet";
 import type { Devnet } from "./support/devnet";
 import type { StateHolder } from "../src/core/common/state/state_holder";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 import {
   RemoteConnectCubit,

@@ -8,7 +8,7 @@ import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { startDevnet } from "./support/devnet";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { GetMiningInfoResponseSchema, type GetMiningInfoResponse } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { NodeDetailsKey, updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { NodeLogsScreen } from "../src/features/node_logs";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeLogReader } from "../src/features/node_logs";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { NodeDetailsKey, updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { createTestDevice } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";

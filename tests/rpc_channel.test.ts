@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../host/node_platform";
 import type { NodePlatform } from "../host/node_platform";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { Failure } from "../src/core/utils/error_handeling/failure";
 import { SafeGrpcCall } from "../src/core/utils/error_handeling/safe_grpc_call";
 import { NetworkClient } from "../src/data/grpc/brivex/network_client";

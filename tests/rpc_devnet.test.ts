@@ -7,7 +7,7 @@ import type { NodePlatform } from "../host/node_platform";
 import { ACTORS } from "../devnet/chain/state";
 import { startDevnet } from "./support/devnet";
 import { AppConfig } from "../src/core/config/app_config";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import {
   RemoteConnectCubit,
   RemoteConnectGenesisMismatch,

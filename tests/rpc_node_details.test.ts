@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import {
   NodeDetails,
   NodeDetailsKey,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { AppConfig } from "../src/core/config/app_config";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 import {

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createNodePlatform } from "../host/node_platform";
 import type { NodePlatform } from "../host/node_platform";
 import { AppConfig } from "../src/core/config/app_config";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import {
   RemoteConnectCubit,
   RemoteConnectError,

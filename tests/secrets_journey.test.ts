@@ -15,7 +15,7 @@ import { BridgePlatform } from "../src/platform/bridge_platform";
 import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { setPlatform } from "../src/platform/current";
 import type { ProcessStartOptions } from "../src/platform/platform";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import {
   SharedPreferences,
   StorageKeys,

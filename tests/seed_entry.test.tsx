@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { disposeRootHolders } from "../src/app/root_holders";
+import { disposeRootHolders } from "../src/core/di/root_holders";
 import { DropdownCubit } from "../src/core/common/onboarding/dropdown_cubit";
 import { pastedWords } from "../src/core/common/onboarding/seed_word_grid";
 import { SeedTypeEnum } from "../src/core/common/onboarding/seed_type";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { RemoteNodeAddress } from "../src/core/utils/remote_connect/remote_node_address";
 import {
   SharedPreferences,

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { en_US, es_ES, fr_FR } from "../l10n";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { LanguageBloc, LanguageConstants, TranslationsProvider } from "../src/core/l10n";
 import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 import { AboutUsScreen } from "../src/features/about_us";

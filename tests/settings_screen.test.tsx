@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppInfoProvider } from "../src/app/app_info";
-import type { AppInfo } from "../src/app/app_info_record";
-import { registry } from "../src/core/di/registry";
+import { AppInfoProvider } from "../src/core/config/app_info";
+import type { AppInfo } from "../src/core/config/app_info_record";
+import { registry } from "../src/data/services/registry";
 import { LanguageBloc, TranslationsProvider } from "../src/core/l10n";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { AppAccentColorCubit } from "../src/core/theme/app_accent_color_cubit";

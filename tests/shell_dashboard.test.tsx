@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadFeatureScreens } from "../src/core/router/screen_slot";
-import { NavigationPaneCubit } from "../src/features/main/domain/navigation_pane_cubit";
+import { NavigationPaneCubit } from "../src/core/router/navigation_pane_cubit";
 import { DashboardScreen } from "../src/features/main/presentation/dashboard_screen";
-import { AppInfoProvider } from "../src/app/app_info";
-import type { AppInfo } from "../src/app/app_info_record";
-import { registry } from "../src/core/di/registry";
+import { AppInfoProvider } from "../src/core/config/app_info";
+import type { AppInfo } from "../src/core/config/app_info_record";
+import { registry } from "../src/data/services/registry";
 import { LanguageBloc, TranslationsProvider } from "../src/core/l10n";
 import { SharedPreferences, sharedPreferencesKey } from "../src/core/utils/storage_utils";
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { ACTORS } from "../devnet/chain/state";
 import { startDevnet } from "./support/devnet";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { GetStablecoinInfoResponseSchema, type GetStablecoinInfoResponse } from "../src/data/grpc/brivex/gen/brivex/stablecoin_pb";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ACTORS } from "../devnet/chain/state";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { channelOptions } from "../src/data/services/channel_settings";
 import { registerNodeDetailsAndChannel, resetClientChannel } from "../src/data/services/grpc_registration";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";

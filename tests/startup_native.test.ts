@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import { runStartup } from "../src/app/startup";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { MissingNativeBinaryException, NativeExec } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { setPlatform } from "../src/platform/current";

@@ -1,6 +1,6 @@
 // Form holders, address drop-down entries and the test-network links.
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { AddressModel } from "../src/data/models/address_model";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { SendAsset } from "../src/features/transactions/data/send_cli_args";
@@ -14,7 +14,7 @@ import {
 } from "../src/features/transactions/domain/form_validation";
 import { TransactionFlowController } from "../src/features/transactions/domain/transaction_flow_controller";
 import { TransactionType } from "../src/features/transactions/domain/transaction_type";
-import { ExplorerLink, FaucetLink } from "../src/features/transactions/domain/tx_links";
+import { ExplorerLink, FaucetLink } from "../src/core/config/tx_links";
 
 const valid = "tbx1qqqqqqqqqqqqqqqqqqqqqqqq";
 

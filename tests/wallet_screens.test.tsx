@@ -4,11 +4,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import QRCode from "qrcode";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../src/core/config/app_config";
-import { registry } from "../src/core/di/registry";
+import { registry } from "../src/data/services/registry";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { RootOverlayHost } from "../src/core/router/root_navigator";
 import { GetMiningInfoResponseSchema } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
-import { NavigationPaneCubit, PaneItemType } from "../src/features/main";
+import { NavigationPaneCubit } from "../src/core/router/navigation_pane_cubit";
+import { PaneItemType } from "../src/core/router/pane_item_type";
 import { MiningCubit } from "../src/features/mining";
 import { TxHistoryItem, WalletAddressInfo } from "../src/features/wallet/data/wallet_parsers";
 import { WalletException } from "../src/features/wallet/data/wallet_repository";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../core/di/registry";
+import { registry } from "../data/services/registry";
 import { LanguageConstants } from "../core/l10n/language_case";
-import { createAppMemoryRouter } from "../core/router/app_router";
+import { createAppMemoryRouter } from "./app_router";
 import {
   SharedPreferences,
   StorageKeys,
@@ -11,9 +11,9 @@ import {
   sharedPreferencesKey,
 } from "../core/utils/storage_utils";
 import type { ConnectionApi, ConnectionState } from "../platform/platform";
-import type { AppInfo } from "./app_info_record";
+import type { AppInfo } from "../core/config/app_info_record";
 import { BrivexGuiApp } from "./brivex_gui_app";
-import { disposeRootHolders, rootHolder } from "./root_holders";
+import { disposeRootHolders, rootHolder } from "../core/di/root_holders";
 
 const appInfo: AppInfo = {
   packageInfo: {

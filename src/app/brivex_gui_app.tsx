@@ -1,7 +1,7 @@
 import { ConnectionLostOverlay } from "../core/common/widgets/connection_lost_overlay";
 import { useHolderState } from "../core/common/state/use_state_holder";
 import { TranslationsProvider } from "../core/l10n/translations_provider";
-import { AppRouterView, type AppRouter } from "../core/router/app_router";
+import { AppRouterView, type AppRouter } from "./app_router";
 import { ThemeRoot } from "../core/theme/theme_root";
 import { DaemonWatchdogListener } from "../core/utils/daemon_manager/daemon_watchdog_listener";
 import { platform } from "../platform/current";
@@ -9,9 +9,9 @@ import type { ConnectionApi } from "../platform/platform";
 import { NoticeStackHost } from "../core/common/widgets/notice_bar";
 import { NotificationStrip } from "../core/common/widgets/notification_strip";
 import { SystemPromptHost } from "../core/common/widgets/system_prompt_host";
-import { AppInfoProvider } from "./app_info";
-import type { AppInfo } from "./app_info_record";
-import { rootHolder } from "./root_holders";
+import { AppInfoProvider } from "../core/config/app_info";
+import type { AppInfo } from "../core/config/app_info_record";
+import { rootHolder } from "../core/di/root_holders";
 import { NodeStallNotice } from "../features/node_health";
 import { SingleTabGate } from "./single_tab_gate";
 

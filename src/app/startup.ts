@@ -1,10 +1,10 @@
-import { setupDependencies, setupSharedPreferences } from "../core/di/setup";
+import { setupDependencies, setupSharedPreferences } from "./setup";
 import { NodeConfigData } from "../core/utils/daemon_manager/node_config_data";
 import { MobilePaths } from "../core/utils/native/mobile_paths";
 import { restoreRemoteNodeDetails } from "../core/utils/remote_connect/remote_node_persistence";
 import { StorageKeys, StorageUtils } from "../core/utils/storage_utils";
 import { platform } from "../platform/current";
-import { gatherAppInfo, type AppInfo, type DisplayMetrics } from "./app_info_record";
+import { gatherAppInfo, type AppInfo, type DisplayMetrics } from "../core/config/app_info_record";
 import { initForegroundServiceRunner } from "./foreground_startup";
 
 export interface StartupOptions {

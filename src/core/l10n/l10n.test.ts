@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import type { PrefValue, PrefsApi } from "../../platform/platform";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import {

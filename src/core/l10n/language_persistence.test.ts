@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNodePlatform } from "../../../host/node_platform";
 import type { NodePlatform } from "../../../host/node_platform";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
 import { LanguageBloc, LanguageConstants, tr } from "./index";
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import type { PrefValue, PrefsApi } from "../../platform/platform";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import { en_US } from "../../../l10n/en_US";

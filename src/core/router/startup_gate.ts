@@ -1,4 +1,4 @@
-import { registry, serviceKey } from "../di/registry";
+import { registry, serviceKey } from "../../data/services/registry";
 
 export type LaunchTarget = "/dashboard" | "/basicPassword" | "/welcome";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
 import type { PrefValue } from "../../platform/platform";
 import { AccentPallet, accentColorForIndex, darkAccentColors, defaultAccentColor } from "./accent_pallet";

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useHolderState } from "../common/state/use_state_holder";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
 import { AccentColorPicker } from "./accent_color_picker";
 import { AppAccentColorCubit } from "./app_accent_color_cubit";

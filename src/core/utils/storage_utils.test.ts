@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { registry } from "../di/registry";
+import { registry } from "../../data/services/registry";
 import type { PrefValue, PrefsApi } from "../../platform/platform";
 import {
   SharedPreferences,

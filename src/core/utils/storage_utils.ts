@@ -1,4 +1,4 @@
-import { registry, serviceKey } from "../di/registry";
+import { registry, serviceKey } from "../../data/services/registry";
 import type { PrefValue, PrefsApi } from "../../platform/platform";
 
 /** Every settings key the app uses. */

@@ -1,4 +1,4 @@
-import { registry, serviceKey } from "../../core/di/registry";
+import { registry, serviceKey } from "./registry";
 import type { GrpcChannel } from "../../platform/platform";
 import { platform } from "../../platform/current";
 import { channelOptions } from "./channel_settings";

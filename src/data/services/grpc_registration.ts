@@ -1,4 +1,4 @@
-import { registry, serviceKey } from "../../core/di/registry";
+import { registry, serviceKey } from "./registry";
 import type { GrpcChannel } from "../../platform/platform";
 import { GrpcChannelManager, GrpcChannelManagerKey } from "./grpc_channel_manager";
 import { NodeDetails, NodeDetailsKey, currentNodeDetails } from "./node_details";

@@ -1,4 +1,4 @@
-import { registry, serviceKey } from "../../core/di/registry";
+import { registry, serviceKey } from "./registry";
 
 /** The fields of a node record; every one may be unset except `isRemote`. */
 export interface NodeDetailsFields {

@@ -10,4 +10,4 @@ export {
   CreateLocalNodePane,
   RestoringNodePane,
   RemoteNodePane,
-} from "../../core/common/onboarding/path_panes";
+} from "./presentation/path_panes";

@@ -7,7 +7,6 @@ export * from "./domain/transaction_flow_holders";
 export * from "./domain/transaction_flow_controller";
 export * from "./domain/form_validation";
 export * from "./domain/address_entries";
-export { ExplorerLink, FaucetLink } from "./domain/tx_links";
 export { registerTxKind, txKind, type TxKindDefinition, type TxKindViewProps, type TxKindResultProps } from "./presentation/tx_kind";
 export { ConfirmAndSend, failureText, type ConfirmAndSendDeps, type NewRecipientChoice } from "./presentation/confirm_and_send";
 export { TransactionFlowPane, type TransactionFlowPaneProps } from "./presentation/transaction_flow_pane";

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../di/root_holders";
 
 export interface StepControls {
   next(): void;

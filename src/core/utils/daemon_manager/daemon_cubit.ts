@@ -1,6 +1,6 @@
 import { AppConfig } from "../../config/app_config";
 import { StateHolder } from "../../common/state/state_holder";
-import { serviceKey } from "../../di/registry";
+import { serviceKey } from "../../../data/services/registry";
 import { platform } from "../../../platform/current";
 import type { ProcessHandle } from "../../../platform/platform";
 import { currentNodeDetails } from "../../../data/services/node_details";

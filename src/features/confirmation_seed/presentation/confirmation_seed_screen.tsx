@@ -8,7 +8,8 @@ import { useStepControls } from "../../../core/common/onboarding/use_step_holder
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { ProgressRing, StandardPageLayout } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { ConfirmationSeedCubit } from "../domain/confirmation_seed_cubit";
 
 function phraseWords(): string[] {

@@ -1,8 +1,8 @@
-import type { ServiceKey } from "../../../core/di/registry";
-import { registry, serviceKey } from "../../../core/di/registry";
-import { GetBlockchainInfoUseCase } from "../../../data/use_cases/get_blockchain_info_use_case";
-import { GetNodeInfoUseCase } from "../../../data/use_cases/get_node_info_use_case";
-import { GetValidatorUseCase } from "../../../data/use_cases/get_validator_use_case";
+import type { ServiceKey } from "../../../data/services/registry";
+import { registry, serviceKey } from "../../../data/services/registry";
+import { GetBlockchainInfoUseCase } from "../domain/get_blockchain_info_use_case";
+import { GetNodeInfoUseCase } from "../domain/get_node_info_use_case";
+import { GetValidatorUseCase } from "../domain/get_validator_use_case";
 import type { BlockchainRepository, GetNodeInfoRepository, GetValidatorRepository } from "../domain/dashboard_repositories";
 import { BlockchainRepositoryImpl, GetNodeInfoRepositoryImpl, GetValidatorRepositoryImpl } from "./dashboard_repositories_impl";
 import { BlockchainService, GetNodeInfoService, GetValidatorService } from "./dashboard_services";

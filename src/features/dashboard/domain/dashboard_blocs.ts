@@ -1,7 +1,7 @@
 import { StateHolder } from "../../../core/common/state/state_holder";
-import type { GetBlockchainInfoUseCase } from "../../../data/use_cases/get_blockchain_info_use_case";
-import type { GetNodeInfoUseCase } from "../../../data/use_cases/get_node_info_use_case";
-import type { GetValidatorUseCase } from "../../../data/use_cases/get_validator_use_case";
+import type { GetBlockchainInfoUseCase } from "./get_blockchain_info_use_case";
+import type { GetNodeInfoUseCase } from "./get_node_info_use_case";
+import type { GetValidatorUseCase } from "./get_validator_use_case";
 import type { FetchBlockchainInfoStream, FetchGetNodeInfoStream, FetchGetValidator } from "./dashboard_events";
 import type { BlockchainInfoEntity, GetNodeInfoEntity, GetValidatorEntity } from "./entities";
 import type { FeedState } from "./feed_state";

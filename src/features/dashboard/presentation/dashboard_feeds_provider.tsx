@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
 import { clientChannelGeneration, onClientChannelReset } from "../../../data/services/grpc_registration";
-import { registry } from "../../../core/di/registry";
+import { registry } from "../../../data/services/registry";
 import { GetNodeInfoRequestSchema } from "../../../data/grpc/brivex/gen/brivex/network_pb";
 import { GetBlockchainInfoUseCaseKey, GetNodeInfoUseCaseKey, registerDashboardServices } from "../data/dashboard_registration";
 import { BlockchainGetInfoBloc, GetNodeInfoBloc } from "../domain/dashboard_blocs";

@@ -4,7 +4,7 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { AnTooltip } from "../../../core/common/widgets/controls/an_tooltip";
-import { registry } from "../../../core/di/registry";
+import { registry } from "../../../data/services/registry";
 import { useTr } from "../../../core/l10n";
 import { DaemonManagerBloc, RunGetNodeValidatorAddressesCommand } from "../../../core/utils/daemon_manager/daemon_manager_bloc";
 import { GetValidatorRequestSchema } from "../../../data/grpc/brivex/gen/brivex/blockchain_pb";

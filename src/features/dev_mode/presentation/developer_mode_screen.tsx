@@ -20,7 +20,7 @@ import {
 } from "../../../core/utils/daemon_manager/daemon_manager_bloc";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import { SeedGenerator } from "../../generation_seed";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { EnvironmentRepository } from "../data/environment_repository";
 import { developerNodeCommand } from "../domain/developer_node_command";
 import {

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import logoUrl from "../../../../assets/icons/logo.png";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
 import { replaceHashWithSpecialCharacter, useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import { currentNodeDetails } from "../../../data/services/node_details";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { NodeListenerHandler, showErrorNotice, type NodeListenerContext } from "../../password";
 import { finishPasswordArg, startNodeFromFinish } from "../domain/finish_start";
 import "./finish.css";

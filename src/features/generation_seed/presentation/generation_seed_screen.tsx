@@ -13,7 +13,7 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { AdaptiveSecondaryButton } from "../../../core/common/widgets/kit/adaptive_buttons";
 import { replacePlaceholders, useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { copySeedWithAutoClear } from "../domain/seed_clipboard";
 import { SeedGenerator, type Mnemonic } from "../domain/seed_generator";
 import { showClipboardCopiedDialog, showSeedClipboardWarning } from "./seed_clipboard_warning";

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { ScreenHeaderWidget } from "../../../core/common/onboarding/screen_header_widget";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCheckbox, AnRadioGroup } from "../../../core/common/widgets/controls/an_choice";
@@ -7,7 +7,8 @@ import { AdaptivePrimaryButton } from "../../../core/common/widgets/kit/adaptive
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { AppLayout, StandardPageLayout } from "../../main";
+import { AppLayout } from "../../../core/common/widgets/layout/app_layout";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { RemoteNodeSection, type RemoteNodeSectionHandle } from "./remote_node_section";
 import "../../../core/common/onboarding/onboarding.css";
 

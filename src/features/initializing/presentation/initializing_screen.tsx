@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import logoUrl from "../../../../assets/icons/logo.png";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { OnboardingProgressBar } from "../../../core/common/onboarding/progress_bar";
 import { lockStepMoves } from "../../../core/common/onboarding/step_lock";
@@ -23,7 +23,7 @@ import {
   type RemoteConnectOptions,
   type RemoteConnectState,
 } from "../../../core/utils/remote_connect";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import {
   acceptRemoteNode,

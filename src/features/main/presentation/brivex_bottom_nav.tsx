@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { GustPress } from "../../../core/common/widgets/motion/gust_press";
 import { motionMs, navIndicatorMs } from "../../../core/common/widgets/motion/motion_timing";
 import { useAnReducedMotion } from "../../../core/common/widgets/motion/reduced_motion";
-import "./main.css";
+import "../../../core/common/widgets/layout/shell.css";
 
 /** One destination of the bottom bar. */
 export interface AnNavDest {

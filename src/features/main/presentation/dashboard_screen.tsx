@@ -12,13 +12,13 @@ import {
   Wallet,
 } from "lucide-react";
 import { useEffect, useState, type ReactNode } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
 import { useNoticeScreen } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ScreenSlot } from "../../../core/router/screen_slot";
-import type { NavigationPaneCubit } from "../domain/navigation_pane_cubit";
+import type { NavigationPaneCubit } from "../../../core/router/navigation_pane_cubit";
 import {
   PaneItemType,
   isMainPaneIndex,
@@ -26,11 +26,11 @@ import {
   overflowPaneItems,
   paneItemAt,
   type PaneItemName,
-} from "../domain/pane_item_type";
+} from "../../../core/router/pane_item_type";
 import { BrivexBottomNav } from "./brivex_bottom_nav";
 import { DashboardTopBar } from "./dashboard_top_bar";
 import { NoLocalWalletNotice, useLocalWalletPresence } from "./no_local_wallet_notice";
-import "./main.css";
+import "../../../core/common/widgets/layout/shell.css";
 
 // Pages belong to their features; a page whose feature has not landed shows an empty body.
 const pageByPane: Readonly<Record<PaneItemName, string>> = {

@@ -1,6 +1,6 @@
 import { ArrowLeft, EllipsisVertical } from "lucide-react";
 import { AnMenu, type AnMenuEntry } from "../../../core/common/widgets/controls/an_menu";
-import "./main.css";
+import "../../../core/common/widgets/layout/shell.css";
 
 export interface DashboardTopBarProps {
   title: string;

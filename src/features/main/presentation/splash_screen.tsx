@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
 import logoUrl from "../../../../assets/icons/logo.png";
 import logoNameUrl from "../../../../assets/images/logo_name.png";
-import { rootHolder } from "../../../app/root_holders";
-import { useAppInfo } from "../../../app/app_info";
+import { rootHolder } from "../../../core/di/root_holders";
+import { useAppInfo } from "../../../core/config/app_info";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
@@ -11,8 +11,8 @@ import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import { LaunchProblemView } from "../../password";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
-import { ProgressRing } from "./progress_ring";
-import "./main.css";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
+import "../../../core/common/widgets/layout/shell.css";
 
 export interface SplashScreenProps {
   /** The pause before leaving the splash. */

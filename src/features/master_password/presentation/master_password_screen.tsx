@@ -9,7 +9,7 @@ import { CustomInputWidget } from "../../../core/common/widgets/text/custom_inpu
 import { TextController } from "../../../core/common/widgets/text/text_controller";
 import { useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { PasswordValidation } from "../domain/password_validation";
 
 /** The master password that encrypts the wallet; the rule is advice, only a mismatch blocks. */

@@ -1,6 +1,6 @@
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { rootNavigator } from "../../../core/router/root_navigator";
-import { PaneItemType } from "../../main";
+import { PaneItemType } from "../../../core/router/pane_item_type";
 
 const recoveryParameter = "recovery";
 

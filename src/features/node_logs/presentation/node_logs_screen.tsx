@@ -4,7 +4,7 @@ import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { WindowedList, type WindowedListHandle } from "../../../core/common/widgets/windowed_list";
 import { useTr } from "../../../core/l10n";
 import { platform } from "../../../platform/current";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { NodeLogReader, type NodeLogSnapshot } from "../data/node_log_reader";
 import { filterLogLines, initialLogWindowBytes, loadEarlierStepBytes } from "../domain/log_filter";
 import { filterByLevel, type LogLevelFilter } from "../domain/log_level";

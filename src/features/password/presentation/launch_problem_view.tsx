@@ -1,6 +1,6 @@
 import { AlertTriangle } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";

@@ -1,6 +1,6 @@
 import { KeyRound, Lock } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { rootHolder } from "../../../app/root_holders";
+import { rootHolder } from "../../../core/di/root_holders";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
@@ -14,7 +14,7 @@ import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubi
 import { AppConfig } from "../../../core/config/app_config";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { currentNodeDetails } from "../../../data/services/node_details";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { listAddressesEarly } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";

@@ -11,7 +11,7 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnSelect } from "../../../core/common/widgets/controls/an_select";
 import { useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { checkRestorationWords } from "../domain/restoration_check";
 import type { SeedTextCubit } from "../domain/seed_text_cubit";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { rootHolder } from "../../../app/root_holders";
-import { useAppInfo } from "../../../app/app_info";
+import { rootHolder } from "../../../core/di/root_holders";
+import { useAppInfo } from "../../../core/config/app_info";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { WindwardReveal } from "../../../core/common/widgets/motion/windward_reveal";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";

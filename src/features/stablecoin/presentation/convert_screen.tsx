@@ -6,6 +6,7 @@ import { TransactionFlowPane, TransactionType, type ConfirmAndSendDeps, type Tra
 import { StablecoinCubit, type StablecoinInfoSource } from "../domain/stablecoin_cubit";
 import { StablecoinSourceContext, useStablecoinSource } from "./stablecoin_source";
 import { StablecoinStatsView } from "./stablecoin_stats_view";
+import { registerStablecoinHoldings } from "../data/stablecoin_registration";
 import { registerStablecoinTxKinds, stablecoinTxTypes } from "./stablecoin_tx_kinds";
 import "./stablecoin.css";
 
@@ -20,6 +21,7 @@ export interface ConvertScreenProps {
 /** Pane 3: the module overview above, the five conversions below. */
 export function ConvertScreen({ source, deps, onFlow }: ConvertScreenProps) {
   registerStablecoinTxKinds();
+  registerStablecoinHoldings();
   const tr = useTr();
   const inherited = useStablecoinSource();
   const effective = source ?? inherited;

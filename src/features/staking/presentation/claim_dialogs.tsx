@@ -7,7 +7,7 @@ import { AdaptivePrimaryButton, AdaptiveSecondaryButton } from "../../../core/co
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { useTr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import "./staking.css";
 
 function ask<T>(render: (answer: (value: T) => void) => ReactNode): Promise<T> {

@@ -5,7 +5,7 @@ import { useTr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
 import { formatBvx } from "../../../core/utils/amounts";
 import type { PoolMarketplaceEntry } from "../../../data/grpc/brivex/gen/brivex/delegations_pb";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { _commissionPercent, type PoolControls } from "../domain/delegation_gate";
 import "./staking.css";
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { AdaptivePrimaryButton, AdaptiveTextButton } from "../../../core/common/widgets/kit";
 import { useTr } from "../../../core/l10n";
 import { ScreenSlot } from "../../../core/router/screen_slot";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { TransactionFlowPane, TransactionType } from "../../transactions";
 import { registerDelegationTxKinds } from "./delegation_tx_kinds";
 

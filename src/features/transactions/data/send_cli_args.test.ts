@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../../../core/di/registry";
+import { registry } from "../../../data/services/registry";
 import { NodeDetails, NodeDetailsKey } from "../../../data/services/node_details";
 import {
   _cliError,

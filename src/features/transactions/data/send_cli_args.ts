@@ -1,5 +1,5 @@
 // Argument lists of the wallet tool's `send` runs, and the reading of the transaction id it prints.
-import { registry } from "../../../core/di/registry";
+import { registry } from "../../../data/services/registry";
 import { NodeDetailsKey, type NodeDetailsFields } from "../../../data/services/node_details";
 
 /** The assets a transfer can move; the code is what the wallet tool takes. */

@@ -2,31 +2,30 @@ import { RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatAmount2, formatBvx, formatUsd, holderRcBvxGust } from "../../../core/utils/amounts";
 import { useTr } from "../../../core/l10n";
-import { ProgressRing } from "../../main";
-import { StablecoinPosition, StablecoinRepository } from "../../stablecoin";
-import { WalletRepository } from "../../wallet/data/wallet_repository";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
+import { WalletRepository, noStablecoinHoldings, stablecoinHoldings, type StablecoinHoldings } from "../../wallet";
 import "./transactions.css";
 
 /** Where the bar reads its figures; the node through the shared channel by default. */
 export interface BalanceSource {
   balanceOf(address: string): Promise<bigint>;
-  positionOf(address: string): Promise<StablecoinPosition>;
+  positionOf(address: string): Promise<StablecoinHoldings>;
   oraclePrice(): Promise<bigint>;
 }
 
 export const nodeBalanceSource: BalanceSource = {
   balanceOf: (address) => new WalletRepository().balanceOf(address),
-  positionOf: (address) => new StablecoinRepository().positionOf(address),
-  oraclePrice: async () => (await new StablecoinRepository().getInfo()).price,
+  positionOf: (address) => stablecoinHoldings().positionOf(address),
+  oraclePrice: async () => (await stablecoinHoldings().getInfo()).price,
 };
 
 interface Figures {
   balance: bigint;
-  position: StablecoinPosition;
+  position: StablecoinHoldings;
   price: bigint;
 }
 
-const zero: Figures = { balance: 0n, position: StablecoinPosition.zero, price: 0n };
+const zero: Figures = { balance: 0n, position: noStablecoinHoldings, price: 0n };
 
 /** The chosen sender's balances; a failed read keeps the figures shown before. */
 export function AccountBalanceBar({ address, source = nodeBalanceSource }: { address: string | undefined; source?: BalanceSource }) {

@@ -5,7 +5,7 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCheckbox } from "../../../core/common/widgets/controls/an_choice";
 import { ClipboardMemory } from "../../../core/utils/clipboard_memory";
 import { useTr } from "../../../core/l10n";
-import { WalletRepository } from "../../wallet/data/wallet_repository";
+import { WalletRepository } from "../../wallet";
 import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
 import { checkRecipient, type KnownAddress, type LookalikeWarning, type RecipientCheck } from "../domain/lookalike_guard";
 import { RecipientGuardHolder } from "../domain/recipient_guard";

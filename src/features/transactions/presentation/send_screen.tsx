@@ -1,4 +1,4 @@
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { TransactionType } from "../domain/transaction_type";
 import { TransactionFlowPane } from "./transaction_flow_pane";
 

@@ -3,8 +3,8 @@ import { NoticeBar } from "../../../core/common/widgets/notice_bar";
 import { useTr } from "../../../core/l10n";
 import { ClipboardMemory } from "../../../core/utils/clipboard_memory";
 import { platform } from "../../../platform/current";
-import { ProgressRing } from "../../main";
-import { ExplorerLink } from "../domain/tx_links";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
+import { ExplorerLink } from "../../../core/config/tx_links";
 import type { TransactionResultState } from "../domain/transaction_type";
 import "./transactions.css";
 

@@ -10,7 +10,7 @@ import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_d
 import { basename, dirname } from "../../../core/utils/path";
 import { StorageKeys, StorageUtils } from "../../../core/utils/storage_utils";
 import { platform } from "../../../platform/current";
-import { StandardPageLayout } from "../../main";
+import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
 import { createNodeDirectory } from "../data/create_node_directory";
 import { ValidatorQty } from "../domain/validator_qty";
 

@@ -1,7 +1,7 @@
 import { ArrowLeft, RefreshCw } from "lucide-react";
 import { useRef, useState } from "react";
 import { useTr } from "../../../core/l10n";
-import { ProgressRing } from "../../main";
+import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { WalletRepository } from "../data/wallet_repository";
 import type { TxHistoryItem } from "../data/wallet_parsers";
 import { historyPageSize } from "../domain/activity_feed";

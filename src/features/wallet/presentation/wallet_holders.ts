@@ -1,8 +1,8 @@
 import { MiningCubit, MiningRepository } from "../../mining";
-import { StablecoinRepository } from "../../stablecoin";
 import { EarlyAddressListing } from "../data/early_address_listing";
 import { EarlyWalletLoad } from "../data/early_wallet_load";
 import { WalletException, WalletRepository, walletPath } from "../data/wallet_repository";
+import { stablecoinHoldings } from "../domain/stablecoin_holdings";
 import { WalletCubit, loadWallet } from "../domain/wallet_cubit";
 
 // No node directory, no wallet: the holder's own load reports that.
@@ -27,7 +27,7 @@ export function listAddressesEarly(): void {
  */
 export function loadWalletEarly(): void {
   const path = currentWalletPath();
-  if (path !== undefined) EarlyWalletLoad.start(path, loadWallet(new WalletRepository(), new StablecoinRepository()));
+  if (path !== undefined) EarlyWalletLoad.start(path, loadWallet(new WalletRepository(), stablecoinHoldings()));
 }
 
 function takeEarlyLoad() {
@@ -37,7 +37,7 @@ function takeEarlyLoad() {
 
 /** The wallet state over the real repositories; its first load is the early one when there is one. */
 export function newWalletCubit(): WalletCubit {
-  return new WalletCubit(new WalletRepository(), new StablecoinRepository(), { earlyLoad: takeEarlyLoad });
+  return new WalletCubit(new WalletRepository(), stablecoinHoldings(), { earlyLoad: takeEarlyLoad });
 }
 
 export function newMiningCubit(): MiningCubit {

@@ -1,8 +1,9 @@
-import { registerNodeDetailsAndChannel } from "../../data/services/grpc_registration";
-import { registerDashboardServices } from "../../features/dashboard/data/dashboard_registration";
-import { platform } from "../../platform/current";
-import { SharedPreferences, sharedPreferencesKey } from "../utils/storage_utils";
-import { registry } from "./registry";
+import { registerNodeDetailsAndChannel } from "../data/services/grpc_registration";
+import { registerDashboardServices } from "../features/dashboard";
+import { registerStablecoinHoldings } from "../features/stablecoin";
+import { platform } from "../platform/current";
+import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
+import { registry } from "../data/services/registry";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
 export async function setupSharedPreferences(): Promise<SharedPreferences> {
@@ -17,4 +18,6 @@ export async function setupDependencies(): Promise<void> {
   registerNodeDetailsAndChannel();
   // The dashboard feeds: services, then the repositories over them, then the use cases.
   registerDashboardServices();
+  // The stablecoin module's reads, for the portfolio and the send pane's balance bar.
+  registerStablecoinHoldings();
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ClientChannelKey } from "../../data/services/grpc_registration";
-import { NodeDetailsKey } from "../../data/services/node_details";
-import { setPlatform } from "../../platform/current";
-import type { Platform, PrefsApi } from "../../platform/platform";
-import { StorageUtils, sharedPreferencesKey } from "../utils/storage_utils";
-import { registry } from "./registry";
+import { ClientChannelKey } from "../data/services/grpc_registration";
+import { NodeDetailsKey } from "../data/services/node_details";
+import { setPlatform } from "../platform/current";
+import type { Platform, PrefsApi } from "../platform/platform";
+import { StorageUtils, sharedPreferencesKey } from "../core/utils/storage_utils";
+import { registry } from "../data/services/registry";
 import { setupDependencies, setupSharedPreferences } from "./setup";
 
 let loads: number;

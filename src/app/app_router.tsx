@@ -10,13 +10,13 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { DashboardFeedsProvider } from "../../features/dashboard";
-import { DashboardScreen, SplashScreen } from "../../features/main";
-import { useNoticeScreen } from "../common/widgets/notice_bar";
-import { resolveRedirects } from "./auth_guard";
-import { StartupGate } from "./startup_gate";
-import { RootOverlayHost, rootNavigator } from "./root_navigator";
-import { ScreenSlot } from "./screen_slot";
+import { DashboardFeedsProvider } from "../features/dashboard";
+import { DashboardScreen, SplashScreen } from "../features/main";
+import { useNoticeScreen } from "../core/common/widgets/notice_bar";
+import { resolveRedirects } from "../core/router/auth_guard";
+import { StartupGate } from "../core/router/startup_gate";
+import { RootOverlayHost, rootNavigator } from "../core/router/root_navigator";
+import { ScreenSlot } from "../core/router/screen_slot";
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 

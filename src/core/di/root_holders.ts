@@ -1,11 +1,11 @@
-import type { StateHolder } from "../core/common/state/state_holder";
-import { DaemonCubit } from "../core/utils/daemon_manager/daemon_cubit";
-import { LanguageBloc } from "../core/l10n/language_bloc";
-import { AppAccentColorCubit } from "../core/theme/app_accent_color_cubit";
-import { AppThemeCubit } from "../core/theme/app_theme_cubit";
-import { RadioButtonCubit } from "../core/common/onboarding/radio_button_cubit";
-import { StepValidationCubit } from "../core/common/onboarding/step_validation_cubit";
-import { NavigationPaneCubit } from "../features/main";
+import type { StateHolder } from "../common/state/state_holder";
+import { DaemonCubit } from "../utils/daemon_manager/daemon_cubit";
+import { LanguageBloc } from "../l10n/language_bloc";
+import { AppAccentColorCubit } from "../theme/app_accent_color_cubit";
+import { AppThemeCubit } from "../theme/app_theme_cubit";
+import { RadioButtonCubit } from "../common/onboarding/radio_button_cubit";
+import { StepValidationCubit } from "../common/onboarding/step_validation_cubit";
+import { NavigationPaneCubit } from "../router/navigation_pane_cubit";
 
 /** The app-wide state holders, by the name they are looked up with. */
 export interface RootHolderTypes {

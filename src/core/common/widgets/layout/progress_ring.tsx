@@ -1,4 +1,4 @@
-import "./main.css";
+import "./shell.css";
 
 /** The indeterminate progress ring, named for assistive technology. */
 export function ProgressRing({ label, size = 40 }: { label: string; size?: number }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./main.css";
+import "./shell.css";
 
 export interface StandardPageLayoutProps {
   content: ReactNode;

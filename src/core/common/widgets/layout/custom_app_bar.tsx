@@ -1,5 +1,5 @@
-import logoUrl from "../../../../assets/icons/logo.png";
-import "./main.css";
+import logoUrl from "../../../../../assets/icons/logo.png";
+import "./shell.css";
 
 /** The product bar of the screens outside the dashboard: logo and name. */
 export function CustomAppBar() {

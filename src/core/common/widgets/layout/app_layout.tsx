@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
+import { AuroraBackground } from "../aurora_background";
 import { CustomAppBar } from "./custom_app_bar";
-import "./main.css";
+import "./shell.css";
 
 /** The frame of the unlock and onboarding screens: backdrop, product bar, then the screen. */
 export function AppLayout({ children }: { children?: ReactNode }) {

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { rootHolder } from "../../../app/root_holders";
-import { AppLayout } from "../../../features/main";
-import { useTr } from "../../l10n";
-import { useHolderState } from "../state/use_state_holder";
-import { stepMovesLocked } from "./step_lock";
-import { canMoveByTap, paneStepIndex } from "./step_rules";
-import "./onboarding.css";
+import { rootHolder } from "../../../core/di/root_holders";
+import { AppLayout } from "../../../core/common/widgets/layout/app_layout";
+import { useTr } from "../../../core/l10n";
+import { useHolderState } from "../../../core/common/state/use_state_holder";
+import { stepMovesLocked } from "../../../core/common/onboarding/step_lock";
+import { canMoveByTap, paneStepIndex } from "../../../core/common/onboarding/step_rules";
+import "../../../core/common/onboarding/onboarding.css";
 
 export interface OnboardingStep {
   titleKey: string;

@@ -1,15 +1,15 @@
 import { useState } from "react";
-import { ConfirmationSeedScreen } from "../../../features/confirmation_seed";
-import { FinishScreen } from "../../../features/finish";
-import { GenerationSeedScreen, generateSeedPhrases } from "../../../features/generation_seed";
-import { InitializingScreen } from "../../../features/initializing";
-import { MasterPasswordScreen } from "../../../features/master_password";
-import { RestorationSeedScreen, SeedTextCubit } from "../../../features/restoration_seed";
-import { ValidatorConfigScreen } from "../../../features/validator_config";
-import { useTr } from "../../l10n";
-import { DropdownCubit } from "./dropdown_cubit";
+import { ConfirmationSeedScreen } from "../../confirmation_seed";
+import { FinishScreen } from "../../finish";
+import { GenerationSeedScreen, generateSeedPhrases } from "../../generation_seed";
+import { InitializingScreen } from "../../initializing";
+import { MasterPasswordScreen } from "../../master_password";
+import { RestorationSeedScreen, SeedTextCubit } from "../../restoration_seed";
+import { ValidatorConfigScreen } from "../../validator_config";
+import { useTr } from "../../../core/l10n";
+import { DropdownCubit } from "../../../core/common/onboarding/dropdown_cubit";
 import { OnboardingPane, type OnboardingStep } from "./onboarding_pane";
-import { SeedTypeEnum } from "./seed_type";
+import { SeedTypeEnum } from "../../../core/common/onboarding/seed_type";
 
 /**
  * The create path: a new phrase, its confirmation, password, validators, init, finish. The phrases and the

@@ -1,4 +1,4 @@
-import type { DeviceInfo, Platform } from "../platform/platform";
+import type { DeviceInfo, Platform } from "../../platform/platform";
 
 export interface AppPackageInfo {
   readonly appName: string;

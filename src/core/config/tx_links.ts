@@ -1,6 +1,6 @@
 // Web pages of the test network: the explorer for a sent transaction and the faucet. Other networks get none.
-import { AppConfig } from "../../../core/config/app_config";
-import { currentNodeDetails } from "../../../data/services/node_details";
+import { AppConfig } from "./app_config";
+import { currentNodeDetails } from "../../data/services/node_details";
 
 function isTestNetwork(nodeType: string | undefined): boolean {
   return nodeType !== undefined && nodeType !== "" && nodeType.toLowerCase().includes("test");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PackageInfo, Platform } from "../platform/platform";
+import type { PackageInfo, Platform } from "../../platform/platform";
 import { gatherAppInfo, targetInfoFrom } from "./app_info_record";
 
 function deviceWith(version: string, buildNumber: string): Platform {

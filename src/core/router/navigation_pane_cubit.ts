@@ -1,4 +1,4 @@
-import { StateHolder } from "../../../core/common/state/state_holder";
+import { StateHolder } from "../common/state/state_holder";
 import { maxPaneIndex, minPaneIndex } from "./pane_item_type";
 
 export class NavigationState {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { registry } from "../core/di/registry";
-import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../core/utils/storage_utils";
-import type { PrefValue } from "../platform/platform";
+import { registry } from "../../data/services/registry";
+import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
+import type { PrefValue } from "../../platform/platform";
 import { disposeRootHolders, rootHolder } from "./root_holders";
 
 async function loadPrefs(values: Record<string, PrefValue>): Promise<void> {
