@@ -168,9 +168,20 @@ describe("a node killed with signal 9", () => {
     const killed = new Set<number>();
     const killNewcomers = async (): Promise<void> => {
       const pid = await lockPid();
-      if (pid === undefined || killed.has(pid) || !(await isOurDaemon(pid))) return;
+      if (pid === undefined || killed.has(pid)) return;
+      // Claimed before the check: the watcher and the poller both call this, and a second kill of a
+      // reaped daemon would throw.
       killed.add(pid);
-      process.kill(pid, "SIGKILL");
+      if (!(await isOurDaemon(pid))) {
+        killed.delete(pid);
+        return;
+      }
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch (error) {
+        // It ended on its own between the check and the kill, which is what the kill was for.
+        if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+      }
     };
     const watcher: FSWatcher = watch(join(nodeDir, ".."), () => void killNewcomers());
     const poller = setInterval(() => void killNewcomers(), 5);
