@@ -24,6 +24,8 @@ export interface StartHostOptions {
   port?: number;
   /** Further command-line options for the host. */
   extraArgs?: string[];
+  /** Options for the Node.js runtime itself, before the host's script (e.g. an inspector for a measurement). */
+  nodeArgs?: string[];
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -37,7 +39,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   }
   const ownDeviceDir = options.deviceDir === undefined;
   const deviceDir = options.deviceDir ?? (await mkdtemp(join(tmpdir(), "brivex-host-device-")));
-  const args = [BUILT_HOST, "--no-open", "--device-dir", deviceDir];
+  const args = [...(options.nodeArgs ?? []), BUILT_HOST, "--no-open", "--device-dir", deviceDir];
   if (options.nativeLibDir !== undefined) args.push("--native-lib-dir", options.nativeLibDir);
   if (options.port !== undefined) args.push("--port", String(options.port));
   if (options.extraArgs !== undefined) args.push(...options.extraArgs);
