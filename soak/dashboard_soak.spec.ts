@@ -9,6 +9,7 @@ import { ensureDevnetBuilt, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "../e2e/support/host_fixture";
+import { HostInspector, inspectableHostArgs, type HostHeap } from "./host_inspector";
 import { soakSettings } from "./soak_settings";
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
@@ -19,7 +20,20 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface MemorySample {
   minute: number;
   hostRssKb: number;
+  /** The part of RSS that is the process's own memory; the rest is the runtime's code and libraries paged in. */
+  hostAnonymousKb: number;
   pageHeap: number;
+  /** The host's main-thread heap and what its objects hold outside it, after a collection. */
+  hostHeapUsed: number;
+  hostExternal: number;
+  /** The same for the host's worker threads (the service task), summed, and how many run. */
+  workerHeapUsed: number;
+  workerExternal: number;
+  workers: number;
+  /** Compiled code in those heaps, all threads. */
+  hostCode: number;
+  /** What the host's JavaScript keeps, all threads: the heaps without compiled code, plus external memory. */
+  hostKept: number;
 }
 
 function headCommit(): string {
@@ -89,9 +103,11 @@ async function restoreAndUnlock(page: Page, host: StartedHost): Promise<void> {
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
 }
 
-async function hostRssKb(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${String(pid)}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+async function hostResidentKb(pid: number): Promise<{ rss: number; anonymous: number }> {
+  const rollup = await readFile(`/proc/${String(pid)}/smaps_rollup`, "utf8");
+  const field = (name: string): number =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? NaN);
+  return { rss: field("Rss"), anonymous: field("Anonymous") };
 }
 
 test("thirty minutes of dashboard with a killed node and regular transfers", async ({ page }) => {
@@ -101,7 +117,20 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
   const deviceDir = await mkdtemp(join(devicesDir, "soak-"));
   await cp(await ensureDevnetBuilt(), join(deviceDir, "native"), { recursive: true });
   await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  const host = await startHost({ deviceDir, nativeLibDir: join(deviceDir, "native") });
+  const host = await startHost({
+    deviceDir,
+    nativeLibDir: join(deviceDir, "native"),
+    nodeArgs: inspectableHostArgs,
+  });
+  let inspector: HostInspector | undefined;
+  // For finding what the host keeps: its heap at five minutes and at the end, to compare object by object.
+  // Taking one costs the host tens of MiB of resident memory, so such a run is not put on record.
+  const snapshotDir = process.env.SOAK_HOST_SNAPSHOT_DIR ?? "";
+  const hostSnapshot = async (name: string): Promise<void> => {
+    if (snapshotDir === "" || inspector === undefined) return;
+    await mkdir(snapshotDir, { recursive: true });
+    await writeFile(join(snapshotDir, `${name}.heapsnapshot`), await inspector.heapSnapshot());
+  };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   // Measured after a collection, so the figure is what the page keeps, not what it has not freed yet.
@@ -129,6 +158,8 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
 
   let node: DevnetDriver | undefined;
   try {
+    const hostInspector = await HostInspector.connect(() => host.log());
+    inspector = hostInspector;
     await restoreAndUnlock(page, host);
     const prefs = JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as {
       nodeDirectory: string;
@@ -161,7 +192,26 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
       }
     };
 
-    const start = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    // RSS is read before the host's collection, as the operating system sees it between requests.
+    const memoryNow = async (): Promise<Omit<MemorySample, "minute">> => {
+      const rss = await hostResidentKb(host.pid);
+      const heap: HostHeap = await hostInspector.heapAfterCollection();
+      const workers = await hostInspector.workersAfterCollection();
+      return {
+        hostRssKb: rss.rss,
+        hostAnonymousKb: rss.anonymous,
+        pageHeap: await pageHeap(),
+        hostHeapUsed: heap.heapUsed,
+        hostExternal: heap.external,
+        workerHeapUsed: workers.heapUsed,
+        workerExternal: workers.external,
+        workers: workers.workers,
+        hostCode: heap.code + workers.code,
+        hostKept:
+          heap.heapUsed - heap.code + heap.external + workers.heapUsed - workers.code + workers.external,
+      };
+    };
+    const start = await memoryNow();
     const samples: MemorySample[] = [{ minute: 0, ...start }];
     const transfers: Transfer[] = [];
     let kills = 0;
@@ -208,13 +258,13 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
       if (Date.now() >= nextSample) {
         samples.push({
           minute: (Date.now() - began) / 60_000,
-          hostRssKb: await hostRssKb(host.pid),
-          pageHeap: await pageHeap(),
+          ...(await memoryNow()),
         });
         nextSample += soakSettings.sampleEveryMs;
       }
       if (!earlyParts && Date.now() - began >= Math.min(5 * 60_000, soakSettings.durationMs / 2)) {
         earlyParts = await pageHeapParts();
+        await hostSnapshot("early");
       }
       if (pendingCheck) {
         const pid = await nodePid();
@@ -253,17 +303,22 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
       await pause(250);
     }
 
-    const end = { hostRssKb: await hostRssKb(host.pid), pageHeap: await pageHeap() };
+    const end = await memoryNow();
     const endParts = await pageHeapParts();
+    await hostSnapshot("end");
     const keptEndRatio = endParts.kept / (earlyParts ?? endParts).kept;
     samples.push({ minute: (Date.now() - began) / 60_000, ...end });
     // Flat means the end lies within 10% of the first five minutes' median.
     const early = samples.filter((sample) => sample.minute <= 5);
     const flatness = {
       hostEarlyMedianKb: median(early.map((sample) => sample.hostRssKb)),
+      hostAnonymousEarlyMedianKb: median(early.map((sample) => sample.hostAnonymousKb)),
+      hostKeptEarlyMedian: median(early.map((sample) => sample.hostKept)),
       pageEarlyMedian: median(early.map((sample) => sample.pageHeap)),
     };
     const hostEndRatio = end.hostRssKb / flatness.hostEarlyMedianKb;
+    const hostAnonymousEndRatio = end.hostAnonymousKb / flatness.hostAnonymousEarlyMedianKb;
+    const hostKeptEndRatio = end.hostKept / flatness.hostKeptEarlyMedian;
     const pageEndRatio = end.pageHeap / flatness.pageEarlyMedian;
     const failedWhileUp = transfers.filter((t) => !t.ok && t.nodeWasUp);
     const failedWhileDown = transfers.filter((t) => !t.ok && !t.nodeWasUp);
@@ -278,6 +333,8 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
         pageHeapGrowth: end.pageHeap - start.pageHeap,
         ...flatness,
         hostEndRatio,
+        hostAnonymousEndRatio,
+        hostKeptEndRatio,
         pageEndRatio,
         pageHeapAtFiveMinutes: earlyParts,
         pageHeapAtEnd: endParts,
@@ -294,7 +351,7 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     await mkdir(join("test-results", "soak"), { recursive: true });
     await writeFile(join("test-results", "soak", "report.json"), JSON.stringify(report, null, 2));
     // A full-length run is the one on record.
-    if (soakSettings.durationMs >= 30 * 60_000) {
+    if (soakSettings.durationMs >= 30 * 60_000 && snapshotDir === "") {
       await mkdir(join("bench", "results"), { recursive: true });
       await writeFile(join("bench", "results", "soak-latest.json"), JSON.stringify(report, null, 2) + "\n");
     }
@@ -306,12 +363,16 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     expect(failedWhileUp.map((t) => t.text)).toEqual([]);
     for (const t of failedWhileDown) expect(t.text).toMatch(/Transaction failed\s*\S+/);
     expect(transfers.length).toBeGreaterThan(0);
-    expect(Math.abs(hostEndRatio - 1)).toBeLessThanOrEqual(0.1);
+    // The host's resident size is on record with its parts; what its code keeps, on every thread, is what
+    // must stay flat, and the service task must still be the one worker it was.
+    expect(end.workers).toBe(start.workers);
+    expect(Math.abs(hostKeptEndRatio - 1)).toBeLessThanOrEqual(0.1);
     // The page's whole heap is on record; what the app keeps is what must stay flat.
     expect(earlyParts).toBeDefined();
     expect(Math.abs(keptEndRatio - 1)).toBeLessThanOrEqual(0.1);
   } finally {
     node?.close();
+    inspector?.close();
     await host.stop();
     const pid = Number.parseInt(
       (await readFile(join(deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(() => "")).trim(),
