@@ -160,7 +160,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
     await buildHistory(driver, nodeDir, tool, join(devnet.workingDir, "config.toml"), 100);
   });
   driver.close();
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   try {
     const listed = await run(built.tool, ["address", "all", "--path", built.walletPath]);
     const addresses = listed.stdout.split("\n").flatMap((l) => /\b(t?bx1[0-9a-z]{20,})\b/.exec(l)?.[1] ?? []);
@@ -294,7 +294,7 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
     }
     writeWallet(join(nodeDir, "wallets", "default_wallet"), wallet);
   });
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   const driver = new DevnetDriver(devnet);
   try {
     const visits: number[] = [];
@@ -425,7 +425,7 @@ async function logRows(browser: Browser, megabytes: number): Promise<BenchRow[]>
     JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
   );
   const built = { device };
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -24,6 +24,11 @@ export interface StartHostOptions {
   port?: number;
   /** Further command-line options for the host. */
   extraArgs?: string[];
+  /**
+   * `--debug`: a log line per call. On unless turned off, so what tests read of the log (no secret in it)
+   * covers every call; benchmarks turn it off to measure the host as it normally runs.
+   */
+  logEachCall?: boolean;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -40,6 +45,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const args = [BUILT_HOST, "--no-open", "--device-dir", deviceDir];
   if (options.nativeLibDir !== undefined) args.push("--native-lib-dir", options.nativeLibDir);
   if (options.port !== undefined) args.push("--port", String(options.port));
+  if (options.logEachCall !== false) args.push("--debug");
   if (options.extraArgs !== undefined) args.push(...options.extraArgs);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
   let stdout = "";
