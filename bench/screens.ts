@@ -42,7 +42,82 @@ async function deviceFor(devnet: Devnet, prefix: string, fill: (nodeDir: string,
 async function phoneContext(browser: Browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  if (process.env.BENCH_TRACE) await context.addInitScript({ content: `(${traceBridge.toString()})();` });
   return context;
+}
+
+/** BENCH_TRACE=1: every bridge message the page sends and gets, with its time, kept in the page. */
+function traceBridge(): void {
+  type Entry = { t: number; dir: "out" | "in"; what: string; bytes: number };
+  const w = window as unknown as { benchTrace: Entry[] };
+  w.benchTrace = [];
+  const Native = WebSocket;
+  const label = (text: string): string => {
+    try {
+      const m = JSON.parse(text) as { id?: number; method?: string; params?: unknown[]; event?: string; handle?: number; ok?: boolean };
+      if (m.method !== undefined) {
+        const args = Array.isArray(m.params?.[1]) ? (m.params[1] as string[]).slice(0, 2).join(" ") : "";
+        return `#${String(m.id)} ${m.method} ${args}`;
+      }
+      if (m.event !== undefined) return `${m.event} h${String(m.handle ?? "")}`;
+      const result = (m as { result?: { handle?: number } }).result;
+      return `#${String(m.id)} reply${typeof result?.handle === "number" ? ` h${String(result.handle)}` : ""}`;
+    } catch {
+      return "?";
+    }
+  };
+  class Traced extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener("message", (e: MessageEvent) => {
+        const text = String(e.data);
+        w.benchTrace.push({ t: performance.now(), dir: "in", what: label(text), bytes: text.length });
+      });
+    }
+    override send(data: Parameters<WebSocket["send"]>[0]): void {
+      const text = String(data);
+      w.benchTrace.push({ t: performance.now(), dir: "out", what: label(text), bytes: text.length });
+      super.send(data);
+    }
+  }
+  (window as unknown as { WebSocket: typeof WebSocket }).WebSocket = Traced;
+}
+
+/** Prints the trace from `from` (a page time) on: what was asked, when it was answered, each process's life. */
+async function printTrace(page: Page, from: number, marks: { first: number; done: number }, title: string): Promise<void> {
+  const entries = await page.evaluate(() => (window as unknown as { benchTrace: { t: number; dir: string; what: string; bytes: number }[] }).benchTrace);
+  const lines: string[] = [`trace ${title}: first rows at ${marks.first.toFixed(0)} ms, all at ${marks.done.toFixed(0)} ms`];
+  const requests = new Map<string, { t: number; what: string }>();
+  // Per process: what it runs, when it was asked for, started, first wrote and ended.
+  const runs = new Map<string, { what: string; asked: number; started: number; output?: number; exit?: number; bytes: number }>();
+  const other: string[] = [];
+  const rel = (t: number) => (t - from).toFixed(0);
+  for (const e of entries) {
+    if (e.t < from) continue;
+    const id = /^#(\d+)/.exec(e.what)?.[1];
+    if (e.dir === "out" && id !== undefined) requests.set(id, { t: e.t, what: e.what.replace(/^#\d+ /, "") });
+    else if (e.what.includes(" reply") && id !== undefined) {
+      const asked = requests.get(id);
+      const h = / h(\d+)$/.exec(e.what)?.[1];
+      if (h !== undefined && asked !== undefined) runs.set(h, { what: asked.what, asked: asked.t, started: e.t, bytes: 0 });
+      else if (asked !== undefined && !asked.what.startsWith("process.closeStdin")) other.push(`${rel(asked.t)}–${rel(e.t)} ${asked.what}`);
+    } else if (/process\.(stdout|exit)/.test(e.what)) {
+      const run = runs.get(e.what.split(" h")[1] ?? "");
+      if (run === undefined) continue;
+      if (e.what.startsWith("process.exit")) run.exit = e.t;
+      else {
+        run.output ??= e.t;
+        run.bytes += e.bytes;
+      }
+    }
+  }
+  lines.push("  asked  started  output  exit  (ms from the tap)  run");
+  for (const r of [...runs.values()].sort((a, b) => a.asked - b.asked)) {
+    lines.push(`  ${rel(r.asked).padStart(5)}  ${rel(r.started).padStart(7)}  ${(r.output === undefined ? "-" : rel(r.output)).padStart(6)}  ${(r.exit === undefined ? "-" : rel(r.exit)).padStart(5)}  ${r.what} (${String(r.bytes)} B)`);
+  }
+  const shownGrpc = other.filter((o) => o.includes("grpc")).slice(0, 12);
+  if (shownGrpc.length > 0) lines.push(`  other calls (first 12 gRPC): ${shownGrpc.join("; ")}`);
+  process.stderr.write(`${lines.join("\n")}\n`);
 }
 
 async function openDashboard(browser: Browser, host: StartedHost): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
@@ -178,6 +253,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
       try {
         await sleep(1_000);
         await watchLongTasks(page);
+        const tapAt = await page.evaluate(() => performance.now());
         const marks = await tapAndMark(
           page,
           () => page.getByRole("button", { name: "Activity", exact: true }).click(),
@@ -185,6 +261,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
           `document.querySelector('.wallet-tx-list-frame[aria-busy="false"]') !== null`,
         );
         await sleep(300);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, tapAt, marks, `activity round ${String(i)}`);
         const long = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
         // Away and back: the kept histories show at once.
         await page.getByRole("button", { name: "Portfolio", exact: true }).click();
@@ -313,7 +390,9 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
       for (let i = 0; i <= rounds; i++) {
         await page.getByRole("button", { name: "Staking", exact: true }).click();
         await sleep(1_500);
+        const tapAt = await page.evaluate(() => performance.now());
         const marks = await tapAndMark(page, () => page.getByRole("button", { name: "Portfolio", exact: true }).click(), allVisibleFilled, allVisibleFilled);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, tapAt, marks, `portfolio round ${String(i)}`);
         visible = await page.evaluate(
           () =>
             [...document.querySelectorAll('[data-testid="address-card"]')].filter((c) => {
