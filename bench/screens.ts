@@ -81,10 +81,26 @@ function traceBridge(): void {
     }
   }
   (window as unknown as { WebSocket: typeof WebSocket }).WebSocket = Traced;
+  // The main thread's busy stretches: long tasks, and how long the tap's own handling took.
+  const timing: { kind: string; start: number; end: number }[] = [];
+  (window as unknown as { benchTiming: typeof timing }).benchTiming = timing;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) timing.push({ kind: "long task", start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.name === "click" || e.name === "pointerup") {
+        timing.push({ kind: `${e.name} handled (to next paint)`, start: e.startTime, end: e.startTime + e.duration });
+        timing.push({ kind: `${e.name} handlers`, start: e.processingStart, end: e.processingEnd });
+      }
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
 /** Prints the trace from `from` (a page time) on: what was asked, when it was answered, each process's life. */
-async function printTrace(page: Page, from: number, marks: { first: number; done: number }, title: string): Promise<void> {
+async function printTrace(page: Page, marks: { first: number; done: number }, title: string): Promise<void> {
+  // From the click itself (what the marks count from), not from when the bench began to tap.
+  const from = await page.evaluate(() => (window as unknown as { benchMarks: { pressed: number } }).benchMarks.pressed);
   const entries = await page.evaluate(() => (window as unknown as { benchTrace: { t: number; dir: string; what: string; bytes: number }[] }).benchTrace);
   const lines: string[] = [`trace ${title}: first rows at ${marks.first.toFixed(0)} ms, all at ${marks.done.toFixed(0)} ms`];
   const requests = new Map<string, { t: number; what: string }>();
@@ -115,8 +131,10 @@ async function printTrace(page: Page, from: number, marks: { first: number; done
   for (const r of [...runs.values()].sort((a, b) => a.asked - b.asked)) {
     lines.push(`  ${rel(r.asked).padStart(5)}  ${rel(r.started).padStart(7)}  ${(r.output === undefined ? "-" : rel(r.output)).padStart(6)}  ${(r.exit === undefined ? "-" : rel(r.exit)).padStart(5)}  ${r.what} (${String(r.bytes)} B)`);
   }
-  const shownGrpc = other.filter((o) => o.includes("grpc")).slice(0, 12);
-  if (shownGrpc.length > 0) lines.push(`  other calls (first 12 gRPC): ${shownGrpc.join("; ")}`);
+  const grpcCalls = other.filter((o) => o.includes("grpc"));
+  if (grpcCalls.length > 0) lines.push(`  gRPC calls (asked–answered): ${grpcCalls.join("; ")}`);
+  const timing = await page.evaluate(() => (window as unknown as { benchTiming?: { kind: string; start: number; end: number }[] }).benchTiming ?? []);
+  for (const t of timing.filter((x) => x.end >= from)) lines.push(`  ${t.kind}: ${rel(t.start)}–${rel(t.end)}`);
   process.stderr.write(`${lines.join("\n")}\n`);
 }
 
@@ -253,7 +271,6 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
       try {
         await sleep(1_000);
         await watchLongTasks(page);
-        const tapAt = await page.evaluate(() => performance.now());
         const marks = await tapAndMark(
           page,
           () => page.getByRole("button", { name: "Activity", exact: true }).click(),
@@ -261,7 +278,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
           `document.querySelector('.wallet-tx-list-frame[aria-busy="false"]') !== null`,
         );
         await sleep(300);
-        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, tapAt, marks, `activity round ${String(i)}`);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, marks, `activity round ${String(i)}`);
         const long = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
         // Away and back: the kept histories show at once.
         await page.getByRole("button", { name: "Portfolio", exact: true }).click();
@@ -390,9 +407,8 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
       for (let i = 0; i <= rounds; i++) {
         await page.getByRole("button", { name: "Staking", exact: true }).click();
         await sleep(1_500);
-        const tapAt = await page.evaluate(() => performance.now());
         const marks = await tapAndMark(page, () => page.getByRole("button", { name: "Portfolio", exact: true }).click(), allVisibleFilled, allVisibleFilled);
-        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, tapAt, marks, `portfolio round ${String(i)}`);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, marks, `portfolio round ${String(i)}`);
         visible = await page.evaluate(
           () =>
             [...document.querySelectorAll('[data-testid="address-card"]')].filter((c) => {

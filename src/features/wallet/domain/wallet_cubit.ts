@@ -37,9 +37,39 @@ export interface WalletCubitOptions {
   refreshSlice: number;
   /** A first load started before this holder existed, if there is one to take. */
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
+  /**
+   * Waited for between the first screenful's figures and the reads of the rest: sending a large wallet's
+   * reads took the page's main thread for tens of milliseconds, which held the first figures off the screen.
+   */
+  beforeRest?: () => Promise<void>;
 }
 
-export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000, firstBatch: 8, refreshSlice: 50 });
+/** Until the next frame has been drawn (or 100 ms, in a page that draws no frames while hidden). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, 100);
+    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+    if (typeof frame !== "function") {
+      clearTimeout(bound);
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A task queued from inside the frame runs once that frame has been drawn.
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(bound);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({
+  refreshMs: 20_000,
+  firstBatch: 8,
+  refreshSlice: 50,
+  beforeRest: afterNextPaint,
+});
 
 // A failure to recover from by doing the work again; a bug is let through.
 function unlessBug(error: unknown): undefined {
@@ -179,6 +209,8 @@ export class WalletCubit extends StateHolder<WalletState> {
         filled = await fillBalances(this.wallet, this.stablecoin, addresses, rest ? (a) => first.has(a.address) : undefined, ahead);
         if (rest && !this.isClosed) {
           this.emit(this.state.copyWith({ addresses: filled }));
+          await this.options.beforeRest?.();
+          if (this.isClosed) return;
           filled = await fillBalances(this.wallet, this.stablecoin, filled, (a) => !first.has(a.address));
         }
       }
