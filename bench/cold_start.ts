@@ -30,7 +30,7 @@ async function onFreshHost(page: Page, open: (page: Page, origin: string, url: s
   roundStart = performance.now();
   try {
     return await timed(async () => {
-      const host = await startHost();
+      const host = await startHost({ logEachCall: false });
       stop = host.stop;
       await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
     });

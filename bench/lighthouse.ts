@@ -89,7 +89,7 @@ export async function benchLighthouse(rounds = 3): Promise<BenchRow[]> {
     const runs: Scores[] = [];
     for (let i = 0; i < rounds; i++) {
       const device = await screen.device();
-      const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+      const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir, logEachCall: false });
       try {
         runs.push(await audit(host, screen.path, screen.ready));
       } finally {

@@ -56,7 +56,7 @@ export async function benchLogExport(): Promise<BenchRow[]> {
     join(device.deviceDir, "prefs.json"),
     JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
   );
-  const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+  const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir, logEachCall: false });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ acceptDownloads: true });

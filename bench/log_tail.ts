@@ -91,7 +91,7 @@ export async function benchLogTail(rounds = 40): Promise<BenchRow[]> {
   } finally {
     await inProcess.close();
   }
-  const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+  const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir, logEachCall: false });
   try {
     const bridge = await bridgeTo(host);
     try {

@@ -42,7 +42,100 @@ async function deviceFor(devnet: Devnet, prefix: string, fill: (nodeDir: string,
 async function phoneContext(browser: Browser) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  if (process.env.BENCH_TRACE) await context.addInitScript({ content: `(${traceBridge.toString()})();` });
   return context;
+}
+
+/** BENCH_TRACE=1: every bridge message the page sends and gets, with its time, kept in the page. */
+function traceBridge(): void {
+  type Entry = { t: number; dir: "out" | "in"; what: string; bytes: number };
+  const w = window as unknown as { benchTrace: Entry[] };
+  w.benchTrace = [];
+  const Native = WebSocket;
+  const label = (text: string): string => {
+    try {
+      const m = JSON.parse(text) as { id?: number; method?: string; params?: unknown[]; event?: string; handle?: number; ok?: boolean };
+      if (m.method !== undefined) {
+        const args = Array.isArray(m.params?.[1]) ? (m.params[1] as string[]).slice(0, 2).join(" ") : "";
+        return `#${String(m.id)} ${m.method} ${args}`;
+      }
+      if (m.event !== undefined) return `${m.event} h${String(m.handle ?? "")}`;
+      const result = (m as { result?: { handle?: number } }).result;
+      return `#${String(m.id)} reply${typeof result?.handle === "number" ? ` h${String(result.handle)}` : ""}`;
+    } catch {
+      return "?";
+    }
+  };
+  class Traced extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener("message", (e: MessageEvent) => {
+        const text = String(e.data);
+        w.benchTrace.push({ t: performance.now(), dir: "in", what: label(text), bytes: text.length });
+      });
+    }
+    override send(data: Parameters<WebSocket["send"]>[0]): void {
+      const text = String(data);
+      w.benchTrace.push({ t: performance.now(), dir: "out", what: label(text), bytes: text.length });
+      super.send(data);
+    }
+  }
+  (window as unknown as { WebSocket: typeof WebSocket }).WebSocket = Traced;
+  // The main thread's busy stretches: long tasks, and how long the tap's own handling took.
+  const timing: { kind: string; start: number; end: number }[] = [];
+  (window as unknown as { benchTiming: typeof timing }).benchTiming = timing;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) timing.push({ kind: "long task", start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (e.name === "click" || e.name === "pointerup") {
+        timing.push({ kind: `${e.name} handled (to next paint)`, start: e.startTime, end: e.startTime + e.duration });
+        timing.push({ kind: `${e.name} handlers`, start: e.processingStart, end: e.processingEnd });
+      }
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/** Prints the trace from `from` (a page time) on: what was asked, when it was answered, each process's life. */
+async function printTrace(page: Page, marks: { first: number; done: number }, title: string): Promise<void> {
+  // From the click itself (what the marks count from), not from when the bench began to tap.
+  const from = await page.evaluate(() => (window as unknown as { benchMarks: { pressed: number } }).benchMarks.pressed);
+  const entries = await page.evaluate(() => (window as unknown as { benchTrace: { t: number; dir: string; what: string; bytes: number }[] }).benchTrace);
+  const lines: string[] = [`trace ${title}: first rows at ${marks.first.toFixed(0)} ms, all at ${marks.done.toFixed(0)} ms`];
+  const requests = new Map<string, { t: number; what: string }>();
+  // Per process: what it runs, when it was asked for, started, first wrote and ended.
+  const runs = new Map<string, { what: string; asked: number; started: number; output?: number; exit?: number; bytes: number }>();
+  const other: string[] = [];
+  const rel = (t: number) => (t - from).toFixed(0);
+  for (const e of entries) {
+    if (e.t < from) continue;
+    const id = /^#(\d+)/.exec(e.what)?.[1];
+    if (e.dir === "out" && id !== undefined) requests.set(id, { t: e.t, what: e.what.replace(/^#\d+ /, "") });
+    else if (e.what.includes(" reply") && id !== undefined) {
+      const asked = requests.get(id);
+      const h = / h(\d+)$/.exec(e.what)?.[1];
+      if (h !== undefined && asked !== undefined) runs.set(h, { what: asked.what, asked: asked.t, started: e.t, bytes: 0 });
+      else if (asked !== undefined && !asked.what.startsWith("process.closeStdin")) other.push(`${rel(asked.t)}–${rel(e.t)} ${asked.what}`);
+    } else if (/process\.(stdout|exit)/.test(e.what)) {
+      const run = runs.get(e.what.split(" h")[1] ?? "");
+      if (run === undefined) continue;
+      if (e.what.startsWith("process.exit")) run.exit = e.t;
+      else {
+        run.output ??= e.t;
+        run.bytes += e.bytes;
+      }
+    }
+  }
+  lines.push("  asked  started  output  exit  (ms from the tap)  run");
+  for (const r of [...runs.values()].sort((a, b) => a.asked - b.asked)) {
+    lines.push(`  ${rel(r.asked).padStart(5)}  ${rel(r.started).padStart(7)}  ${(r.output === undefined ? "-" : rel(r.output)).padStart(6)}  ${(r.exit === undefined ? "-" : rel(r.exit)).padStart(5)}  ${r.what} (${String(r.bytes)} B)`);
+  }
+  const grpcCalls = other.filter((o) => o.includes("grpc"));
+  if (grpcCalls.length > 0) lines.push(`  gRPC calls (asked–answered): ${grpcCalls.join("; ")}`);
+  const timing = await page.evaluate(() => (window as unknown as { benchTiming?: { kind: string; start: number; end: number }[] }).benchTiming ?? []);
+  for (const t of timing.filter((x) => x.end >= from)) lines.push(`  ${t.kind}: ${rel(t.start)}–${rel(t.end)}`);
+  process.stderr.write(`${lines.join("\n")}\n`);
 }
 
 async function openDashboard(browser: Browser, host: StartedHost): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
@@ -160,7 +253,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
     await buildHistory(driver, nodeDir, tool, join(devnet.workingDir, "config.toml"), 100);
   });
   driver.close();
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   try {
     const listed = await run(built.tool, ["address", "all", "--path", built.walletPath]);
     const addresses = listed.stdout.split("\n").flatMap((l) => /\b(t?bx1[0-9a-z]{20,})\b/.exec(l)?.[1] ?? []);
@@ -185,6 +278,7 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
           `document.querySelector('.wallet-tx-list-frame[aria-busy="false"]') !== null`,
         );
         await sleep(300);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, marks, `activity round ${String(i)}`);
         const long = await page.evaluate(() => (window as unknown as { benchLongest: number }).benchLongest);
         // Away and back: the kept histories show at once.
         await page.getByRole("button", { name: "Portfolio", exact: true }).click();
@@ -294,7 +388,7 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
     }
     writeWallet(join(nodeDir, "wallets", "default_wallet"), wallet);
   });
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   const driver = new DevnetDriver(devnet);
   try {
     const visits: number[] = [];
@@ -314,6 +408,7 @@ async function portfolioRows(browser: Browser, devnet: Devnet, rounds: number, i
         await page.getByRole("button", { name: "Staking", exact: true }).click();
         await sleep(1_500);
         const marks = await tapAndMark(page, () => page.getByRole("button", { name: "Portfolio", exact: true }).click(), allVisibleFilled, allVisibleFilled);
+        if (process.env.BENCH_TRACE && i === 1) await printTrace(page, marks, `portfolio round ${String(i)}`);
         visible = await page.evaluate(
           () =>
             [...document.querySelectorAll('[data-testid="address-card"]')].filter((c) => {
@@ -425,7 +520,7 @@ async function logRows(browser: Browser, megabytes: number): Promise<BenchRow[]>
     JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: false, batteryOptimizationAsked: true }),
   );
   const built = { device };
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir });
+  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -40,8 +40,14 @@ const heldCalls: Array<() => void> = [];
 beforeAll(async () => {
   grpcServer = new grpc.Server();
   grpcServer.addService(
-    { Echo: { ...raw, path: "/t.S/Echo" }, Hold: { ...raw, path: "/t.S/Hold" } },
     {
+      Echo: { ...raw, path: "/t.S/Echo" },
+      Hold: { ...raw, path: "/t.S/Hold" },
+      Gone: { ...raw, path: "/t.S/Gone" },
+    },
+    {
+      Gone: (_call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) =>
+        callback({ code: grpc.status.NOT_FOUND, details: "account not found" }),
       Echo: (call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) =>
         callback(null, Buffer.concat([Buffer.from([0, 255]), call.request])),
       Hold: (_call: grpc.ServerUnaryCall<Buffer, Buffer>, callback: grpc.sendUnaryData<Buffer>) =>
@@ -83,7 +89,9 @@ function socketClass(origin: string): BridgeSocketClass {
   return OriginSocket as unknown as BridgeSocketClass;
 }
 
-async function start(options: { port?: number; token?: string } = {}): Promise<HostServer> {
+async function start(
+  options: { port?: number; token?: string; logEachCall?: boolean } = {},
+): Promise<HostServer> {
   return startHostServer({
     deviceDir,
     nativeLibDir,
@@ -245,6 +253,42 @@ describe("bridge: every namespace through the WebSocket", () => {
       { title: "Brivex node", text: "block 5" },
       null,
     ]);
+  });
+
+  it('gRPC: a node\'s "not found" reaches the page as status 5, and calls are logged only when asked', async () => {
+    const channelOptions = {
+      host: "127.0.0.1",
+      port: grpcPort,
+      connectTimeoutMs: 10_000,
+      idleTimeoutMs: 300_000,
+      maxConnectionAgeMs: 3_000_000,
+    };
+    const notFound = async (page: BridgePlatform): Promise<unknown> =>
+      page.grpc
+        .openChannel(channelOptions)
+        .unary("/t.S/Gone", new Uint8Array(0), { deadlineMs: 5_000 })
+        .then(
+          () => "answered",
+          (e: unknown) => e,
+        );
+    const first = await notFound(device);
+    expect(isGrpcStatusError(first)).toBe(true);
+    expect(first).toMatchObject({ name: "GrpcStatusError", code: 5, details: "account not found" });
+    await device.fs.exists(join(deviceDir, "x"));
+    // a refusal of the sandbox is logged at the normal level too
+    await rejection(device.process.start("/bin/sh", [], {}));
+    expect(logLines.filter((line) => /^(grpc|fs)\./.test(line))).toEqual([]);
+    expect(logLines).toContain("process.start denied");
+
+    device.close();
+    await host.close();
+    logLines.length = 0;
+    host = await start({ logEachCall: true });
+    device = connect(host);
+    await device.whenConnected();
+    expect(await notFound(device)).toMatchObject({ code: 5, details: "account not found" });
+    await device.fs.exists(join(deviceDir, "x"));
+    expect(logLines).toEqual(expect.arrayContaining(["grpc.unary grpc status 5", "fs.exists ok"]));
   });
 
   it("gRPC: raw bytes and statuses", async () => {

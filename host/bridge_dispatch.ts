@@ -15,6 +15,7 @@ import type {
   BridgeMethod,
   Signal,
 } from "../src/platform/bridge_protocol";
+import type { OutcomeChannel } from "./grpc_transport";
 import type { NodePlatform } from "./node_platform";
 import type { NodeProcessHandle } from "./node_process";
 import { isPrefValue } from "./node_prefs";
@@ -131,8 +132,14 @@ export function toBridgeFailure(error: unknown): BridgeFailure {
   return { type: "platform", kind: "invalid", message: "The device could not handle the request" };
 }
 
+function hasOutcomes(channel: GrpcChannel): channel is OutcomeChannel {
+  return typeof (channel as Partial<OutcomeChannel>).unaryOutcome === "function";
+}
+
 export interface Dispatched {
   result: unknown;
+  /** The call's answer is this failure (a node's status comes back as an answer, not as a thrown error). */
+  failure?: BridgeFailure;
   /** Runs once the answer has been sent (process events are held back until then). */
   afterReply?: () => void;
 }
@@ -234,11 +241,14 @@ export class BridgeDispatcher {
           channel = this.platform.grpc.openChannel(channelOptions(p[1]));
           this.channels.set(id, channel);
         }
-        return done(
-          await channel.unary(str(p[2], "path"), bytes(p[3], "request"), {
-            deadlineMs: num(p[4], "deadline"),
-          }),
-        );
+        const path = str(p[2], "path");
+        const request = bytes(p[3], "request");
+        const callOptions = { deadlineMs: num(p[4], "deadline") };
+        if (!hasOutcomes(channel)) return done(await channel.unary(path, request, callOptions));
+        const outcome = await channel.unaryOutcome(path, request, callOptions);
+        return outcome.ok
+          ? done(outcome.bytes)
+          : { result: null, failure: { type: "grpc", code: outcome.code, details: outcome.details } };
       }
       case "grpc.shutdown": {
         const id = str(p[0], "channel");

@@ -18,7 +18,12 @@ import {
   encodeMessage,
   isBridgeMethod,
 } from "../src/platform/bridge_protocol";
-import type { BridgeEvent, BridgeResponse, SessionTokenMessage } from "../src/platform/bridge_protocol";
+import type {
+  BridgeEvent,
+  BridgeFailure,
+  BridgeResponse,
+  SessionTokenMessage,
+} from "../src/platform/bridge_protocol";
 import { BridgeDispatcher, toBridgeFailure } from "./bridge_dispatch";
 import type { HostLog } from "./host_log";
 import { DeviceLockedError, lockDeviceDir } from "./device_lock";
@@ -38,6 +43,11 @@ export interface HostServerOptions extends NodePlatformOptions {
   /** Further page origins to accept (with --allow-remote-ui: the names other machines use for this host). */
   allowOrigins?: readonly string[];
   log: HostLog;
+  /**
+   * One log line per answered call (method and outcome). Off by default: on a busy page the line cost a
+   * third of the host's work per call. Refusals of the sandbox are logged either way.
+   */
+  logEachCall?: boolean;
   /** The session token; without one, the device's stored token (a new one the first time). */
   token?: string;
   /** Replaces the device's stored token: pages opened with the old one are refused. */
@@ -223,6 +233,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     );
   }
   const { log } = options;
+  const logEachCall = options.logEachCall === true;
   if (options.token !== undefined && options.token.length < 16)
     throw new HostStartError("The session token is too short");
   const deviceDir = resolve(options.deviceDir);
@@ -435,14 +446,22 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       };
       log.request("unknown", "invalid");
     } else {
+      let failure: BridgeFailure | undefined;
       try {
         const dispatched = await dispatcher.dispatch(method, request.params);
-        response = { id, ok: true, result: dispatched.result };
+        failure = dispatched.failure;
+        response =
+          failure === undefined
+            ? { id, ok: true, result: dispatched.result }
+            : { id, ok: false, error: failure };
         afterReply = dispatched.afterReply;
-        log.request(method, "ok");
       } catch (error) {
-        const failure = toBridgeFailure(error);
+        failure = toBridgeFailure(error);
         response = { id, ok: false, error: failure };
+      }
+      if (failure === undefined) {
+        if (logEachCall) log.request(method, "ok");
+      } else if (logEachCall || (failure.type === "platform" && failure.kind === "denied")) {
         log.request(method, failure.type === "grpc" ? `grpc status ${String(failure.code)}` : failure.kind);
       }
     }

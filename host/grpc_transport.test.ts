@@ -129,6 +129,46 @@ describe("grpc transport", () => {
     channel.shutdown();
   });
 
+  it("answers a failed status as an outcome, building no error stack for it", async () => {
+    const channel = new NodeGrpcChannel(defaults());
+    const formatted: string[] = [];
+    const original = Error.prepareStackTrace;
+    // Counts the stacks the client library has anything to do with, whoever formats them.
+    Error.prepareStackTrace = (error, frames) => {
+      if (frames.some((frame) => (frame.getFileName() ?? "").includes("grpc-js")))
+        formatted.push(String(error));
+      return original
+        ? original(error, frames)
+        : `${String(error)}\n${frames.map((f) => `    at ${String(f)}`).join("\n")}`;
+    };
+    try {
+      const outcomes = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          channel.unaryOutcome("/test.Bytes/Fail", new Uint8Array(0), { deadlineMs: 5_000 }),
+        ),
+      );
+      expect(outcomes).toEqual(
+        Array.from({ length: 20 }, () => ({
+          ok: false,
+          code: grpc.status.FAILED_PRECONDITION,
+          details: "not ready",
+        })),
+      );
+      expect(await channel.unaryOutcome("/test.Bytes/Echo", bytes("x"), { deadlineMs: 5_000 })).toEqual({
+        ok: true,
+        bytes: bytes("echo:x"),
+      });
+    } finally {
+      Error.prepareStackTrace = original;
+    }
+    expect(formatted).toEqual([]);
+    channel.shutdown();
+    expect(await channel.unaryOutcome("/test.Bytes/Echo", bytes("x"), { deadlineMs: 5_000 })).toMatchObject({
+      ok: false,
+      code: 14,
+    });
+  });
+
   it("fails with 4 past the deadline", async () => {
     const channel = new NodeGrpc().openChannel(defaults());
     expect(await statusOf(channel.unary("/test.Bytes/Hold", new Uint8Array(0), { deadlineMs: 200 }))).toBe(4);

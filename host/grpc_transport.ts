@@ -1,5 +1,5 @@
 import * as grpc from "@grpc/grpc-js";
-import { GrpcStatusError } from "../src/platform/platform";
+import { GrpcStatusError, isGrpcStatusError } from "../src/platform/platform";
 import type { GrpcApi, GrpcChannel, GrpcChannelOptions } from "../src/platform/platform";
 
 const UNAVAILABLE = grpc.status.UNAVAILABLE;
@@ -20,6 +20,17 @@ function target(host: string, port: number): string {
     : `${host}:${String(port)}`;
 }
 
+export type UnaryOutcome =
+  | { readonly ok: true; readonly bytes: Uint8Array }
+  | { readonly ok: false; readonly code: number; readonly details: string };
+
+/** A channel that can give a failed call's status as its answer instead of rejecting. */
+export interface OutcomeChannel extends GrpcChannel {
+  unaryOutcome(path: string, request: Uint8Array, options: { deadlineMs: number }): Promise<UnaryOutcome>;
+}
+
+const shutDown: UnaryOutcome = { ok: false, code: UNAVAILABLE, details: "Channel has been shut down" };
+
 interface LiveClient {
   client: grpc.Client;
   createdAt: number;
@@ -29,7 +40,7 @@ interface LiveClient {
  * One channel carrying raw message bytes. The client library has no connect time-out, no connection
  * lifetime and throws on calls after close; this wrapper supplies all three.
  */
-export class NodeGrpcChannel implements GrpcChannel {
+export class NodeGrpcChannel implements OutcomeChannel {
   private live: LiveClient | null = null;
   private closed = false;
   /** Calls still waiting for a connection; shutdown fails them with 14. */
@@ -44,44 +55,74 @@ export class NodeGrpcChannel implements GrpcChannel {
   ) {}
 
   async unary(path: string, request: Uint8Array, options: { deadlineMs: number }): Promise<Uint8Array> {
-    if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
+    const outcome = await this.unaryOutcome(path, request, options);
+    if (!outcome.ok) throw new GrpcStatusError(outcome.code, outcome.details);
+    return outcome.bytes;
+  }
+
+  /**
+   * The same call, with a failed status as its answer. A node answers "not found" for every address it
+   * does not know; building an error with a stack for each of those cost more than the call itself.
+   */
+  async unaryOutcome(
+    path: string,
+    request: Uint8Array,
+    options: { deadlineMs: number },
+  ): Promise<UnaryOutcome> {
+    if (this.closed) return shutDown;
     this.active += 1;
     this.cancelIdle();
     try {
       return await this.call(path, request, Date.now() + options.deadlineMs);
+    } catch (error) {
+      if (isGrpcStatusError(error)) return { ok: false, code: error.code, details: error.details };
+      throw error;
     } finally {
       this.active -= 1;
       if (this.active === 0) this.armIdle();
     }
   }
 
-  private async call(path: string, request: Uint8Array, deadline: number): Promise<Uint8Array> {
+  private async call(path: string, request: Uint8Array, deadline: number): Promise<UnaryOutcome> {
     const client = this.currentClient();
     await this.waitForConnection(client, deadline);
-    if (this.closed) throw new GrpcStatusError(UNAVAILABLE, "Channel has been shut down");
-    return new Promise<Uint8Array>((resolve, reject) => {
+    if (this.closed) return shutDown;
+    return new Promise<UnaryOutcome>((resolve) => {
+      let call: ReturnType<grpc.Channel["createCall"]>;
       try {
-        client.makeUnaryRequest(
-          path,
-          toBuffer,
-          fromBuffer,
-          request,
-          new grpc.Metadata(),
-          { deadline },
-          (error, response) => {
-            // A connection that hit a size limit is not trusted for the next call: it gets a new one.
-            if (error && error.code === RESOURCE_EXHAUSTED) this.retire(client);
-            if (error) reject(new GrpcStatusError(error.code, error.details));
-            else if (response) resolve(response);
-            else resolve(new Uint8Array(0));
-          },
-        );
+        // The channel's own call, without the client's wrapper: that one captures a stack on every call
+        // and turns every status but OK into an error object.
+        call = client.getChannel().createCall(path, deadline, undefined, null, undefined);
       } catch (error) {
         // A client closed by a concurrent shutdown or retirement throws instead of failing the call.
-        reject(
-          new GrpcStatusError(UNAVAILABLE, error instanceof Error ? error.message : "Channel unavailable"),
-        );
+        resolve({
+          ok: false,
+          code: UNAVAILABLE,
+          details: error instanceof Error ? error.message : "Channel unavailable",
+        });
+        return;
       }
+      let answer: Buffer | null = null;
+      call.start(new grpc.Metadata(), {
+        onReceiveMetadata: () => undefined,
+        onReceiveMessage: (message: Buffer) => {
+          if (answer !== null)
+            call.cancelWithStatus(grpc.status.UNIMPLEMENTED, "Too many responses received");
+          answer = message;
+        },
+        onReceiveStatus: (status) => {
+          // A connection that hit a size limit is not trusted for the next call: it gets a new one.
+          if (status.code === RESOURCE_EXHAUSTED) this.retire(client);
+          if (status.code !== grpc.status.OK)
+            resolve({ ok: false, code: status.code, details: status.details });
+          else if (answer === null)
+            resolve({ ok: false, code: grpc.status.UNIMPLEMENTED, details: "No message received" });
+          else resolve({ ok: true, bytes: fromBuffer(answer) });
+        },
+      });
+      call.sendMessageWithContext({}, toBuffer(request));
+      call.halfClose();
+      call.startRead();
     });
   }
 
@@ -195,16 +236,19 @@ export class NodeGrpcChannel implements GrpcChannel {
 export class NodeGrpc implements GrpcApi {
   private readonly channels = new Set<NodeGrpcChannel>();
 
+  /** The channel also answers with outcomes (see OutcomeChannel); the bridge uses that when it is there. */
   openChannel(options: GrpcChannelOptions): GrpcChannel {
     const channel = new NodeGrpcChannel(options);
     this.channels.add(channel);
-    return {
+    const opened: OutcomeChannel = {
       unary: (path, request, callOptions) => channel.unary(path, request, callOptions),
+      unaryOutcome: (path, request, callOptions) => channel.unaryOutcome(path, request, callOptions),
       shutdown: () => {
         channel.shutdown();
         this.channels.delete(channel);
       },
     };
+    return opened;
   }
 
   /** Shuts every channel down (calls in flight still finish). */

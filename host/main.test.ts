@@ -103,6 +103,26 @@ describe("host CLI", () => {
     }
   });
 
+  it("logs connections but no line per call without --debug", async () => {
+    const quiet = await startHost({
+      nativeLibDir,
+      deviceDir: join(base, "quiet-device"),
+      logEachCall: false,
+    });
+    try {
+      const device = connectTo(quiet);
+      await device.whenConnected();
+      await device.paths.tempDir();
+      await device.fs.readText(join(base, "quiet-device", "files", "missing")).catch(() => undefined);
+      device.close();
+      await expect.poll(() => quiet.log(), { timeout: 10_000 }).toContain("bridge.disconnect ok");
+      expect(quiet.log()).toContain("bridge.connect ok");
+      expect(quiet.log()).not.toMatch(/paths\.tempDir|fs\.readText/);
+    } finally {
+      await quiet.stop();
+    }
+  });
+
   it("runs the app's service task from the bundled worker while the service runs", async () => {
     const device = connectTo(host);
     await device.whenConnected();

@@ -18,6 +18,7 @@ const USAGE = `Usage: brivex-host [options]
   --native-lib-dir DIR   the node executables (default: the package's native/ folder)
   --no-open              print the address without opening a browser
   --new-token            replace the device's session token (pages opened before must be opened again)
+  --debug                log every call the page makes (method and outcome)
   --help                 show this text`;
 
 function defaultDeviceDir(): string {
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
       "native-lib-dir": { type: "string" },
       "no-open": { type: "boolean", default: false },
       "new-token": { type: "boolean", default: false },
+      debug: { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
     strict: true,
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     deviceDir: resolve(values["device-dir"] ?? defaultDeviceDir()),
     nativeLibDir,
     log,
+    logEachCall: values.debug,
     foregroundTask: createForegroundTaskRunner({ log }),
   });
   process.stdout.write(`Brivex wallet is running at ${host.url}\n`);

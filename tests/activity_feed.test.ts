@@ -185,6 +185,46 @@ describe("ActivityFeed", () => {
     feed.close();
   });
 
+  it("shows rows read ahead before the listing answers, but not as complete; the listing keeps only what it lists", async () => {
+    const { source, calls, list } = manualSource(["a", "b"]);
+    source.knownAddresses = () => ["a", "gone"];
+    const feed = new ActivityFeed(source);
+    const done = feed.load();
+    await tick();
+    calls.find((c) => c.address === "a")?.answer.resolve(rows("a", 2, 10));
+    calls.find((c) => c.address === "gone")?.answer.resolve(rows("gone", 1, 20));
+    await tick();
+    // every known history is in, yet the wallet is still being listed: the list is still loading
+    expect(ids(feed.state)).toEqual(["gone-20", "a-10", "a-9"]);
+    expect(feed.state).toMatchObject({ pending: 1, canLoadMore: false });
+    list();
+    await tick();
+    expect(ids(feed.state)).toEqual(["a-10", "a-9"]);
+    expect(feed.state).toMatchObject({ pending: 1 });
+    // "a" is not read again
+    expect(calls.map((c) => c.address)).toEqual(["a", "gone", "b"]);
+    calls[2]?.answer.resolve(rows("b", 1, 5));
+    await done;
+    expect(ids(feed.state)).toEqual(["a-10", "a-9", "b-5"]);
+    expect(feed.state).toMatchObject({ pending: 0 });
+    feed.close();
+  });
+
+  it("fails the load when the listing fails after rows read ahead were shown", async () => {
+    const { source, calls, listing } = manualSource([]);
+    source.knownAddresses = () => ["a"];
+    const feed = new ActivityFeed(source);
+    const done = feed.load();
+    await tick();
+    calls[0]?.answer.resolve(rows("a", 1, 1));
+    await tick();
+    expect(ids(feed.state)).toEqual(["a-1"]);
+    listing.reject(new WalletException("Could not list addresses"));
+    await done;
+    expect(feed.state).toEqual({ kind: "failed", text: "Exception: Could not list addresses" });
+    feed.close();
+  });
+
   it("raises the limit once a first history is in", async () => {
     const { source, calls, list } = manualSource(["a", "b", "c", "d", "e"]);
     const feed = new ActivityFeed(source, { concurrency: 1, concurrencyAfterFirst: 3 });

@@ -343,6 +343,56 @@ describe("WalletCubit with a large wallet", () => {
     cubit.close();
   });
 
+  it("reads the last listing's first screenful while it lists again, and uses only what the new listing still shows there", async () => {
+    const wallet = new CountingWallet();
+    wallet.addresses = many(20);
+    const listed = wallet.addresses.map((a) => a.address);
+    // The last listing had an address first that the new one puts out of the first screenful.
+    const moved = listed[15]!;
+    const known = [moved, ...listed.slice(0, 3)];
+    let listingDone: () => void = () => undefined;
+    const listingHeld = new Promise<void>((resolve) => (listingDone = resolve));
+    const plain = wallet.listAddresses.bind(wallet);
+    wallet.listAddresses = async () => {
+      await listingHeld;
+      return plain();
+    };
+    Object.assign(wallet, { knownAddresses: () => known });
+    wallet.known = new Set(listed);
+    const stable = new CountingStablecoin();
+    const cubit = new WalletCubit(wallet, stable, { firstBatch: 4 });
+    const statuses: string[] = [];
+    cubit.subscribe((s) => statuses.push(`${s.status}:${String(s.addresses.filter((a) => a.balance !== undefined).length)}`));
+    const loading = cubit.load();
+    await vi.waitFor(() => expect(wallet.read).toHaveLength(4));
+    // read before the listing answered, the price with them
+    expect(new Set(wallet.read)).toEqual(new Set(known));
+    expect(stable.infoCalls).toBe(1);
+    listingDone();
+    await loading;
+    // loading, listed without figures, the first screenful, then all: as without the read-ahead
+    expect(statuses).toEqual(["loading:0", "loaded:0", "loaded:4", "loaded:20"]);
+    // the first screenful's three known addresses were not read again; the fourth was, and so was the moved one
+    expect(wallet.read.filter((a) => listed.slice(0, 3).includes(a))).toHaveLength(3);
+    expect(wallet.read.filter((a) => a === listed[3])).toHaveLength(1);
+    expect(wallet.read.filter((a) => a === moved)).toHaveLength(2);
+    expect(cubit.state.totalNano).toBe(bvx(20));
+    cubit.close();
+  });
+
+  it("drops the reads made ahead when the listing fails, showing the listing's failure", async () => {
+    const wallet = new CountingWallet();
+    wallet.addresses = many(5);
+    Object.assign(wallet, { knownAddresses: () => wallet.addresses.map((a) => a.address) });
+    wallet.failList = new WalletException("Could not list addresses");
+    wallet.balanceIfKnown = () => Promise.reject(new WalletException("node down"));
+    const cubit = new WalletCubit(wallet, new CountingStablecoin(), { firstBatch: 4 });
+    await cubit.load();
+    expect(cubit.state.status).toBe("error");
+    expect(cubit.state.error).toBe("Exception: Could not list addresses");
+    cubit.close();
+  });
+
   it("refreshes what is on screen and a turn of the rest, keeping unchanged addresses as they were", async () => {
     vi.useFakeTimers();
     const wallet = new CountingWallet();

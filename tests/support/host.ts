@@ -28,6 +28,11 @@ export interface StartHostOptions {
   nodeArgs?: string[];
   /** Variables added to the host's environment. */
   env?: Record<string, string>;
+  /**
+   * `--debug`: a log line per call. On unless turned off, so what tests read of the log (no secret in it)
+   * covers every call; benchmarks turn it off to measure the host as it normally runs.
+   */
+  logEachCall?: boolean;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -44,6 +49,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const args = [...(options.nodeArgs ?? []), BUILT_HOST, "--no-open", "--device-dir", deviceDir];
   if (options.nativeLibDir !== undefined) args.push("--native-lib-dir", options.nativeLibDir);
   if (options.port !== undefined) args.push("--port", String(options.port));
+  if (options.logEachCall !== false) args.push("--debug");
   if (options.extraArgs !== undefined) args.push(...options.extraArgs);
   const child = spawn(process.execPath, args, {
     cwd: root,

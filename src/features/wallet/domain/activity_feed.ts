@@ -76,6 +76,8 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
   #parts: AddressPart[] = [];
   #run = 0;
   #loadingMore = false;
+  /** The wallet is being listed: rows read ahead may show, but the list is not complete before it answers. */
+  #listing = false;
 
   constructor(source: ActivityFeedSource, options: ActivityFeedOptions = {}) {
     // Every state is a new object; comparing thousands of rows field by field would cost more than a render.
@@ -101,21 +103,42 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
       this.#parts = [...kept].map(([address, k]) => ({ address, items: k.items, asked: k.asked, settled: false }));
       this.#publish();
     }
-    // Histories of the addresses known from before are read while the wallet is listed again.
+    // Histories of the addresses known from before are read while the wallet is listed again; each one shows
+    // as it arrives, and the listing then keeps those it still lists.
     const ahead = new Map<string, Promise<TxHistoryItem[] | undefined>>();
-    for (const address of kept !== undefined ? [...kept.keys()] : (this.#source.knownAddresses?.() ?? [])) {
-      ahead.set(address, this.#read(address, kept?.get(address)?.asked ?? historyPageSize));
+    const known = kept !== undefined ? [...kept.keys()] : (this.#source.knownAddresses?.() ?? []);
+    if (kept === undefined) {
+      this.#parts = known.map((address) => ({ address, items: [], asked: historyPageSize, settled: false }));
+    }
+    this.#listing = true;
+    for (const address of known) {
+      const read = this.#read(address, kept?.get(address)?.asked ?? historyPageSize);
+      ahead.set(address, read);
+      void read.then((items) => {
+        const part = this.#listing && run === this.#run ? this.#parts.find((p) => p.address === address) : undefined;
+        if (part === undefined || part.settled) return;
+        part.items = items ?? [];
+        part.settled = true;
+        this.#publish();
+      });
     }
     let addresses: readonly { readonly address: string }[];
     try {
       addresses = await this.#source.listAddresses();
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      if (run === this.#run) this.emit({ kind: "failed", text: errorText(error) });
+      if (run === this.#run) {
+        this.#listing = false;
+        this.emit({ kind: "failed", text: errorText(error) });
+      }
       return;
     }
     if (run !== this.#run) return;
+    this.#listing = false;
+    const arrived = new Map(this.#parts.filter((p) => p.settled).map((p) => [p.address, p]));
     this.#parts = addresses.map(({ address }) => {
+      const early = arrived.get(address);
+      if (early !== undefined) return { ...early };
       const before = kept?.get(address);
       return { address, items: before?.items ?? [], asked: before?.asked ?? historyPageSize, settled: false };
     });
@@ -179,7 +202,7 @@ export class ActivityFeed extends StateHolder<ActivityFeedState> {
   }
 
   #publish(): void {
-    const pending = this.#parts.filter((p) => !p.settled).length;
+    const pending = this.#parts.filter((p) => !p.settled).length + (this.#listing ? 1 : 0);
     const arrived = this.#parts.filter((p) => p.settled || p.items.length > 0);
     // Nothing read yet: the placeholders stay.
     if (arrived.length === 0 && pending > 0) {

@@ -14,6 +14,8 @@ export interface WalletSource {
    * zero, and nothing more is read for it.
    */
   balanceIfKnown?(address: string): Promise<bigint | undefined>;
+  /** The addresses the last listing returned: the first screenful's figures are read while it lists again. */
+  knownAddresses?(): readonly string[] | undefined;
 }
 
 /** What it needs of the stablecoin module: the oracle price and one address's holdings. */
@@ -35,9 +37,39 @@ export interface WalletCubitOptions {
   refreshSlice: number;
   /** A first load started before this holder existed, if there is one to take. */
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
+  /**
+   * Waited for between the first screenful's figures and the reads of the rest: sending a large wallet's
+   * reads took the page's main thread for tens of milliseconds, which held the first figures off the screen.
+   */
+  beforeRest?: () => Promise<void>;
 }
 
-export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({ refreshMs: 20_000, firstBatch: 8, refreshSlice: 50 });
+/** Until the next frame has been drawn (or 100 ms, in a page that draws no frames while hidden). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, 100);
+    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+    if (typeof frame !== "function") {
+      clearTimeout(bound);
+      setTimeout(resolve, 0);
+      return;
+    }
+    // A task queued from inside the frame runs once that frame has been drawn.
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(bound);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+export const defaultWalletCubitOptions: WalletCubitOptions = Object.freeze({
+  refreshMs: 20_000,
+  firstBatch: 8,
+  refreshSlice: 50,
+  beforeRest: afterNextPaint,
+});
 
 // A failure to recover from by doing the work again; a bug is let through.
 function unlessBug(error: unknown): undefined {
@@ -53,11 +85,19 @@ function failureText(error: unknown): string {
 
 const noPosition = { stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n } as const;
 
+type AddressRead = { balance: bigint; position: typeof noPosition | Awaited<ReturnType<WalletStablecoinSource["positionOf"]>> };
+
+/** Reads started before the listing answered: the price and some addresses' figures. */
+interface ReadAhead {
+  readonly price: Promise<bigint>;
+  readonly reads: ReadonlyMap<string, Promise<AddressRead>>;
+}
+
 async function readAddress(
   wallet: Pick<WalletSource, "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
   address: string,
-) {
+): Promise<AddressRead> {
   if (wallet.balanceIfKnown === undefined) {
     const [balance, position] = await Promise.all([wallet.balanceOf(address), stablecoin.positionOf(address)]);
     return { balance, position };
@@ -78,17 +118,16 @@ async function fillBalances(
   stablecoin: WalletStablecoinSource,
   addresses: readonly WalletAddressInfo[],
   only?: (a: WalletAddressInfo) => boolean,
+  ahead?: ReadAhead,
 ): Promise<WalletAddressInfo[]> {
   // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
-  const price = stablecoin.getInfo().then(
-    (info) => info.price,
-    (error: unknown) => {
-      if (isProgrammingError(error)) throw error;
-      return 0n;
-    },
-  );
+  const price = ahead?.price ?? readPrice(stablecoin);
   const reads = Promise.all(
-    addresses.map(async (a) => (only === undefined || only(a) ? { a, read: await readAddress(wallet, stablecoin, a.address) } : { a })),
+    addresses.map(async (a) =>
+      only === undefined || only(a)
+        ? { a, read: await (ahead?.reads.get(a.address) ?? readAddress(wallet, stablecoin, a.address)) }
+        : { a },
+    ),
   );
   const [oraclePrice, rows] = await Promise.all([price, reads]);
   return rows.map(({ a, read }) => {
@@ -112,6 +151,16 @@ async function fillBalances(
           oraclePrice,
         });
   });
+}
+
+function readPrice(stablecoin: WalletStablecoinSource): Promise<bigint> {
+  return stablecoin.getInfo().then(
+    (info) => info.price,
+    (error: unknown) => {
+      if (isProgrammingError(error)) throw error;
+      return 0n;
+    },
+  );
 }
 
 /** A whole first load: the listing, and once it is there the fill of its addresses. */
@@ -149,6 +198,7 @@ export class WalletCubit extends StateHolder<WalletState> {
     try {
       // Whatever part of an early load failed is done again here: its failure may have been the node's start.
       const early = await this.options.earlyLoad?.()?.catch(unlessBug);
+      const ahead = early === undefined ? this.#readAhead() : undefined;
       const addresses = early?.addresses ?? (await this.wallet.listAddresses());
       this.emit(this.state.copyWith({ status: "loaded", addresses }));
       let filled = await early?.filled.catch(unlessBug);
@@ -156,9 +206,11 @@ export class WalletCubit extends StateHolder<WalletState> {
         // The first screenful first, so its figures show before a large wallet's tail is read.
         const first = new Set(addresses.slice(0, this.options.firstBatch).map((a) => a.address));
         const rest = addresses.length > first.size;
-        filled = await fillBalances(this.wallet, this.stablecoin, addresses, rest ? (a) => first.has(a.address) : undefined);
+        filled = await fillBalances(this.wallet, this.stablecoin, addresses, rest ? (a) => first.has(a.address) : undefined, ahead);
         if (rest && !this.isClosed) {
           this.emit(this.state.copyWith({ addresses: filled }));
+          await this.options.beforeRest?.();
+          if (this.isClosed) return;
           filled = await fillBalances(this.wallet, this.stablecoin, filled, (a) => !first.has(a.address));
         }
       }
@@ -168,6 +220,23 @@ export class WalletCubit extends StateHolder<WalletState> {
     } catch (error) {
       this.emit(this.state.copyWith({ status: "error", error: failureText(error) }));
     }
+  }
+
+  /**
+   * The price and the first screenful of the last listing's addresses, read while the wallet is listed again.
+   * Only addresses the new listing still has in that screenful use them; a read nobody uses fails quietly.
+   */
+  #readAhead(): ReadAhead | undefined {
+    const known = this.wallet.knownAddresses?.()?.slice(0, this.options.firstBatch);
+    if (known === undefined || known.length === 0) return undefined;
+    const quiet = <T>(read: Promise<T>): Promise<T> => {
+      read.catch(() => undefined);
+      return read;
+    };
+    return {
+      price: quiet(readPrice(this.stablecoin)),
+      reads: new Map(known.map((address) => [address, quiet(readAddress(this.wallet, this.stablecoin, address))])),
+    };
   }
 
   /** Resolves to the failure text when the address could not be created (it is also the state's error). */

@@ -33,10 +33,15 @@ export function ActivityScreen({ source, keepAs }: ActivityScreenProps) {
   const [repo] = useState<ActivityFeedSource>(() => source ?? new WalletRepository());
   const [key] = useState(() => keepAs ?? (source === undefined ? defaultKey() : undefined));
   const feed = useOwnedHolder(() => {
-    // The device runs every tool run: one per core until the first rows are in, then two per core (a run
-    // spends part of its time waiting) so the rest is done soon.
+    // The device runs every tool run: one per two cores at first, so the first rows are not held up by a
+    // crowd of runs starting together, then all the others at once, which keeps every core busy to the end
+    // (runs let out in waves left cores idle at the end of each wave).
     const cores = navigator.hardwareConcurrency || 2;
-    const built = new ActivityFeed(repo, { key, concurrency: cores, concurrencyAfterFirst: 2 * cores });
+    const built = new ActivityFeed(repo, {
+      key,
+      concurrency: Math.max(2, Math.ceil(cores / 2)),
+      concurrencyAfterFirst: Number.POSITIVE_INFINITY,
+    });
     void built.load();
     return built;
   }, [repo, key]);
