@@ -121,6 +121,8 @@ test("thirty minutes of dashboard with a killed node and regular transfers", asy
     deviceDir,
     nativeLibDir: join(deviceDir, "native"),
     nodeArgs: inspectableHostArgs,
+    // The host as it normally runs: no line per call.
+    logEachCall: false,
   });
   let inspector: HostInspector | undefined;
   // For finding what the host keeps: its heap at five minutes and at the end, to compare object by object.
