@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 608 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(608);
+  it("English holds the 609 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(609);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 
