@@ -18,7 +18,7 @@ import { ProgressRing } from "../../main";
 import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
-import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
+import { stopNodeIntentionally, unlockNode } from "../domain/unlock_actions";
 import { walletEntry, withWalletEntry } from "../domain/wallet_entry";
 import {
   RecoveryMenu,
@@ -160,9 +160,8 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     // Fetched beside the stop and the start, so it is in by the time the node's process exists.
     walletEntry().catch(() => undefined);
     try {
-      await stopNodeIntentionally(cubit);
       // Listed once the node's process exists: a wallet-tool start earlier would hold up the node's own.
-      await startNodeWithPassword(cubit, passwordArg, () =>
+      await unlockNode(cubit, passwordArg, () =>
         withWalletEntry((wallet) => wallet.listAddressesEarly()),
       );
     } catch (error) {
