@@ -29,9 +29,12 @@ let spans: Span[];
 function record(platform: Platform): void {
   let tick = 0;
   const wrap =
-    <A extends unknown[], R>(name: (...args: A) => string | undefined, call: (...args: A) => Promise<R>) =>
+    <A extends unknown[], R>(
+      call: (...args: A) => Promise<R>,
+      name: (args: NoInfer<A>) => string | undefined,
+    ) =>
     (...args: A): Promise<R> => {
-      const label = name(...args);
+      const label = name(args);
       if (label === undefined) return call(...args);
       const span: Span = { name: label, begin: tick++ };
       spans.push(span);
@@ -39,20 +42,19 @@ function record(platform: Platform): void {
     };
   const { fs, process, paths } = platform;
   const base = (path: string) => path.slice(path.lastIndexOf("/") + 1);
-  fs.exists = wrap((path) => `exists ${base(path)}`, fs.exists.bind(fs));
-  fs.readText = wrap((path) => `read ${base(path)}`, fs.readText.bind(fs));
-  fs.writeText = wrap((path) => `write ${base(path)}`, fs.writeText.bind(fs));
-  fs.remove = wrap((path) => `remove ${base(path)}`, fs.remove.bind(fs));
-  fs.createPrivateFile = wrap((path) => `create ${base(path)}`, fs.createPrivateFile.bind(fs));
-  paths.tempDir = wrap(() => "temp dir", paths.tempDir.bind(paths));
-  process.list = wrap(() => "list processes", process.list.bind(process));
-  process.run = wrap(
-    (executable, args) => (executable === "kill" ? `kill ${args.at(-1) ?? ""}` : undefined),
-    process.run.bind(process),
+  fs.exists = wrap(fs.exists.bind(fs), ([path]) => `exists ${base(path)}`);
+  fs.readText = wrap(fs.readText.bind(fs), ([path]) => `read ${base(path)}`);
+  fs.writeText = wrap(fs.writeText.bind(fs), ([path]) => `write ${base(path)}`);
+  fs.remove = wrap(fs.remove.bind(fs), ([path]) => `remove ${base(path)}`);
+  fs.createPrivateFile = wrap(fs.createPrivateFile.bind(fs), ([path]) => `create ${base(path)}`);
+  paths.tempDir = wrap(paths.tempDir.bind(paths), () => "temp dir");
+  process.list = wrap(process.list.bind(process), () => "list processes");
+  process.run = wrap(process.run.bind(process), ([executable, args]) =>
+    executable === "kill" ? `kill ${args.at(-1) ?? ""}` : undefined,
   );
   process.start = wrap(
-    (executable, args) => `start ${base(executable)} ${args[0] ?? ""}`,
     process.start.bind(process),
+    ([executable, args]) => `start ${base(executable)} ${args[0] ?? ""}`,
   );
 }
 
