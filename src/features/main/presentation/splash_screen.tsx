@@ -59,7 +59,7 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   useEffect(() => {
     if (!decided) return;
     // The samples are laid out once the screens' style sheets are in, to use every size they name.
-    void loadFeatureScreens()
+    void loadFeatureScreens({ paced: true })
       .catch(() => undefined)
       .then(() => warmFontFaces());
   }, [decided]);
