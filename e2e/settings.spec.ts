@@ -9,7 +9,7 @@ import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { seriousViolations, settleAnimations } from "./support/a11y";
 import type { Page } from "@playwright/test";
-import { en_US, fr_FR } from "../l10n";
+import { en_US, es_ES, fr_FR } from "../l10n";
 import { startHost, type StartedHost } from "../tests/support/host";
 import { ensureDevnetBuilt, run, startDevnet, type Devnet } from "../tests/support/devnet";
 import { expect, test } from "./support/host_fixture";
@@ -72,14 +72,17 @@ async function localDevice(seed: string, password: string | undefined): Promise<
  * A device attached to a remote node, with no local node at all. It gets its own copy of the executables:
  * the test's remote nodes run from the shared build, and the app's kill rule must never reach them.
  */
-async function remoteDevice(endpoint: string): Promise<{ deviceDir: string; host: StartedHost }> {
+async function remoteDevice(
+  endpoint: string,
+  prefs: Record<string, unknown> = {},
+): Promise<{ deviceDir: string; host: StartedHost }> {
   await ensureDevnetBuilt();
   const deviceDir = await newDeviceDir();
   const nativeLibDir = join(deviceDir, "native");
   await cp("native", nativeLibDir, { recursive: true });
   await writeFile(
     join(deviceDir, "prefs.json"),
-    JSON.stringify({ remoteNodeEndpoint: endpoint, batteryOptimizationAsked: true }),
+    JSON.stringify({ remoteNodeEndpoint: endpoint, batteryOptimizationAsked: true, ...prefs }),
   );
   return { deviceDir, host: await startHost({ deviceDir, nativeLibDir }) };
 }
@@ -502,5 +505,69 @@ test.describe("a remote session", () => {
     await page.getByRole("menuitem", { name: fr_FR["settings"]! }).click();
     await expect(page.getByTestId("settings-screen")).toBeVisible();
     await expectLanguage(fr_FR, en_US);
+  });
+  test("a French user's page is French from its first text, and Español switches once its texts are in", async ({
+    page,
+    pageProblems,
+  }) => {
+    const net = await startDevnet();
+    nets.push(net);
+    remote = await remoteDevice(`127.0.0.1:${String(net.port)}`, { saved_language: "fr_FR" });
+    const tables: string[] = [];
+    page.on("request", (request) => {
+      const table = /\/assets\/(en_US|fr_FR|es_ES)-[^/]*\.js$/.exec(request.url())?.[1];
+      if (table) tables.push(table);
+    });
+    // a slow link: the French texts come well after everything else the first screen needs
+    await page.route(/\/assets\/fr_FR-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    // every text and accessible name the page ever shows, from its first render on
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      const note = (node: Node) => {
+        if (node.nodeType === Node.TEXT_NODE) seen.push((node.textContent ?? "").trim());
+        if (node instanceof Element) {
+          for (const name of ["aria-label", "title", "placeholder"]) {
+            const value = node.getAttribute(name);
+            if (value) seen.push(value.trim());
+          }
+          node.childNodes.forEach(note);
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "characterData") note(record.target);
+          else if (record.type === "attributes") note(record.target);
+          else record.addedNodes.forEach(note);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await page.goto(remote.host.url.replace("/#", "/dashboard#"));
+    await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId("dashboard-overflow").click();
+    await page.getByRole("menuitem", { name: fr_FR["settings"]! }).click();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(fr_FR["settings"]!);
+
+    const english = new Set(
+      Object.keys(en_US)
+        .filter((key) => en_US[key] !== fr_FR[key])
+        .map((key) => en_US[key]!.trim()),
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+    expect(seen).toContain(fr_FR["settings"]);
+    expect(seen.filter((text) => english.has(text))).toEqual([]);
+    // the page carries English and the chosen language, nothing else
+    expect(tables).toEqual(["fr_FR"]);
+
+    await page.getByRole("combobox", { name: fr_FR["language"]! }).click();
+    await page.getByRole("option", { name: "Español" }).click();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(es_ES["settings"]!);
+    await expect(page.getByRole("combobox", { name: es_ES["language"]! })).toHaveText("Español");
+    expect(tables).toEqual(["fr_FR", "es_ES"]);
+    await expect.poll(async () => (await readPrefs(remote!.deviceDir))["saved_language"]).toBe("es_ES");
+    expect(pageProblems).toEqual([]);
   });
 });

@@ -538,6 +538,7 @@ export const en_US: Record<string, string> = {
   exportCsvFailed: "The export could not be written. Try again.",
   settingsNotSaved:
     "This change could not be saved on the device (its storage may be full). It will be lost when the app closes.",
+  languageNotLoaded: "The texts of this language could not be loaded. Try again.",
   // node health: stall notice, crash report, health history, log tools
   nodeStallText: "No new block for {duration} — last block #{height}",
   nodeSyncingText: "Syncing — {percent}% (block #{height} of #{network})",

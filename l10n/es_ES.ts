@@ -552,6 +552,7 @@ export const es_ES: Record<string, string> = {
   exportCsvFailed: "No se pudo escribir la exportación. Inténtalo de nuevo.",
   settingsNotSaved:
     "Este cambio no se pudo guardar en el dispositivo (puede que su almacenamiento esté lleno). Se perderá al cerrar la aplicación.",
+  languageNotLoaded: "No se pudieron cargar los textos de este idioma. Inténtalo de nuevo.",
   // node health: stall notice, crash report, health history, log tools
   nodeStallText: "Ningún bloque nuevo desde hace {duration} — último bloque n.º {height}",
   nodeSyncingText: "Sincronizando — {percent} % (bloque n.º {height} de n.º {network})",

@@ -553,6 +553,7 @@ export const fr_FR: Record<string, string> = {
   exportCsvFailed: "L’export n’a pas pu être écrit. Réessayez.",
   settingsNotSaved:
     "Cette modification n’a pas pu être enregistrée sur l’appareil (son stockage est peut-être plein). Elle sera perdue à la fermeture de l’application.",
+  languageNotLoaded: "Les textes de cette langue n’ont pas pu être chargés. Réessayez.",
   // node health: stall notice, crash report, health history, log tools
   nodeStallText: "Aucun nouveau bloc depuis {duration} — dernier bloc n°{height}",
   nodeSyncingText: "Synchronisation — {percent} % (bloc n°{height} sur n°{network})",

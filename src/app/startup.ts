@@ -1,4 +1,5 @@
 import { setupDependencies, setupSharedPreferences } from "./setup";
+import { loadSavedLanguage } from "../core/l10n/language_bloc";
 import { NodeConfigData } from "../core/utils/daemon_manager/node_config_data";
 import { MobilePaths } from "../core/utils/native/mobile_paths";
 import { restoreRemoteNodeDetails } from "../core/utils/remote_connect/remote_node_persistence";
@@ -22,6 +23,9 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   await initForegroundServiceRunner();
   // 4. Preferences, before anything reads a setting.
   await setupSharedPreferences();
+  // The chosen language's texts are fetched beside the next steps and are in before the first render, so a
+  // French or Spanish user never sees the English ones first.
+  const language = loadSavedLanguage();
   // 5. Node record and services.
   await setupDependencies();
   // 6. Desktop window set-up: the app only runs as a phone-sized page, so there is no window to size.
@@ -39,6 +43,7 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   restoreRemoteNodeDetails();
   // 10. Package, device and display information.
   const info = await gatherAppInfo(platform(), options.display);
+  await language;
   // 11. The root view.
   options.runApp(info);
   return info;

@@ -14,4 +14,12 @@ if (typeof window !== "undefined") {
   configure({ asyncUtilTimeout: 10_000 });
 }
 
+// The app fetches a language's texts before it switches to it (start-up has the chosen one in before the first
+// render). Tests switch languages at once, so every table is in from the start; the fetch itself has its own test.
+{
+  const { LanguageConstants, languageTag } = await import("../../src/core/l10n/language_case");
+  const { loadTable } = await import("../../src/core/l10n/tables");
+  await Promise.all(LanguageConstants.all.map((language) => loadTable(languageTag(language))));
+}
+
 export {};

@@ -1,6 +1,6 @@
 import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";
-import type { CSSProperties } from "react";
+import { useState, type CSSProperties } from "react";
 import { useHolderState } from "../common/state/use_state_holder";
 import { LanguageConstants, languageTag } from "./language_case";
 import { useLanguageBloc, useTr } from "./translations_provider";
@@ -42,36 +42,47 @@ export function ComboBoxLanguageSelector() {
   const bloc = useLanguageBloc();
   const { language } = useHolderState(bloc);
   const tr = useTr();
+  const [failed, setFailed] = useState(false);
 
+  // A language other than English is fetched when it is first chosen; the page switches once it is in.
   const choose = (tag: string) => {
     const chosen = LanguageConstants.all.find((candidate) => languageTag(candidate) === tag);
-    if (chosen) bloc.changeLanguage(chosen);
+    if (!chosen) return;
+    setFailed(false);
+    bloc.selectLanguage(chosen).catch(() => setFailed(true));
   };
 
   return (
-    <Select.Root value={languageTag(language)} onValueChange={choose}>
-      <Select.Trigger aria-label={tr("language")} style={triggerStyle}>
-        <Select.Value>{language.displayName}</Select.Value>
-        <Select.Icon>
-          <ChevronDown size={16} aria-hidden />
-        </Select.Icon>
-      </Select.Trigger>
-      <Select.Portal>
-        <Select.Content position="popper" sideOffset={4} style={contentStyle}>
-          <Select.Viewport>
-            {LanguageConstants.all.map((candidate) => (
-              <Select.Item
-                key={languageTag(candidate)}
-                value={languageTag(candidate)}
-                lang={`${candidate.languageCode}-${candidate.countryCode}`}
-                style={itemStyle}
-              >
-                <Select.ItemText>{candidate.displayName}</Select.ItemText>
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
-    </Select.Root>
+    <>
+      <Select.Root value={languageTag(language)} onValueChange={choose}>
+        <Select.Trigger aria-label={tr("language")} style={triggerStyle}>
+          <Select.Value>{language.displayName}</Select.Value>
+          <Select.Icon>
+            <ChevronDown size={16} aria-hidden />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content position="popper" sideOffset={4} style={contentStyle}>
+            <Select.Viewport>
+              {LanguageConstants.all.map((candidate) => (
+                <Select.Item
+                  key={languageTag(candidate)}
+                  value={languageTag(candidate)}
+                  lang={`${candidate.languageCode}-${candidate.countryCode}`}
+                  style={itemStyle}
+                >
+                  <Select.ItemText>{candidate.displayName}</Select.ItemText>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+      {failed ? (
+        <p role="alert" className="an-field-error">
+          {tr("languageNotLoaded")}
+        </p>
+      ) : null}
+    </>
   );
 }

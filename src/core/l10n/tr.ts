@@ -1,15 +1,18 @@
-import { translations } from "../../../l10n";
+import { fallbackLanguageTag, isKnownLanguageTag, loadedTable } from "./tables";
 
-let currentTag = "en_US";
+let currentTag = fallbackLanguageTag;
 
 /** The text of `key` in the current language; the key itself when that language has no such text. */
 export function tr(key: string): string {
   return trIn(currentTag, key);
 }
 
-/** The text of `key` in the language with table tag `tag`, with the same fallback as `tr`. */
+/**
+ * The text of `key` in the language with table tag `tag`, with the same fallback as `tr`. A language whose
+ * table is not in yet reads English.
+ */
 export function trIn(tag: string, key: string): string {
-  const table = Object.hasOwn(translations, tag) ? translations[tag] : undefined;
+  const table = loadedTable(tag) ?? (isKnownLanguageTag(tag) ? loadedTable(fallbackLanguageTag) : undefined);
   return table && Object.hasOwn(table, key) ? (table[key] ?? key) : key;
 }
 

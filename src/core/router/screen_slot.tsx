@@ -14,9 +14,31 @@ function isComponent(value: unknown): value is Screen {
   return typeof value === "function" || (typeof value === "object" && value !== null && "$$typeof" in value);
 }
 
-export function loadFeatureScreens(): Promise<Map<string, Screen>> {
-  loading ??= Promise.allSettled(
-    Object.entries(featureEntries).map(async ([path, load]) => ({ path, module: await load() })),
+type Loaded = PromiseSettledResult<{ path: string; module: Record<string, unknown> }>;
+
+const settle = (path: string, load: () => Promise<Record<string, unknown>>): Promise<Loaded> =>
+  load().then(
+    (module) => ({ status: "fulfilled", value: { path, module } }),
+    (reason: unknown) => ({ status: "rejected", reason }),
+  );
+
+// Each start of a fetch adds the file's links to the page; started all in one task that task is long, so a
+// fetch in the background starts one feature per task.
+async function settleOneByOne(): Promise<Loaded[]> {
+  const started: Promise<Loaded>[] = [];
+  for (const [path, load] of Object.entries(featureEntries)) {
+    started.push(settle(path, load));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return Promise.all(started);
+}
+
+/** Every feature's screens by name; `paced` for a fetch ahead of need, which yields between features. */
+export function loadFeatureScreens(options: { paced?: boolean } = {}): Promise<Map<string, Screen>> {
+  loading ??= (
+    options.paced
+      ? settleOneByOne()
+      : Promise.all(Object.entries(featureEntries).map(([path, load]) => settle(path, load)))
   ).then((results) => {
     const found = new Map<string, Screen>();
     for (const result of results) {

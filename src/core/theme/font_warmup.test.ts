@@ -27,23 +27,21 @@ describe("font warm-up", () => {
     expect(styleSheetFontSizes(document)).toEqual([10.5, 14, 18, 42]);
   });
 
-  it("waits for every weight, lays the samples out in each weight at each size and leaves nothing behind", async () => {
+  it("waits for every weight, lays a hidden sample out in each weight at each size and leaves nothing behind", async () => {
     addStyle(".a { font-size: 12px; } .b { font-size: 20px; }");
     const loaded: string[] = [];
-    const seen: { weight: string; sizes: string[]; hidden: string | null }[] = [];
+    const seen: { sample: string; hidden: string | null | undefined }[] = [];
     const observer = new MutationObserver((records) => {
       for (const record of records)
         for (const node of Array.from(record.addedNodes)) {
-          if (!(node instanceof HTMLElement)) continue;
-          const lines = Array.from(node.children) as HTMLElement[];
+          if (!(node instanceof HTMLElement) || node.tagName !== "SPAN") continue;
           seen.push({
-            weight: lines[0]?.style.fontWeight ?? "",
-            sizes: lines.map((line) => line.style.fontSize),
-            hidden: node.getAttribute("aria-hidden"),
+            sample: `${node.style.fontWeight} ${node.style.fontSize}`,
+            hidden: node.parentElement?.getAttribute("aria-hidden"),
           });
         }
     });
-    observer.observe(document.body, { childList: true });
+    observer.observe(document.body, { childList: true, subtree: true });
     const fonts = {
       load: (font: string) => {
         loaded.push(font);
@@ -59,7 +57,9 @@ describe("font warm-up", () => {
 
     expect(loaded).toEqual(["400 16px Inter", "500 16px Inter", "600 16px Inter", "700 16px Inter"]);
     expect(seen).toEqual(
-      ["400", "500", "600", "700"].map((weight) => ({ weight, sizes: ["12px", "20px"], hidden: "true" })),
+      ["400", "500", "600", "700"].flatMap((weight) =>
+        ["12px", "20px"].map((size) => ({ sample: `${weight} ${size}`, hidden: "true" })),
+      ),
     );
     expect(document.body.children).toHaveLength(0);
   });

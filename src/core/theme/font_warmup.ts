@@ -33,10 +33,15 @@ export function styleSheetFontSizes(doc: Document): number[] {
 const nextFrame = (view: Window): Promise<void> =>
   new Promise((resolve) => view.requestAnimationFrame(() => resolve()));
 
+// Laying out a face at a size the page has not used yet is slow; the samples are spread over frames so no
+// task of the warm-up is long enough to hold back a tap.
+const frameBudgetMs = 8;
+
 /**
  * Fetches every weight of the app's typeface, then lays out a hidden sample in each weight at every size
- * the style sheets use, one weight per frame: the first layout of a screen is several times slower when it
- * must set up each face and size itself. Call it once the screens' style sheets are in. Never fails.
+ * the style sheets use, as many per frame as fit in a few milliseconds: the first layout of a screen is
+ * several times slower when it must set up each face and size itself. Call it once the screens' style
+ * sheets are in. Never fails.
  */
 export async function warmFontFaces(doc: Document | undefined = globalThis.document): Promise<void> {
   const fonts = doc?.fonts;
@@ -47,21 +52,26 @@ export async function warmFontFaces(doc: Document | undefined = globalThis.docum
     interWeights.map((weight) => fonts.load(`${String(weight)} 16px Inter`, "Aa").catch(() => undefined)),
   );
   const sizes = styleSheetFontSizes(doc);
-  for (const weight of interWeights) {
+  const samples = interWeights.flatMap((weight) =>
+    sizes.map((size) => `${String(weight)} ${String(size)}px Inter`),
+  );
+  let next = 0;
+  while (next < samples.length) {
     await nextFrame(view);
+    const started = view.performance.now();
     const box = doc.createElement("div");
     box.setAttribute("aria-hidden", "true");
     box.style.cssText =
       "position:absolute;left:-10000px;top:0;visibility:hidden;white-space:nowrap;pointer-events:none";
-    for (const size of sizes) {
-      const line = doc.createElement("span");
-      line.style.font = `${String(weight)} ${String(size)}px Inter`;
-      line.textContent = sampleText;
-      box.append(line);
-    }
     doc.body.append(box);
     try {
-      void box.offsetWidth; // the layout is the point
+      do {
+        const line = doc.createElement("span");
+        line.style.font = samples[next++] ?? "";
+        line.textContent = sampleText;
+        box.append(line);
+        void line.offsetWidth; // the layout is the point
+      } while (next < samples.length && view.performance.now() - started < frameBudgetMs);
     } finally {
       box.remove();
     }

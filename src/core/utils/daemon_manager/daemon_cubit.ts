@@ -196,10 +196,25 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   /**
-   * Starts the node and installs the watchers of its output and exit; resolves once the process is started.
-   * A restart keeps the flags and publishes no loading state.
+   * What a start of `executableName` checks and writes before the node's process exists: the executable is
+   * there, and the node's configuration has the app's settings. A caller may begin it early (beside a stop,
+   * which touches neither) and hand it to `runStartNodeCommand`, which then waits for it instead.
    */
-  async runStartNodeCommand(command: CliCommand, isRestart = false): Promise<void> {
+  async prepareStart(executableName: string): Promise<void> {
+    const executable = NativeExec.executablePath(executableName);
+    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+    // Both only have to be done before the start; neither depends on the other.
+    await Promise.all([
+      NativeExec.ensurePermissions(executable),
+      nodeDirectory === undefined ? undefined : NodeConfig.ensureWalletGrpcEnabled(nodeDirectory),
+    ]);
+  }
+
+  /**
+   * Starts the node and installs the watchers of its output and exit; resolves once the process is started.
+   * A restart keeps the flags and publishes no loading state. `prepared` is a `prepareStart` begun earlier.
+   */
+  async runStartNodeCommand(command: CliCommand, isRestart = false, prepared?: Promise<void>): Promise<void> {
     if (!isRestart) {
       this.intentionalStop = false;
       this.restartInProgress = false;
@@ -207,12 +222,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     }
     try {
       const executable = NativeExec.executablePath(command.executable);
-      const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
-      // Both only have to be done before the start; neither depends on the other.
-      await Promise.all([
-        NativeExec.ensurePermissions(executable),
-        nodeDirectory === undefined ? undefined : NodeConfig.ensureWalletGrpcEnabled(nodeDirectory),
-      ]);
+      await (prepared ?? this.prepareStart(command.executable));
 
       const start = { confirmed: false };
       const stdout = new Utf8StreamDecoder(false);

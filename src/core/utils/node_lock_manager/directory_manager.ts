@@ -1,3 +1,4 @@
+import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
 import { MobilePaths, NativeExec, isMissingNativeBinaryException } from "../native";
 import { daemonExecutable } from "../daemon_manager/cli_command";
@@ -14,8 +15,16 @@ export const DirectoryManager = {
   /** Kills every running node of this installation, found by its command line. Never fails. */
   async killDaemonProcess(): Promise<void> {
     try {
+      // The process list is read beside the executable's check; without the executable nothing is killed.
+      const listing = platform().process.list();
+      listing.catch(() => undefined);
       await NativeExec.ensurePermissions(NativeExec.executablePath(daemonExecutable));
-      await ProcessCloserManager.closeProcessesByPath(MobilePaths.nativeLibDir ?? "", daemonFileName);
+      await ProcessCloserManager.closeProcessesByPath(
+        MobilePaths.nativeLibDir ?? "",
+        daemonFileName,
+        undefined,
+        () => listing,
+      );
     } catch (error) {
       // no shipped daemon means no daemon of ours can be running
       if (isMissingNativeBinaryException(error)) return;

@@ -52,12 +52,14 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   }, [decider]);
 
   // The pause after the wallet check is spent fetching the screens and the typeface's weights, so the next
-  // screens draw without waiting for either.
-  const decided = state.kind === "success" || state.kind === "error";
+  // screens draw without waiting for either. The brand's image goes first: fetched beside some thirty files
+  // of code it would share the link with them and show late.
+  const [brandLoaded, setBrandLoaded] = useState(false);
+  const decided = state.kind === "error" || (state.kind === "success" && brandLoaded);
   useEffect(() => {
     if (!decided) return;
     // The samples are laid out once the screens' style sheets are in, to use every size they name.
-    void loadFeatureScreens()
+    void loadFeatureScreens({ paced: true })
       .catch(() => undefined)
       .then(() => warmFontFaces());
   }, [decided]);
@@ -82,7 +84,14 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
         {state.kind === "success" ? (
           <>
             <div className="splash-brand">
-              <img src={logoUrl} width={180} height={180} alt="" />
+              <img
+                src={logoUrl}
+                width={180}
+                height={180}
+                alt=""
+                onLoad={() => setBrandLoaded(true)}
+                onError={() => setBrandLoaded(true)}
+              />
               <div
                 className="splash-name"
                 role="img"

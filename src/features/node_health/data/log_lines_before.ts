@@ -1,4 +1,3 @@
-import { NodeLogReader } from "../../node_logs";
 import { platform } from "../../../platform/current";
 
 /**
@@ -6,6 +5,8 @@ import { platform } from "../../../platform/current";
  * reader; without `end`, the log's present tail. Nothing for a remote session or before there is a log.
  */
 export async function readLogLinesBefore(end: number | undefined, windowBytes: number): Promise<readonly string[]> {
+  // The logs feature comes with its screen; a crash report, shown at start-up, fetches it only to read lines.
+  const { NodeLogReader } = await import("../../node_logs");
   if (end === undefined) return (await NodeLogReader.readTail(windowBytes))?.lines ?? [];
   if (NodeLogReader.isRemoteSession) return [];
   const path = NodeLogReader.resolveLogPath();

@@ -34,6 +34,9 @@ export const RecoveryActions = {
   /** Kills the node, removes its lock, then the session password file — in that order. */
   async stopNode(): Promise<void> {
     try {
+      // The temp dir is asked beside the kill (a read, kept for the page), so the file's removal after the
+      // kill waits for nothing more.
+      SessionPasswordFile.path().catch(() => undefined);
       await DirectoryManager.killDaemonProcess();
       // Two unrelated files: neither removal waits for the other.
       await Promise.all([DirectoryManager.removeLockFile(), SessionPasswordFile.delete()]);

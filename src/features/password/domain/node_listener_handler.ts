@@ -4,9 +4,9 @@ import type { DaemonState } from "../../../core/utils/daemon_manager/daemon_stat
 import { NodeForegroundService } from "../../../core/utils/foreground/node_foreground_service";
 import { defaultNodeGrpcPort } from "../../../core/utils/foreground/task_contract";
 import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
-import { loadWalletEarly } from "../../wallet";
 import { extractGrpcPort, extractNetworkType, walletPasswordAcceptedPhrase } from "./node_output";
 import { startNodeWithPassword } from "./unlock_actions";
+import { loadedWalletEntry, walletEntry } from "./wallet_entry";
 
 /** What the handler needs of the screen it reacts for. */
 export interface NodeListenerContext {
@@ -66,9 +66,13 @@ async function handleSuccess(context: NodeListenerContext, passwordArg: string, 
   const service = NodeForegroundService.start(port ?? defaultNodeGrpcPort).catch((error: unknown) => {
     console.warn(`foreground service start failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  // The dashboard needs the wallet's code anyway; an unlock has been fetching it since it began.
+  const wallet = context.mounted
+    ? (loadedWalletEntry() ?? (await walletEntry().catch(() => undefined)))
+    : undefined;
   if (context.mounted) {
     // The portfolio's reads go out now, beside the opening of the dashboard rather than after it.
-    loadWalletEarly();
+    wallet?.loadWalletEarly();
     context.go("/dashboard");
   }
   await service;

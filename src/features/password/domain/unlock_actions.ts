@@ -40,11 +40,27 @@ export async function startNodeWithPassword(
   cubit: DaemonCubit,
   passwordArg: string,
   afterStart?: () => void,
+  prepared?: Promise<void>,
 ): Promise<void> {
   const file = await SessionPasswordFile.write(passwordArg);
   const workingDir = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
   const started = cubit.runStartNodeCommand(
     new CliCommand(daemonExecutable, DaemonCubit.buildStartArgs(file, workingDir)),
+    false,
+    prepared,
   );
   void (afterStart === undefined ? started : started.finally(afterStart));
+}
+
+/**
+ * An unlock: stops whatever node of this device runs, then starts it with `passwordArg`. The start's own
+ * checks (the executable, the node's configuration) go out beside the stop, since the stop touches neither;
+ * the kill still comes before the lock and the old password file go, and those before the new file is made.
+ */
+export async function unlockNode(cubit: DaemonCubit, passwordArg: string, afterStart?: () => void): Promise<void> {
+  const prepared = cubit.prepareStart(daemonExecutable);
+  // its failure is the start's to report, as when the start makes the checks itself
+  prepared.catch(() => undefined);
+  await stopNodeIntentionally(cubit);
+  await startNodeWithPassword(cubit, passwordArg, afterStart, prepared);
 }

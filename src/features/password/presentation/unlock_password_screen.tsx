@@ -15,11 +15,11 @@ import { AppConfig } from "../../../core/config/app_config";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
-import { listAddressesEarly } from "../../wallet";
 import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
-import { startNodeWithPassword, stopNodeIntentionally } from "../domain/unlock_actions";
+import { stopNodeIntentionally, unlockNode } from "../domain/unlock_actions";
+import { walletEntry, withWalletEntry } from "../domain/wallet_entry";
 import {
   RecoveryMenu,
   RecoveryTexts,
@@ -157,10 +157,13 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     const passwordArg = autoStart ? AppConfig.noPasswordPlaceholder : NodeConfigData.currentWalletPasswordArg(password);
     startedWith.current = passwordArg;
     setBusyAction(true);
+    // Fetched beside the stop and the start, so it is in by the time the node's process exists.
+    walletEntry().catch(() => undefined);
     try {
-      await stopNodeIntentionally(cubit);
       // Listed once the node's process exists: a wallet-tool start earlier would hold up the node's own.
-      await startNodeWithPassword(cubit, passwordArg, listAddressesEarly);
+      await unlockNode(cubit, passwordArg, () =>
+        withWalletEntry((wallet) => wallet.listAddressesEarly()),
+      );
     } catch (error) {
       if (mounted.current) showErrorNotice(errorText(error));
     } finally {

@@ -1,0 +1,137 @@
+// An unlock sends its reads beside the stop of the old node, but the effects that depend on each other keep
+// their order: the old node is killed before its lock and password file go, the old file goes before the
+// new one is made, and the node starts only once its file and its configuration are in place.
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DaemonCubit } from "../src/core/utils/daemon_manager/daemon_cubit";
+import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
+import { MobilePaths } from "../src/core/utils/native";
+import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
+import { unlockNode } from "../src/features/password/domain/unlock_actions";
+import type { Platform } from "../src/platform/platform";
+import { createTestDevice, type TestDevice } from "./fixtures/node_manager_env";
+
+// runs until it is killed, under the command line of a started node
+const idleNode = "setInterval(() => undefined, 1000);\n";
+
+interface Span {
+  readonly name: string;
+  readonly begin: number;
+  end?: number;
+}
+
+let device: TestDevice;
+let cubit: DaemonCubit;
+let spans: Span[];
+
+/** Records when each device call of interest begins and ends, on one counter. */
+function record(platform: Platform): void {
+  let tick = 0;
+  const wrap =
+    <A extends unknown[], R>(
+      call: (...args: A) => Promise<R>,
+      name: (args: NoInfer<A>) => string | undefined,
+    ) =>
+    (...args: A): Promise<R> => {
+      const label = name(args);
+      if (label === undefined) return call(...args);
+      const span: Span = { name: label, begin: tick++ };
+      spans.push(span);
+      return call(...args).finally(() => (span.end = tick++));
+    };
+  const { fs, process, paths } = platform;
+  const base = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+  fs.exists = wrap(fs.exists.bind(fs), ([path]) => `exists ${base(path)}`);
+  fs.readText = wrap(fs.readText.bind(fs), ([path]) => `read ${base(path)}`);
+  fs.writeText = wrap(fs.writeText.bind(fs), ([path]) => `write ${base(path)}`);
+  fs.remove = wrap(fs.remove.bind(fs), ([path]) => `remove ${base(path)}`);
+  fs.createPrivateFile = wrap(fs.createPrivateFile.bind(fs), ([path]) => `create ${base(path)}`);
+  paths.tempDir = wrap(paths.tempDir.bind(paths), () => "temp dir");
+  process.list = wrap(process.list.bind(process), () => "list processes");
+  process.run = wrap(process.run.bind(process), ([executable, args]) =>
+    executable === "kill" ? `kill ${args.at(-1) ?? ""}` : undefined,
+  );
+  process.start = wrap(
+    process.start.bind(process),
+    ([executable, args]) => `start ${base(executable)} ${args[0] ?? ""}`,
+  );
+}
+
+function span(name: string): Required<Span> {
+  const found = spans.filter((candidate) => candidate.name === name);
+  expect(found, name).toHaveLength(1);
+  const [only] = found;
+  if (only?.end === undefined) throw new Error(`${name} has not ended`);
+  return only as Required<Span>;
+}
+
+beforeEach(async () => {
+  device = await createTestDevice();
+  spans = [];
+  cubit = new DaemonCubit();
+});
+
+afterEach(async () => {
+  cubit.close();
+  await device.dispose();
+});
+
+describe("unlockNode", () => {
+  it("reads beside the stop, and kills, removes, creates and starts in the order that matters", async () => {
+    const daemon = await device.writeExecutable("libbrivexdaemon.so", idleNode);
+    await device.writeExecutable("libbrivexwallet.so", "");
+    const nodeDir = join(MobilePaths.workingDir ?? "", "node");
+    await mkdir(nodeDir, { recursive: true });
+    // a configuration the app still has to harden, so the start writes it
+    const config = '[grpc]\nenable_wallet = false\nlisten = "0.0.0.0:9090"\n';
+    expect(NodeConfig.hardenConfigToml(config)).not.toBe(config);
+    await writeFile(join(nodeDir, "config.toml"), config);
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
+    // the node of an earlier run, still going, with its lock and password file left behind
+    const old = await device.platform.process.start(daemon, ["start", "--working-dir", nodeDir], {
+      cwd: MobilePaths.filesDir ?? "",
+    });
+    // it names itself once it runs; until then the device's list would not show it as a node
+    await expect
+      .poll(async () =>
+        (await device.platform.process.list()).some(
+          (entry) => entry.pid === old.pid && entry.command.startsWith(`${daemon} start`),
+        ),
+      )
+      .toBe(true);
+    await writeFile(join(MobilePaths.workingDir ?? "", ".brivex.lock"), String(old.pid));
+    await writeFile(join(device.tempDir, "brivex_session_password"), "old");
+    record(device.platform);
+
+    let listedAt: number | undefined;
+    await unlockNode(cubit, "secret", () => (listedAt = spans.length));
+    await expect.poll(() => listedAt).toBeDefined();
+
+    const list = span("list processes");
+    const kill = span(`kill ${String(old.pid)}`);
+    const lock = span("remove .brivex.lock");
+    const oldFile = span("remove brivex_session_password");
+    const newFile = span("create brivex_session_password");
+    const configRead = span("read config.toml");
+    const configWrite = span("write config.toml");
+    const start = span("start libbrivexdaemon.so start");
+    const executableChecks = spans.filter((s) => s.name === "exists libbrivexdaemon.so");
+
+    expect(kill.begin).toBeGreaterThan(list.end);
+    // the old node is gone before what it held goes
+    expect(lock.begin).toBeGreaterThan(kill.end);
+    expect(oldFile.begin).toBeGreaterThan(kill.end);
+    // the new file is never removed by the stop
+    expect(newFile.begin).toBeGreaterThan(oldFile.end);
+    expect(configWrite.begin).toBeGreaterThan(configRead.end);
+    expect(start.begin).toBeGreaterThan(Math.max(newFile.end, configWrite.end));
+    for (const check of executableChecks) expect(start.begin).toBeGreaterThan(check.end ?? Infinity);
+    // the early listing waits for the node's process
+    expect(listedAt).toBeGreaterThan(spans.indexOf(start));
+    // the start's reads and the process list went out together, before the kill
+    expect(configRead.begin).toBeLessThan(kill.begin);
+    expect(list.begin).toBeLessThan(Math.min(...executableChecks.map((check) => check.end ?? Infinity)));
+    expect(executableChecks).toHaveLength(2);
+  });
+});
