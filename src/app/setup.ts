@@ -1,9 +1,9 @@
 import { registerNodeDetailsAndChannel } from "../data/services/grpc_registration";
 import { registerDashboardServices } from "../features/dashboard";
-import { registerStablecoinHoldings } from "../features/stablecoin";
 import { platform } from "../platform/current";
 import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
 import { registry } from "../data/services/registry";
+import { StablecoinHoldingsKey, type StablecoinHoldingsSource } from "../data/services/stablecoin_holdings";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
 export async function setupSharedPreferences(): Promise<SharedPreferences> {
@@ -19,5 +19,27 @@ export async function setupDependencies(): Promise<void> {
   // The dashboard feeds: services, then the repositories over them, then the use cases.
   registerDashboardServices();
   // The stablecoin module's reads, for the portfolio and the send pane's balance bar.
-  registerStablecoinHoldings();
+  if (!registry.isRegistered(StablecoinHoldingsKey))
+    registry.registerSingleton(StablecoinHoldingsKey, lazyStablecoinHoldings());
+}
+
+/**
+ * Registered at once, so no read ever finds the key missing, while the feature's code is fetched at the
+ * first read: importing it here would put every screen it reaches into the entry script.
+ */
+function lazyStablecoinHoldings(): StablecoinHoldingsSource {
+  let source: Promise<StablecoinHoldingsSource> | undefined;
+  const loaded = (): Promise<StablecoinHoldingsSource> =>
+    (source ??= import("../features/stablecoin").then(
+      (feature) => feature.stablecoinHoldingsSource(),
+      (error: unknown) => {
+        // A fetch that failed is tried again at the next read.
+        source = undefined;
+        throw error;
+      },
+    ));
+  return {
+    getInfo: async () => (await loaded()).getInfo(),
+    positionOf: async (address) => (await loaded()).positionOf(address),
+  };
 }

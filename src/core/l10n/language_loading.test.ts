@@ -19,7 +19,7 @@ class MemoryPrefs implements PrefsApi {
 /** A page's first moments: fresh modules (only English in) and a store holding `disk`. */
 async function freshPage(disk: Record<string, PrefValue> = {}) {
   vi.resetModules();
-  const { registry } = await import("../di/registry");
+  const { registry } = await import("../../data/services/registry");
   const storage = await import("../utils/storage_utils");
   const l10n = await import("./index");
   const tables = await import("./tables");

@@ -5,7 +5,7 @@ export * from "./domain/stablecoin_position";
 export * from "./domain/stablecoin_state";
 export * from "./domain/stablecoin_cubit";
 export { StablecoinRepository } from "./data/stablecoin_repository";
-export { registerStablecoinHoldings } from "./data/stablecoin_registration";
+export { registerStablecoinHoldings, stablecoinHoldingsSource } from "./data/stablecoin_registration";
 export * from "./domain/stablecoin_form_validation";
 export { SlippageSelector, type SlippageSelectorProps } from "./presentation/slippage_selector";
 export { StablecoinStatsView } from "./presentation/stablecoin_stats_view";

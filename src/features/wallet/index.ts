@@ -16,7 +16,6 @@ export {
   type WalletSource,
   type WalletStablecoinSource,
 } from "./domain/wallet_cubit";
-export { StablecoinHoldingsKey, noStablecoinHoldings, stablecoinHoldings, type StablecoinHoldings } from "./domain/stablecoin_holdings";
 export { shortAddress, reserveCoinText, txTimeText, txTitle } from "./domain/wallet_display";
 export { mergeHistories, loadAllActivity, type ActivitySource } from "./domain/activity";
 export { WalletScreen, type WalletScreenProps } from "./presentation/wallet_screen";

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { registry } from "../../../data/services/registry";
-import { StablecoinHoldingsKey, noStablecoinHoldings, stablecoinHoldings } from "../../wallet";
+import {
+  StablecoinHoldingsKey,
+  noStablecoinHoldings,
+  stablecoinHoldings,
+} from "../../../data/services/stablecoin_holdings";
 import { registerStablecoinHoldings } from "./stablecoin_registration";
 import { StablecoinRepository } from "./stablecoin_repository";
 

@@ -3,7 +3,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { formatAmount2, formatBvx, formatUsd, holderRcBvxGust } from "../../../core/utils/amounts";
 import { useTr } from "../../../core/l10n";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
-import { WalletRepository, noStablecoinHoldings, stablecoinHoldings, type StablecoinHoldings } from "../../wallet";
+import { WalletRepository } from "../../wallet";
+import {
+  noStablecoinHoldings,
+  stablecoinHoldings,
+  type StablecoinHoldings,
+} from "../../../data/services/stablecoin_holdings";
 import "./transactions.css";
 
 /** Where the bar reads its figures; the node through the shared channel by default. */
@@ -28,7 +33,13 @@ interface Figures {
 const zero: Figures = { balance: 0n, position: noStablecoinHoldings, price: 0n };
 
 /** The chosen sender's balances; a failed read keeps the figures shown before. */
-export function AccountBalanceBar({ address, source = nodeBalanceSource }: { address: string | undefined; source?: BalanceSource }) {
+export function AccountBalanceBar({
+  address,
+  source = nodeBalanceSource,
+}: {
+  address: string | undefined;
+  source?: BalanceSource;
+}) {
   const tr = useTr();
   const [figures, setFigures] = useState<Figures>(zero);
   const [loading, setLoading] = useState(false);
@@ -72,7 +83,12 @@ export function AccountBalanceBar({ address, source = nodeBalanceSource }: { add
         {loading ? (
           <ProgressRing label={tr("availableBalance")} size={18} />
         ) : (
-          <button type="button" className="tx-icon-button" aria-label={tr("refreshBalance")} onClick={() => void load(address)}>
+          <button
+            type="button"
+            className="tx-icon-button"
+            aria-label={tr("refreshBalance")}
+            onClick={() => void load(address)}
+          >
             <RefreshCw size={14} aria-hidden="true" />
           </button>
         )}

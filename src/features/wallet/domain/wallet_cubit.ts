@@ -3,6 +3,7 @@ import { isProgrammingError } from "../../../core/utils/error_handeling/error_ki
 import type { EarlyWalletFill } from "../data/early_wallet_load";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
 import { WalletState } from "./wallet_state";
+import type { StablecoinHoldingsSource } from "../../../data/services/stablecoin_holdings";
 
 /** What the wallet state needs of the wallet repository. */
 export interface WalletSource {
@@ -19,15 +20,7 @@ export interface WalletSource {
 }
 
 /** What it needs of the stablecoin module: the oracle price and one address's holdings. */
-export interface WalletStablecoinSource {
-  getInfo(): Promise<{ readonly price: bigint }>;
-  positionOf(address: string): Promise<{
-    readonly stableBalance: bigint;
-    readonly reserveCoinShares: bigint;
-    readonly reserveCoinValue: bigint;
-    readonly recoveryShares: bigint;
-  }>;
-}
+export type WalletStablecoinSource = StablecoinHoldingsSource;
 
 export interface WalletCubitOptions {
   refreshMs: number;
@@ -48,7 +41,8 @@ export interface WalletCubitOptions {
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     const bound = setTimeout(resolve, 100);
-    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+    const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number })
+      .requestAnimationFrame;
     if (typeof frame !== "function") {
       clearTimeout(bound);
       setTimeout(resolve, 0);
@@ -83,9 +77,17 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-const noPosition = { stableBalance: 0n, reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n } as const;
+const noPosition = {
+  stableBalance: 0n,
+  reserveCoinShares: 0n,
+  reserveCoinValue: 0n,
+  recoveryShares: 0n,
+} as const;
 
-type AddressRead = { balance: bigint; position: typeof noPosition | Awaited<ReturnType<WalletStablecoinSource["positionOf"]>> };
+type AddressRead = {
+  balance: bigint;
+  position: typeof noPosition | Awaited<ReturnType<WalletStablecoinSource["positionOf"]>>;
+};
 
 /** Reads started before the listing answered: the price and some addresses' figures. */
 interface ReadAhead {
@@ -99,7 +101,10 @@ async function readAddress(
   address: string,
 ): Promise<AddressRead> {
   if (wallet.balanceIfKnown === undefined) {
-    const [balance, position] = await Promise.all([wallet.balanceOf(address), stablecoin.positionOf(address)]);
+    const [balance, position] = await Promise.all([
+      wallet.balanceOf(address),
+      stablecoin.positionOf(address),
+    ]);
     return { balance, position };
   }
   const balance = await wallet.balanceIfKnown(address);
@@ -206,7 +211,13 @@ export class WalletCubit extends StateHolder<WalletState> {
         // The first screenful first, so its figures show before a large wallet's tail is read.
         const first = new Set(addresses.slice(0, this.options.firstBatch).map((a) => a.address));
         const rest = addresses.length > first.size;
-        filled = await fillBalances(this.wallet, this.stablecoin, addresses, rest ? (a) => first.has(a.address) : undefined, ahead);
+        filled = await fillBalances(
+          this.wallet,
+          this.stablecoin,
+          addresses,
+          rest ? (a) => first.has(a.address) : undefined,
+          ahead,
+        );
         if (rest && !this.isClosed) {
           this.emit(this.state.copyWith({ addresses: filled }));
           await this.options.beforeRest?.();
@@ -235,7 +246,9 @@ export class WalletCubit extends StateHolder<WalletState> {
     };
     return {
       price: quiet(readPrice(this.stablecoin)),
-      reads: new Map(known.map((address) => [address, quiet(readAddress(this.wallet, this.stablecoin, address))])),
+      reads: new Map(
+        known.map((address) => [address, quiet(readAddress(this.wallet, this.stablecoin, address))]),
+      ),
     };
   }
 
@@ -277,7 +290,12 @@ export class WalletCubit extends StateHolder<WalletState> {
   async #refresh(): Promise<void> {
     if (this.isClosed || this.state.status !== "loaded") return;
     try {
-      const filled = await fillBalances(this.wallet, this.stablecoin, this.state.addresses, this.#dueNow(this.state.addresses));
+      const filled = await fillBalances(
+        this.wallet,
+        this.stablecoin,
+        this.state.addresses,
+        this.#dueNow(this.state.addresses),
+      );
       if (!this.isClosed) this.emit(this.state.copyWith({ addresses: filled }));
     } catch (error) {
       if (isProgrammingError(error)) throw error;

@@ -2,7 +2,7 @@ import { MiningCubit, MiningRepository } from "../../mining";
 import { EarlyAddressListing } from "../data/early_address_listing";
 import { EarlyWalletLoad } from "../data/early_wallet_load";
 import { WalletException, WalletRepository, walletPath } from "../data/wallet_repository";
-import { stablecoinHoldings } from "../domain/stablecoin_holdings";
+import { stablecoinHoldings } from "../../../data/services/stablecoin_holdings";
 import { WalletCubit, loadWallet } from "../domain/wallet_cubit";
 
 // No node directory, no wallet: the holder's own load reports that.
