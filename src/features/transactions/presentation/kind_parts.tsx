@@ -224,5 +224,6 @@ export function computedValue<S>(labelKey: string, value: (s: S, tr: Tr) => stri
 export const signedValue = (): ReactNode => <SignedDataRow />;
 
 /** The fee row as it will be charged: the typed fee, or the tool's default named as such. */
-export const feeAsCharged = <S extends { readonly fee?: string }>(): ValuePart<S> =>
-  computedValue<S>("fee", (s, tr) => feeToolUses(s.fee, tr));
+export function feeAsCharged<S>(key = "fee" as TextKey<S>): ValuePart<S> {
+  return computedValue<S>("fee", (s, tr) => feeToolUses(typed(s, key), tr));
+}
