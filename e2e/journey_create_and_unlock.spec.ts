@@ -14,6 +14,7 @@ let device: JourneyDevice | undefined;
 
 test("create a node from a new phrase, set a password, unlock and reach the dashboard", async ({
   page,
+  context,
   pageProblems,
 }) => {
   test.setTimeout(180_000);
@@ -32,6 +33,22 @@ test("create a node from a new phrase, set a password, unlock and reach the dash
   const hidden = page.getByRole("textbox", { name: /^Word \d+\.$/ });
   const count = await hidden.count();
   expect(count).toBeGreaterThan(0);
+  // a pasted copy with one shown word wrong is a wrong copy: refused, nothing filled, Next stays off
+  const hiddenAt = new Set<number>();
+  for (let i = 0; i < count; i++) {
+    hiddenAt.add(Number(/(\d+)/.exec((await hidden.nth(i).getAttribute("aria-label")) ?? "")?.[1]));
+  }
+  const shown = words.findIndex((_w, i) => !hiddenAt.has(i + 1)) + 1;
+  const wrongCopy = words.map((w, i) => (i + 1 === shown ? (w === "zebra" ? "zoo" : "zebra") : w)).join(" ");
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(device.host.url).origin });
+  await page.evaluate((text) => navigator.clipboard.writeText(text), wrongCopy);
+  await hidden.first().focus();
+  await page.keyboard.press("ControlOrMeta+V");
+  await expect(page.getByTestId("seed-paste-mismatch")).toHaveText(
+    `The pasted phrase does not match your seed phrase: word ${shown} is different. Check your copy, then paste or type the words again.`,
+  );
+  await expect(hidden.first()).toHaveValue("");
+  await expect(page.getByRole("button", { name: "Next", exact: true })).toBeDisabled();
   for (let i = 0; i < count; i++) {
     const field = hidden.nth(i);
     const position = Number(/(\d+)/.exec((await field.getAttribute("aria-label")) ?? "")?.[1]);

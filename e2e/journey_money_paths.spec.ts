@@ -221,7 +221,8 @@ test("an empty pool field is refused at Next on delegate and on claim reward; th
     await chooseSender(page);
     await stake.getByPlaceholder("Enter BVX amount...").fill("600");
     await pane.getByRole("button", { name: "Next" }).click();
-    await expect(alerts(page).filter({ hasText: en_US.poolAddressRequired ?? "" })).toBeVisible();
+    // the delegate form names every empty required field; here only the pool is missing
+    await expect(alerts(page).filter({ hasText: "Fill in the required fields: Pool validator address" })).toBeVisible();
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
 
     await stake.getByRole("button", { name: "Browse pools" }).click();

@@ -163,6 +163,13 @@ test("browse pools, read the policy, delegate 500 BVX and find the position; a p
 }) => {
   await openStaking(page);
   const stake = page.getByTestId("stake-tab");
+  // Next on the empty form names what is missing, not a minimum of a pool nobody chose
+  await stake.getByRole("button", { name: "Next" }).click();
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Fill in the required fields: Delegator, Pool validator address, Amount" }),
+  ).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: "at least 500 BVX" })).toHaveCount(0);
+  await expect(stake.getByTestId("transaction-pane")).toHaveAttribute("data-step", "transactionForm");
   await chooseDelegator(page, "reward_1");
 
   await stake.getByRole("button", { name: "Browse pools" }).click();
@@ -208,6 +215,7 @@ test("browse pools, read the policy, delegate 500 BVX and find the position; a p
   await expect(pane).toHaveAttribute("data-step", "confirmation");
   await expect(pane.locator('[data-row="amount"] .tx-value')).toHaveText("500 BVX");
   await expect(pane.locator('[data-row="transaction_type"] .tx-value')).toHaveText("Delegate");
+  await expect(pane.locator('[data-row="fee"] .tx-value')).toHaveText("0.01 BVX (default fee)");
   await pane.getByRole("button", { name: "Confirm" }).click();
   await expect(pane).toHaveAttribute("data-step", "result", { timeout: 30_000 });
   await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-f]{64}$/);

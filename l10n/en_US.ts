@@ -671,4 +671,10 @@ export const en_US: Record<string, string> = {
   recoveryRestarted: "Node restarted. Enter your password to unlock.",
   recoveryResynced: "Blockchain data cleared. Unlock to re-sync from the network.",
   historyLoadMore: "Load older transactions",
+  ownNotSpendableTitle: "This is one of your validator addresses",
+  ownNotSpendableWarning: "‘{label}’ is a validator address of this wallet. This app cannot send, delegate or bond BVX from it: funds sent there cannot be used from any screen.",
+  ownNotSpendableTick: "I understand that this app cannot spend from this address",
+  receiveValidatorNote: "Validator address: BVX received here cannot be sent, delegated or bonded from this app. Use a reward address to receive funds you want to spend.",
+  requiredFieldsMissing: "Fill in the required fields: {fields}",
+  seedPasteMismatch: "The pasted phrase does not match your seed phrase: word {position} is different. Check your copy, then paste or type the words again.",
 };

@@ -54,6 +54,28 @@ describe("seed word entry", () => {
     }
   });
 
+  it.each<[string, string]>([
+    ["12", phrase12],
+    ["24", phrase24],
+  ])("refuses a pasted %s-word phrase whose shown word differs, and takes the right one after", (_n, phrase) => {
+    NodeConfigData.seedMnemonic = phrase;
+    render(<ConfirmationSeedScreen stepIndex={2} />);
+    const words = phrase.split(" ");
+    const hiddenAt = new Set(boxes().map((input) => Number(/\d+/.exec(input.getAttribute("aria-label") ?? "")?.[0])));
+    const shown = words.findIndex((_w, i) => !hiddenAt.has(i + 1)) + 1;
+    const wrong = words.map((w, i) => (i + 1 === shown ? "zebra" : w)).join(" ");
+    paste(boxes()[0]!, wrong);
+    expect(screen.getByTestId("seed-paste-mismatch").textContent).toBe(
+      `The pasted phrase does not match your seed phrase: word ${shown} is different. Check your copy, then paste or type the words again.`,
+    );
+    // the hidden words of a wrong copy are not taken, so Next stays off
+    expect(boxes().map((input) => input.value)).toEqual(boxes().map(() => ""));
+    // the same phrase in capitals is the right copy
+    paste(boxes()[0]!, phrase.toUpperCase());
+    expect(screen.queryByTestId("seed-paste-mismatch")).toBeNull();
+    expect(boxes().map(modeOf)).toEqual(boxes().map(() => "correct"));
+  });
+
   it.each<[string, string, number]>([
     ["a 12-word phrase", phrase12, 12],
     ["a 24-word phrase, which also sets the length", phrase24, 24],

@@ -35,6 +35,8 @@ const txId = "beef".padEnd(64, "0");
 const sender = "tbx1senderaddressqqqqqqqqqqqqq";
 const publicPool = "tbx1pqwerpqqqqqqqqqqqqqqqqqqqqqqq";
 const privatePool = "tbx1prvtepqqqqqqqqqqqqqqqqqqqqqqq";
+// valid, but the scripted node knows no such validator
+const unknownPool = "tbx1nxpzlpqqqqqqqqqqqqqqqqqqqqqqq";
 const bvx = 1_000_000_000n;
 let device: TestDevice;
 
@@ -145,9 +147,27 @@ const poolField = () =>
   screen.getByPlaceholderText("The operator-run validator (pool) to delegate into.") as HTMLInputElement;
 
 describe("the delegate form", () => {
-  it("without a policy states the 500 BVX floor and refuses 400 under the amount and at Next", () => {
-    mount();
+  it("names the empty required fields at Next, before any pool minimum", () => {
+    const flow = mount();
+    press("Next");
+    const missing = "Fill in the required fields: Delegator, Pool validator address, Amount";
+    expect(alertTexts()).toContainEqual(expect.stringContaining(missing));
+    expect(alertTexts().filter((t) => t.includes(missing) && t.includes("at least"))).toEqual([]);
+    expect(pane().dataset.step).toBe("transactionForm");
+    act(() => delegateForm(flow()).setSender(sender));
+    type("Enter BVX amount...", "400");
+    press("Next");
+    // a pool not yet given: its minimum is not the problem to name
+    expect(alertTexts()).toContainEqual(expect.stringContaining("Fill in the required fields: Pool validator address"));
+    expect(pane().dataset.step).toBe("transactionForm");
+  });
+
+  it("without a policy states the 500 BVX floor and refuses 400 under the amount and at Next", async () => {
+    const flow = mount();
     expect(screen.getByTestId("delegate-amount-hint").textContent).toBe("Minimum 500 BVX per pool.");
+    act(() => delegateForm(flow()).setSender(sender));
+    type("The operator-run validator (pool) to delegate into.", unknownPool);
+    await waitFor(() => expect(screen.getByTestId("pool-policy-panel").dataset.status).toBe("unavailable"));
     type("Enter BVX amount...", "400");
     expect(screen.getByTestId("delegate-amount-error").textContent).toBe(
       "Delegation must be at least 500 BVX (this pool's minimum).",
@@ -236,7 +256,8 @@ describe("the delegate form", () => {
   });
 
   it("rejects an invalid pool address at Next", () => {
-    mount();
+    const flow = mount();
+    act(() => delegateForm(flow()).setSender(sender));
     type("The operator-run validator (pool) to delegate into.", "tbx1BAD");
     type("Enter BVX amount...", "600");
     press("Next");
@@ -254,6 +275,8 @@ describe("the delegate form", () => {
     expect(pane().dataset.step).toBe("confirmation");
     expect(rowValue("transaction_type")).toBe("Delegate");
     expect(rowValue("amount")).toBe("1500 BVX");
+    // no fee typed: the fee the tool will charge, as the transfer confirmation shows it
+    expect(rowValue("fee")).toBe("0.01 BVX (default fee)");
     expect(rowValue("memo")).toBe("");
     press("Confirm");
     await waitFor(() => expect(pane().dataset.step).toBe("result"));
@@ -290,20 +313,17 @@ describe("the flow's delegate checks", () => {
       PoolControls.fallback().copyWith({ operatorAccount: "tbx1op", ...changes }),
       false,
     );
-  const form = (amount: string | undefined, pool = publicPool) => {
+  const form = (amount: string | undefined, pool = publicPool, from = sender) => {
     const f = new DelegateFormValidation();
+    f.setSender(from);
     f.setPoolValidator(pool);
     if (amount !== undefined) f.setAmount(amount);
     return f;
   };
 
   it.each<[string, PoolPolicyState, string | undefined, string | undefined]>([
-    [
-      "no policy, empty amount",
-      PoolPolicyState.idle(),
-      undefined,
-      "Delegation must be at least 500 BVX (this pool's minimum).",
-    ],
+    ["no policy, empty amount", PoolPolicyState.idle(), undefined, "Fill in the required fields: Amount"],
+    ["a policy, blank amount", loaded({ poolMinDelegationGust: 1_000n * bvx }), "  ", "Fill in the required fields: Amount"],
     ["no policy, enough", PoolPolicyState.unavailable(), "500", undefined],
     [
       "a pool minimum above the floor",
@@ -332,6 +352,15 @@ describe("the flow's delegate checks", () => {
     ],
   ])("Next with %s", (_name, policy, amount, expected) => {
     expect(delegateNextCheck(form(amount), policy, tr)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ["nothing", "", "", "", "Fill in the required fields: Delegator, Pool validator address, Amount"],
+    ["no delegator", "", publicPool, "600", "Fill in the required fields: Delegator"],
+    ["no pool", sender, "", "600", "Fill in the required fields: Pool validator address"],
+    ["a pool and an amount below its minimum", sender, publicPool, "600", "Delegation must be at least 1,000 BVX (this pool's minimum)."],
+  ])("Next with %s names what is missing before the minimum", (_name, from, pool, amount, expected) => {
+    expect(delegateNextCheck(form(amount, pool, from), loaded({ poolMinDelegationGust: 1_000n * bvx }), tr)).toBe(expected);
   });
 
   it("checks the pool address before the policy", () => {

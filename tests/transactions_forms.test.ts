@@ -4,7 +4,7 @@ import { registry } from "../src/data/services/registry";
 import { AddressModel } from "../src/data/models/address_model";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { SendAsset } from "../src/features/transactions/data/send_cli_args";
-import { addressEntries, addressEntryText, shortAddress } from "../src/features/transactions/domain/address_entries";
+import { addressEntries, addressEntryText, offeredAsSender, parseListing, shortAddress } from "../src/features/transactions/domain/address_entries";
 import {
   ClaimRewardFormValidation,
   TransferFormValidation,
@@ -137,6 +137,12 @@ describe("address drop-down entries", () => {
     ].join("\n");
     expect(addressEntries(users, "wallet")?.map((e) => e.label)).toEqual(["vault savings", "rent", "reward_12", "my-validator_1 pot"]);
     expect(addressEntries(users, "validator")?.map((e) => e.label)).toEqual(["vault savings", "rent", "validator_2", "my-validator_1 pot"]);
+  });
+
+  it("calls an own address spendable exactly when the sender list offers it", () => {
+    const models = parseListing(listing);
+    expect(models.filter(offeredAsSender).map((m) => m.label)).toEqual(addressEntries(listing, "wallet")?.map((e) => e.label));
+    expect(models.filter((m) => !offeredAsSender(m)).map((m) => m.label)).toEqual(["validator_1"]);
   });
 
   it("treats an unreadable listing as no listing", () => {

@@ -46,3 +46,12 @@ export const AddressMapper = {
     return new AddressModel(number === 1 ? "" : String(number - 1), address, label);
   },
 } as const;
+
+// The label the wallet tool gives a node's validator addresses. The app never sends from them, so BVX sent
+// to one stays out of reach of every form; the send and receive screens say so.
+const validatorLabelRule = /^validator_\d+$/;
+
+/** Whether a listed label is one the tool gives a validator address. */
+export function isValidatorLabel(label: string): boolean {
+  return validatorLabelRule.test(label.trim().toLowerCase());
+}

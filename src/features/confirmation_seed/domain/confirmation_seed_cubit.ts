@@ -31,6 +31,15 @@ export function isWordTypedCorrectly(typed: string, word: string): boolean {
   return typed.trim().toLowerCase() === word.toLowerCase();
 }
 
+/**
+ * The 1-based position of the first word of a pasted whole phrase that differs from the real one; undefined when
+ * every word matches. A wrong copy is what this step exists to catch, so shown words count as much as hidden ones.
+ */
+export function firstMismatchedWord(pasted: readonly string[], words: readonly string[]): number | undefined {
+  const index = words.findIndex((word, i) => !isWordTypedCorrectly(pasted[i] ?? "", word));
+  return index === -1 ? undefined : index + 1;
+}
+
 /** A number in [0, 1); the choice of hidden words needs no secure source. */
 export type UniformRandom = () => number;
 

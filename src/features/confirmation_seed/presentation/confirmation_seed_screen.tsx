@@ -10,7 +10,7 @@ import { useTr } from "../../../core/l10n";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import { StandardPageLayout } from "../../../core/common/widgets/layout/standard_page_layout";
-import { ConfirmationSeedCubit } from "../domain/confirmation_seed_cubit";
+import { ConfirmationSeedCubit, firstMismatchedWord } from "../domain/confirmation_seed_cubit";
 
 function phraseWords(): string[] {
   return (NodeConfigData.seedMnemonic ?? "").split(/\s+/).filter((word) => word !== "");
@@ -33,6 +33,7 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
   const controls = useStepControls(stepIndex);
   const state = useHolderState(cubit);
   const [typed, setTyped] = useState<ReadonlyMap<number, string>>(new Map());
+  const [pasteMismatch, setPasteMismatch] = useState<number | undefined>(undefined);
   const confirmed = state.areAllWordsConfirmed;
 
   useEffect(() => controls.setValid(confirmed), [controls, confirmed]);
@@ -49,6 +50,7 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
                 ? "correct"
                 : "inCorrect",
           onChanged: (text) => {
+            setPasteMismatch(undefined);
             setTyped((before) => new Map(before).set(index, text));
             cubit.updateValidation(index, text);
           },
@@ -76,10 +78,13 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
                 cells={cells}
                 onPastePhrase={(words) => {
                   if (words.length !== state.words.length) return;
+                  const mismatch = firstMismatchedWord(words, state.words.map((item) => item.word));
+                  setPasteMismatch(mismatch);
                   const next = new Map(typed);
                   state.words.forEach((item, index) => {
                     if (!item.isHidden) return;
-                    const word = words[index] ?? "";
+                    // a wrong copy fills nothing: an earlier right paste must not stay confirmed under it
+                    const word = mismatch === undefined ? (words[index] ?? "") : "";
                     next.set(index, word);
                     cubit.updateValidation(index, word);
                   });
@@ -87,6 +92,11 @@ function ConfirmationSeedView({ stepIndex, cubit }: StepScreenProps & { cubit: C
                 }}
                 style={{ minHeight: 200, maxHeight: 500, overflowY: "auto" }}
               />
+              {pasteMismatch === undefined ? null : (
+                <p className="onb-error" role="alert" data-testid="seed-paste-mismatch">
+                  {tr("seedPasteMismatch").replace("{position}", String(pasteMismatch))}
+                </p>
+              )}
             </>
           )}
         </div>

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import {
   AccountBalanceBar, KindRow, TransactionType, TypeValue, ValueRow, addressValue, amountPart, comboPart, computedValue, describeKind,
-  feePart, memoPart, registerTxKind, textValue, type FormPart, type FormPartProps, type FormValidation, type TextKey,
+  feeAsCharged, feePart, memoPart, registerTxKind, textValue, type FormPart, type FormPartProps, type FormValidation, type TextKey,
   type TransactionFlowController, type TxKindDefinition, type ValuePart, type ValuePartProps,
 } from "../../transactions";
 import type { ConversionKind } from "../domain/conversion_limits";
@@ -141,7 +141,7 @@ function conversionDefinition<S extends ConversionState>(c: Conversion<S>): TxKi
       feePart("fee" as TextKey<S>),
     ],
     // The result shows only the head: the flow adds the send's status below it.
-    confirm: [...head, textValue("fee", "fee" as TextKey<S>), textValue("memo", "memo" as TextKey<S>)],
+    confirm: [...head, feeAsCharged<S>(), textValue("memo", "memo" as TextKey<S>)],
     confirmAfter: quoted === undefined ? undefined : [Expected],
     result: head,
     nextCheck: (form, flow, tr) => conversionRuleText(kind, flowStablecoinCubit(flow).state.info, text(form.state, amount.key), tr),

@@ -8,7 +8,7 @@ import { useTr } from "../../../core/l10n";
 import { formatBvx } from "../../../core/utils/amounts";
 import {
   KindRow, LabelledRow, TransactionType, TypeValue, addressIfTyped, addressValue, amountPart, comboPart, computedValue,
-  describeKind, feePart, feeToCharge, hintPart, keyedOutcome, maxFor, memoPart, nodeBalanceSource, nonBlankValidAddress, plainPart, readStakeFigures,
+  describeKind, feeAsCharged, feePart, feeToCharge, hintPart, keyedOutcome, maxFor, memoPart, nodeBalanceSource, nonBlankValidAddress, plainPart, readStakeFigures,
   registerTxKind, requiredPool, textValue, type FormPartProps, type MaxRule, type TransactionFlowController,
 } from "../../transactions";
 import { DelegationsRepository } from "../data/delegations_repository";
@@ -134,7 +134,7 @@ export function delegationAmountText(amount: string | undefined, emptyText: stri
 
 const delegator = addressValue<DelegationFormState>("delegator", "sender");
 const pool = addressValue<DelegationFormState>("pool", "poolValidator");
-const fee = textValue<DelegationFormState>("fee", "fee");
+const fee = feeAsCharged<DelegationFormState>();
 
 /** The confirmation and result rows of a delegation; `emptyAmount` is what no amount reads as. */
 function delegationRows(emptyAmount: string) {
@@ -177,12 +177,27 @@ const delegatorPart = (kind: string) => comboPart<DelegationFormState>("delegato
 const poolIfTyped = addressIfTyped<DelegationFormState>("poolValidator");
 const poolRequired = requiredPool<DelegationFormState>("poolValidator");
 
-/** The delegate Next check: the pool address rule, then the pool's policy for this amount and sender. */
+const blank = (text: string | undefined): boolean => v(text).trim() === "";
+
+/** The required fields left empty, named by their labels in form order; undefined when all are filled. */
+export function missingDelegateFields(s: DelegationFormState, tr: (key: string) => string): string | undefined {
+  const labels = [
+    blank(s.sender) ? tr("delegator") : undefined,
+    blank(s.poolValidator) ? tr("poolValidatorAddress") : undefined,
+    blank(s.amount) ? tr("amount") : undefined,
+  ].filter((label): label is string => label !== undefined);
+  return labels.length === 0 ? undefined : tr("requiredFieldsMissing").replace("{fields}", labels.join(", "));
+}
+
+/** The delegate Next check: the missing fields, the pool address rule, then the pool's policy for this amount and sender. */
 export function delegateNextCheck(
   form: DelegateFormValidation,
   policy: PoolPolicyState,
   tr: (key: string) => string,
 ): string | undefined {
+  // What is missing comes first: the pool's minimum means nothing before a pool and an amount are given.
+  const missing = missingDelegateFields(form.state, tr);
+  if (missing !== undefined) return missing;
   const invalid = poolIfTyped(form.state, tr);
   if (invalid !== undefined) return invalid;
   const block = delegateSubmitBlock(policy, form.state.amount, form.state.sender);

@@ -1,17 +1,21 @@
 // Which of the node's addresses an address drop-down offers, and how an entry reads.
-import { AddressMapper, AddressModel } from "../../../data/models/address_model";
+import { AddressMapper, AddressModel, isValidatorLabel } from "../../../data/models/address_model";
 
 export type AddressType = "wallet" | "validator";
 
 // The labels the wallet tool itself gives a node's validator and reward addresses; any other label is the
 // user's own and is never hidden ("vault savings", "rent").
-const validatorLabel = /^validator_\d+$/;
 const rewardLabel = /^reward_\d+$/;
 
 /** Validator drop-downs drop reward addresses, wallet drop-downs drop validator ones; every other stays. */
 export function filterAddresses(models: readonly AddressModel[], type: AddressType): AddressModel[] {
-  const dropped = type === "validator" ? rewardLabel : validatorLabel;
-  return models.filter((m) => !dropped.test(m.label.trim().toLowerCase()));
+  const dropped = type === "validator" ? (label: string) => rewardLabel.test(label) : isValidatorLabel;
+  return models.filter((m) => !dropped(m.label.trim().toLowerCase()));
+}
+
+/** Whether the sender drop-downs offer this listed address: what is sent to one they do not can't be spent here. */
+export function offeredAsSender(model: AddressModel): boolean {
+  return filterAddresses([model], "wallet").length === 1;
 }
 
 /**

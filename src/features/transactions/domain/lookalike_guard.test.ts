@@ -9,11 +9,15 @@ const ownTwin = "tbx1r4c9zzzzzzzzzzzzzzzzzzzzzzzzu6yz";
 const paid = "tbx1h8g7f6e5d4c3a2s1q0p9n8m7l6k5j4t2";
 const paidTwin = "tbx1h8g7qqqqqqqqqqqqqqqqqqqqqqqqj4t2";
 const stranger = "tbx1w2e3r4t5y6u7p8a9s0d1f2g3h4j5k6l7";
+// An own address no sender list offers (a validator's).
+const stuck = "tbx1zlgetp6erqm30k5nezdyuc3dv5x2reajp";
+const stuckTwin = "tbx1zlgeqqqqqqqqqqqqqqqqqqqqqqqqqqreajp";
 
 const known: KnownAddress[] = [
-  { address: own, kind: "own", label: "Main" },
+  { address: own, kind: "own", label: "Main", spendable: true },
   { address: alice, kind: "contact", label: "Alice" },
   { address: paid, kind: "history", label: "" },
+  { address: stuck, kind: "own", label: "validator_2", spendable: false },
 ];
 
 type Case = [name: string, input: Partial<RecipientCheckInput>, exact: string | undefined, warnings: string[]];
@@ -45,15 +49,44 @@ const cases: Case[] = [
   ["pasted, then edited by hand", { recipient: stranger, pasted: paid, lastCopied: own }, undefined, []],
   ["pasted while the app had copied no address", { recipient: stranger, pasted: stranger, lastCopied: "0f3e9a" }, undefined, []],
   ["pasted, nothing copied by the app", { recipient: stranger, pasted: stranger }, undefined, []],
+  ["equal to an own address the app cannot spend from", { recipient: stuck }, "validator_2", ["stuck:validator_2"]],
+  ["the same, in capitals", { recipient: ` ${stuck.toUpperCase()}` }, "validator_2", ["stuck:validator_2"]],
+  // a twin is not the stuck address: only the look-alike is said
+  ["look-alike of an own address the app cannot spend from", { recipient: stuckTwin }, undefined, ["lookalike:own:validator_2"]],
+  [
+    "a stuck address pasted after the app copied another",
+    { recipient: stuck, pasted: stuck, lastCopied: own },
+    "validator_2",
+    ["stuck:validator_2", `clipboard:${own}`],
+  ],
 ];
+
+const describeWarning = (w: ReturnType<typeof checkRecipient>["warnings"][number]): string => {
+  switch (w.kind) {
+    case "lookalike":
+      return `lookalike:${w.match.kind}:${w.match.label}`;
+    case "ownNotSpendable":
+      return `stuck:${w.match.label}`;
+    case "clipboardChanged":
+      return `clipboard:${w.copied}`;
+  }
+};
 
 describe("checkRecipient", () => {
   it.each(cases)("%s", (_name, input, exact, warnings) => {
     const result = checkRecipient({ recipient: "", known, ...input });
     expect(result.exact?.label).toBe(exact);
-    expect(
-      result.warnings.map((w) => (w.kind === "lookalike" ? `lookalike:${w.match.kind}:${w.match.label}` : `clipboard:${w.copied}`)),
-    ).toEqual(warnings);
+    expect(result.warnings.map(describeWarning)).toEqual(warnings);
+  });
+
+  it("warns about a stuck own address the user also saved as a contact", () => {
+    const both: KnownAddress[] = [
+      { address: stuck, kind: "contact", label: "My validator" },
+      { address: stuck, kind: "own", label: "validator_2", spendable: false },
+    ];
+    const result = checkRecipient({ recipient: stuck, known: both });
+    expect(result.exact?.label).toBe("My validator");
+    expect(result.warnings.map(describeWarning)).toEqual(["stuck:validator_2"]);
   });
 
   it("names an address known both as contact and in the history once, by its contact name", () => {

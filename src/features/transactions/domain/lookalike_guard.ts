@@ -9,11 +9,15 @@ export interface KnownAddress {
   readonly kind: KnownAddressKind;
   /** A contact's or own address's label; empty when it has none. */
   readonly label: string;
+  /** For an own address: false when no sender drop-down offers it, so the app cannot spend from it. */
+  readonly spendable?: boolean;
 }
 
 export type LookalikeWarning =
   | { readonly kind: "lookalike"; readonly match: KnownAddress }
-  | { readonly kind: "clipboardChanged"; readonly copied: string };
+  | { readonly kind: "clipboardChanged"; readonly copied: string }
+  /** The recipient is one of the wallet's own addresses that no form can send from. */
+  | { readonly kind: "ownNotSpendable"; readonly match: KnownAddress };
 
 export interface RecipientCheck {
   /** The known address the recipient is exactly, when it is one. */
@@ -80,6 +84,9 @@ export function checkRecipient({ recipient, known, pasted, lastCopied }: Recipie
     // Only a paste that became the recipient, after the app copied an address, can have been swapped.
     if (p === r && body(c) !== undefined && p !== c) warnings.push({ kind: "clipboardChanged", copied: lastCopied.trim() });
   }
+  // Looked up apart from `exact`: the same address saved as a contact must still be warned about.
+  const stuck = known.find((k) => k.kind === "own" && k.spendable === false && normal(k.address) === r);
+  if (stuck) warnings.unshift({ kind: "ownNotSpendable", match: stuck });
   return exact ? { exact, warnings } : { warnings };
 }
 

@@ -7,7 +7,7 @@ import { useTr } from "../../../core/l10n";
 import { firstFailing, type FormRule, type FormValidation, type TextKey } from "../domain/form_validation";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 import { AddressComboBox, formRunner, type AddressComboBoxProps } from "./address_combo_box";
-import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, SignedDataRow, ValueRow, ValueRows, shortened } from "./form_rows";
+import { AmountBox, FeeRow, LabelledRow, MemoRow, PlainTextRow, SignedDataRow, ValueRow, ValueRows, feeToolUses, shortened } from "./form_rows";
 import { MaxAmountButton, type MaxRule } from "./max_amount_button";
 import { TxTypeSelectorRow } from "./tx_type_selector_row";
 import type { TxKindDefinition } from "./tx_kind";
@@ -222,3 +222,8 @@ export function computedValue<S>(labelKey: string, value: (s: S, tr: Tr) => stri
 }
 
 export const signedValue = (): ReactNode => <SignedDataRow />;
+
+/** The fee row as it will be charged: the typed fee, or the tool's default named as such. */
+export function feeAsCharged<S>(key = "fee" as TextKey<S>): ValuePart<S> {
+  return computedValue<S>("fee", (s, tr) => feeToolUses(typed(s, key), tr));
+}

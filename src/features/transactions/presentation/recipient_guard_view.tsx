@@ -10,6 +10,7 @@ import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
 import { checkRecipient, type KnownAddress, type LookalikeWarning, type RecipientCheck } from "../domain/lookalike_guard";
 import { RecipientGuardHolder } from "../domain/recipient_guard";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
+import { offeredAsSender } from "../domain/address_entries";
 import { listedOwnAddresses } from "./address_combo_box";
 import "./recipient_guard.css";
 
@@ -36,7 +37,7 @@ export function notePaste(flow: TransactionFlowController, text: string): void {
 function knownAddresses(flow: TransactionFlowController, guard: RecipientGuardHolder, contacts: ContactsBook): KnownAddress[] {
   return [
     ...contacts.getAll().map((c): KnownAddress => ({ address: c.address, kind: "contact", label: c.label })),
-    ...listedOwnAddresses(flow).map((a): KnownAddress => ({ address: a.address, kind: "own", label: a.label })),
+    ...listedOwnAddresses(flow).map((a): KnownAddress => ({ address: a.address, kind: "own", label: a.label, spendable: offeredAsSender(a) })),
     ...guard.historyKnown,
   ];
 }
@@ -47,10 +48,21 @@ export function recipientCheck(flow: TransactionFlowController, recipient: strin
   return checkRecipient({ recipient, known: knownAddresses(flow, guard, contacts), pasted, lastCopied: copiedAtPaste });
 }
 
+function warningKey(w: LookalikeWarning): string {
+  switch (w.kind) {
+    case "lookalike":
+      return w.match.address;
+    case "ownNotSpendable":
+      return `stuck:${w.match.address}`;
+    case "clipboardChanged":
+      return `copied:${w.copied}`;
+  }
+}
+
 /** Names one warning exactly, so a tick given for one recipient never covers another. */
 function acknowledgeKey(recipient: string, check: RecipientCheck): string | undefined {
   if (check.warnings.length === 0) return undefined;
-  return [recipient, ...check.warnings.map((w) => (w.kind === "lookalike" ? w.match.address : `copied:${w.copied}`))].join("|");
+  return [recipient, ...check.warnings.map(warningKey)].join("|");
 }
 
 /**
@@ -66,6 +78,7 @@ export function recipientGuardBlock(flow: TransactionFlowController, recipient: 
 
 function warningText(warning: LookalikeWarning, tr: (key: string) => string): string {
   if (warning.kind === "clipboardChanged") return tr("clipboardChangedWarning").replace("{address}", warning.copied);
+  if (warning.kind === "ownNotSpendable") return tr("ownNotSpendableWarning").replace("{label}", warning.match.label);
   const { match } = warning;
   switch (match.kind) {
     case "contact":
@@ -103,22 +116,28 @@ export function LookalikeWarningPanel({ flow, recipient }: { flow: TransactionFl
       </p>
     ) : null;
   }
+  // A recipient that is only one of the wallet's stuck addresses is no look-alike: it is exactly that address.
+  const onlyStuck = check.warnings.every((w) => w.kind === "ownNotSpendable");
   return (
     <div className="tx-lookalike" role="alert" data-testid="lookalike-warning">
       <div className="tx-lookalike-head">
         <AlertTriangle size={18} aria-hidden="true" />
-        <strong>{tr("lookalikeTitle")}</strong>
+        <strong>{tr(onlyStuck ? "ownNotSpendableTitle" : "lookalikeTitle")}</strong>
       </div>
       <ul>
         {check.warnings.map((w) => (
-          <li key={w.kind === "lookalike" ? w.match.address : `copied:${w.copied}`}>
+          <li key={warningKey(w)}>
             <span>{warningText(w, tr)}</span>
             {w.kind === "lookalike" ? <code className="tx-address">{w.match.address}</code> : null}
           </li>
         ))}
       </ul>
-      <p>{tr("lookalikeCompare")}</p>
-      <AnCheckbox checked={state.acknowledged === key} onCheckedChange={(ticked) => guard.acknowledge(ticked ? key : undefined)} label={tr("lookalikeTick")} />
+      {onlyStuck ? null : <p>{tr("lookalikeCompare")}</p>}
+      <AnCheckbox
+        checked={state.acknowledged === key}
+        onCheckedChange={(ticked) => guard.acknowledge(ticked ? key : undefined)}
+        label={tr(onlyStuck ? "ownNotSpendableTick" : "lookalikeTick")}
+      />
     </div>
   );
 }

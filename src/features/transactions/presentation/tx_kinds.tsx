@@ -20,7 +20,7 @@ import { TransactionType } from "../domain/transaction_type";
 import { SendAsset } from "../data/send_cli_args";
 import { AccountBalanceBar } from "./account_balance_bar";
 import { AssetSelector } from "./asset_selector";
-import { LabelledRow, RecipientValueRow, feeToolUses } from "./form_rows";
+import { LabelledRow, RecipientValueRow } from "./form_rows";
 import {
   KindRow,
   TypeValue,
@@ -28,6 +28,7 @@ import {
   amountPart,
   comboPart,
   computedValue,
+  feeAsCharged,
   describeKind,
   feePart,
   hintPart,
@@ -69,7 +70,6 @@ const LookalikePart: ValuePart<TransferFormState> = ({ s, flow }) => <LookalikeW
 const RecipientValue: ValuePart<TransferFormState> = ({ s, flow }) => <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />;
 
 const transferAmount = computedValue<TransferFormState>("amount", (s) => amountWithUnit(s.amount, s.asset));
-const feeAsCharged = <S extends { readonly fee?: string }>() => computedValue<S>("fee", (s, tr) => feeToolUses(s.fee, tr));
 
 /** The unbond amount with its unit, only on a partial unbond. */
 const unbondAmount = computedValue<UnBondFormState>("amount", (s) => `${v(s.amount)} BVX`, (s) => isPartialUnbond(s.amount));
@@ -102,8 +102,8 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.bond,
       createForm: () => new BondFormValidation(),
       fields: [KindRow, comboPart("sender", "sender", "wallet", "bond"), plainPart("validatorAddress", "enterValidatorAddress", "validatorAddress", true), plainPart("validatorPublicKey", "validatorPublicKeyDescription", "validatorPublicKey"), memoPart("memo"), amountPart("amount", { required: true, max: transferMaxRule(() => SendAsset.bvx) }), feePart("fee")],
-      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), textValue("fee", "fee"), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), textValue("fee", "fee")],
+      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged()],
       send: (repo, password, { state: s }) =>
         repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
     }),
@@ -123,8 +123,8 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.withdraw,
       createForm: () => new WithdrawFormValidation(),
       fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), plainPart("recipient", "enterRecipientAddress", "recipient", true), memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
-      confirm: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), textValue("fee", "fee"), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), textValue("fee", "fee")],
+      confirm: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged()],
       send: (repo, password, { state: s }) =>
         repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
     }),
@@ -134,8 +134,8 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.claimReward,
       createForm: () => new ClaimRewardFormValidation(),
       fields: [KindRow, comboPart("delegator", "sender", "wallet", "claimReward"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), hintPart("claimRewardDescription"), feePart("fee"), memoPart("memo")],
-      confirm: [TypeValue, addressValue("delegator", "sender"), addressValue("pool", "poolValidator"), textValue("fee", "fee"), textValue("memo", "memo")],
-      result: [TypeValue, addressValue("pool", "poolValidator"), addressValue("delegator", "sender"), textValue("fee", "fee")],
+      confirm: [TypeValue, addressValue("delegator", "sender"), addressValue("pool", "poolValidator"), feeAsCharged(), textValue("memo", "memo")],
+      result: [TypeValue, addressValue("pool", "poolValidator"), addressValue("delegator", "sender"), feeAsCharged()],
       rules: [requiredPool("poolValidator")],
       send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
     }),

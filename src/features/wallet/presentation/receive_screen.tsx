@@ -1,9 +1,10 @@
-import { AlertCircle, Copy, RefreshCw } from "lucide-react";
+import { AlertCircle, AlertTriangle, Copy, RefreshCw } from "lucide-react";
 import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeletonCard } from "../../../core/common/widgets/an_skeleton";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { useTr } from "../../../core/l10n";
+import { isValidatorLabel } from "../../../data/models/address_model";
 import type { WalletAddressInfo } from "../data/wallet_parsers";
 import type { WalletCubit } from "../domain/wallet_cubit";
 import { copyText } from "./copy_text";
@@ -39,6 +40,12 @@ function ReceiveCard({ info }: { info: WalletAddressInfo }) {
           {tr("copy_to_clipboard")}
         </button>
         <p className="wallet-hint">{tr("scanToReceive")}</p>
+        {isValidatorLabel(info.label) ? (
+          <p className="wallet-receive-warning" data-testid="receive-validator-note">
+            <AlertTriangle size={16} aria-hidden="true" />
+            <span>{tr("receiveValidatorNote")}</span>
+          </p>
+        ) : null}
       </div>
     </AnCard>
   );
