@@ -92,7 +92,7 @@ export function PlainTextRow({
 }) {
   return (
     <LabelledRow labelKey={labelKey} required={required}>
-      <TextInputBox initialText={value ?? ""} placeholderKey={hintKey} onChanged={onChanged} />
+      <TextInputBox initialText={value ?? ""} placeholderKey={hintKey} labelKey={labelKey} onChanged={onChanged} />
     </LabelledRow>
   );
 }
