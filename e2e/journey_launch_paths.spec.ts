@@ -138,8 +138,8 @@ test("Back stays off while the node is being created, and the finished step is s
   await expect(page.getByRole("heading", { name: "Initializing your node…" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Initialization Complete" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Back" })).toBeDisabled();
-  // nor can the side list take the user away from it
-  await page.getByRole("button", { name: "Validator config" }).click();
+  // nor can the step list take the user away from it: it holds no control
+  await expect(page.getByRole("list", { name: "Create local node" }).getByRole("button")).toHaveCount(0);
   await expect(step).toBeVisible();
 
   await writeFile(gate, "");

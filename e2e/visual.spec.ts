@@ -117,6 +117,22 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** An onboarding step list that scrolls sideways or offers controls (it only shows progress). */
+async function stepListFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>("[data-testid='onboarding-pane'] ol");
+    if (!list) return [];
+    const faults: string[] = [];
+    if (list.scrollWidth > list.clientWidth + 0.5)
+      faults.push(`step list ${list.scrollWidth}px wide in ${list.clientWidth}px`);
+    if (list.getBoundingClientRect().right > window.innerWidth + 0.5) faults.push("step list cut by the viewport");
+    const controls = list.querySelectorAll("button, a, input, [tabindex]").length;
+    if (controls > 0) faults.push(`${controls} controls in the step list`);
+    if (list.querySelectorAll("[aria-current='step']").length !== 1) faults.push("no single current step");
+    return faults;
+  });
+}
+
 /** Visible texts and accessible names of the page that are an English table text. */
 async function englishOnPage(page: Page, tag: string): Promise<string[]> {
   const same = sameAsEnglish[tag] ?? new Set<string>();
@@ -225,6 +241,18 @@ for (const { tag, table } of languages) {
           if (!english)
             for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
           await shoot(page, `${tag}-${pane.name}`);
+          if (pane.name === "activity") {
+            // a notice floats over the screen: the page and its navigation stay where they were
+            const rows = await page.getByTestId("tx-tile").count();
+            await page.getByTestId("export-csv").click();
+            const done = (rows === 1 ? table["exportCsvDoneOne"] : table["exportCsvDone"]) ?? "";
+            const notice = page.getByTestId("notice-stack").getByRole("status");
+            await expect(notice).toHaveText(done.replace("{count}", String(rows)));
+            for (const fault of await layoutFaults(page)) problems.push(`${where} with a notice: ${fault}`);
+            await shoot(page, `${tag}-activity-notice`);
+            await notice.getByRole("button").click();
+            await expect(notice).toHaveCount(0);
+          }
           if (english && viewport.width === 390) {
             const selector = readyOn[pane.name];
             if (selector)
@@ -261,6 +289,7 @@ for (const { tag, table } of languages) {
       await settleAnimations(page);
       const where = `${name} at ${String(page.viewportSize()?.width)}`;
       for (const fault of await layoutFaults(page)) problems.push(`${where}: ${fault}`);
+      for (const fault of await stepListFaults(page)) problems.push(`${where}: ${fault}`);
       if (!english)
         for (const text of await englishOnPage(page, tag)) problems.push(`${where}: English "${text}"`);
       await shoot(page, `${tag}-${name}`);

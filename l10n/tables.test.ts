@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 622 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(622);
+  it("English holds the 638 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(638);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

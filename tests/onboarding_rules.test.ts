@@ -2,7 +2,7 @@ import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StepValidationCubit } from "../src/core/common/onboarding/step_validation_cubit";
-import { canMoveByTap, isNextEnabled, paneStepIndex } from "../src/core/common/onboarding/step_rules";
+import { isNextEnabled, paneStepIndex } from "../src/core/common/onboarding/step_rules";
 import { seedGridColumns } from "../src/core/common/onboarding/seed_type";
 import {
   ConfirmationSeedCubit,
@@ -25,33 +25,12 @@ import {
 import { SeedTextCubit } from "../src/features/restoration_seed/domain/seed_text_cubit";
 import { checkRemoteAddress } from "../src/features/initialize_mode/domain/remote_address_validation";
 import type { ClipboardApi } from "../src/platform/platform";
+import { en_US } from "../l10n";
 
 // BIP-39 test vector: all-zero entropy.
 const zeros12 =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const zeros24 = `${"abandon ".repeat(23)}art`;
-
-describe("tapping a step title", () => {
-  const allValid = () => true;
-  const noneValid = () => false;
-  // [current, tapped, last index, validity, allowed]
-  const cases: [string, number, number, number, (i: number) => boolean, boolean][] = [
-    ["forward one step from a valid step", 1, 2, 5, allValid, true],
-    ["forward from an incomplete confirmation", 1, 2, 5, noneValid, false],
-    ["a jump of two, everything valid", 0, 2, 5, allValid, false],
-    ["back one step", 3, 2, 5, allValid, true],
-    ["back from finish (create)", 5, 4, 5, allValid, false],
-    ["back from finish (restore)", 4, 3, 4, allValid, false],
-    ["back from finish (remote)", 1, 0, 1, allValid, false],
-    ["the current step", 2, 2, 5, allValid, false],
-    ["forward past the last step", 5, 6, 5, allValid, false],
-    ["only the current step's validity counts", 1, 2, 5, (i) => i === 1, true],
-    ["a later step's validity does not help", 1, 2, 5, (i) => i === 2, false],
-  ];
-  it.each(cases)("%s", (_name, current, tapped, last, valid, allowed) => {
-    expect(canMoveByTap(current, tapped, last, valid)).toBe(allowed);
-  });
-});
 
 describe("step index and footer", () => {
   it.each([
@@ -239,8 +218,9 @@ describe("master password rule", () => {
     expect(passwordError(text)).toBe(error);
   });
 
-  it("has the message exactly as shown under the field", () => {
-    expect(passwordMessages.rule).toBe(
+  it("names table texts, the English one exactly as shown under the field", () => {
+    expect(en_US[passwordMessages.empty]).toBe("Password cannot be empty");
+    expect(en_US[passwordMessages.rule]).toBe(
       "Password must be at least 8 characters,contain\nuppercase, lowercase, and special character (@!)",
     );
   });

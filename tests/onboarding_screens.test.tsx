@@ -127,24 +127,25 @@ describe("path panes", () => {
     },
   );
 
-  it("move by tapping titles only one step forward from a valid step, and back except from finish", async () => {
+  it("list the steps as progress only: no control, the current step marked, the footer alone moves", async () => {
     const info = await boot();
     mount(info, createPane);
     await screen.findByTestId("generation-seed-screen");
-    // every step valid: a jump of two still does nothing
-    for (let i = 0; i < 6; i++) rootHolder("stepValidation").setStepValid(true, i);
-    fireEvent.click(screen.getByRole("button", { name: /Validator config/ }));
-    expect(step()).toBe(0);
-    fireEvent.click(screen.getByRole("button", { name: /Confirm seed/ }));
+    const list = screen.getByRole("list", { name: "Create local node" });
+    const items = within(list).getAllByRole("listitem");
+    expect(items.map((item) => item.textContent)).toEqual([
+      "1Wallet seed",
+      "2Confirm seed",
+      "3Master Password",
+      "4Validator config",
+      "5Initializing",
+      "6Finish",
+    ]);
+    expect(within(list).queryAllByRole("button")).toEqual([]);
+    expect(items.map((item) => item.getAttribute("aria-current"))).toEqual(["step", null, null, null, null, null]);
+    fireEvent.click(nextButton());
     expect(await screen.findByTestId("confirmation-seed-screen")).toBeTruthy();
-    // the confirmation screen declares itself invalid again: forward taps stop
-    fireEvent.click(screen.getByRole("button", { name: /Master Password/ }));
-    expect(step()).toBe(1);
-    fireEvent.click(screen.getByRole("button", { name: /Wallet seed/ }));
-    expect(step()).toBe(0);
-    act(() => rootHolder("navigationPane").setSelectedIndex(5));
-    fireEvent.click(await screen.findByRole("button", { name: /Initializing/ }));
-    expect(step()).toBe(5);
+    expect(within(list).getAllByRole("listitem")[1]?.getAttribute("aria-current")).toBe("step");
   });
 
   it("Back on a path's first step returns to the mode choice", async () => {

@@ -162,6 +162,12 @@ describe("the delegate form", () => {
     expect(pane().dataset.step).toBe("transactionForm");
   });
 
+  it("names the pool field by its visible label; the long description stays its placeholder", () => {
+    mount();
+    expect(poolField().getAttribute("aria-label")).toBe("Pool validator address");
+    expect(screen.getByRole("textbox", { name: "Pool validator address" })).toBe(poolField());
+  });
+
   it("without a policy states the 500 BVX floor and refuses 400 under the amount and at Next", async () => {
     const flow = mount();
     expect(screen.getByTestId("delegate-amount-hint").textContent).toBe("Minimum 500 BVX per pool.");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { trIn } from "../src/core/l10n/tr";
 import { TxHistoryItem } from "../src/features/wallet/data/wallet_parsers";
 import { loadAllActivity, mergeHistories, type ActivitySource } from "../src/features/wallet/domain/activity";
 import {
@@ -39,8 +40,22 @@ describe("reserveCoinText", () => {
 describe("history rows", () => {
   it("writes the local time with two-digit fields, or pending for an unknown time", () => {
     const at = new Date(2025, 2, 7, 4, 5).getTime() / 1000;
-    expect(txTimeText(row("x", at))).toBe("2025-03-07 04:05");
-    expect(txTimeText(row("x", 0))).toBe("pending");
+    const english = (key: string) => trIn("en_US", key);
+    expect(txTimeText(row("x", at), english)).toBe("2025-03-07 04:05");
+    expect(txTimeText(row("x", 0), english)).toBe("pending");
+    expect(txTimeText(row("x", 0), (key) => trIn("es_ES", key))).toBe("pendiente");
+  });
+
+  // the row says what happened (a noun), not the verb of the button that starts it
+  it.each<[string, string, string]>([
+    ["en_US", "transfer", "transfer"],
+    ["fr_FR", "transfer", "Transfert"],
+    ["es_ES", "transfer", "Transferencia"],
+    ["fr_FR", "delegate", "Délégation"],
+    ["es_ES", "withdraw", "Retiro"],
+    ["fr_FR", "mint-stable", "mint-stable"],
+  ])("in %s titles a %s row %j", (tag, type, title) => {
+    expect(txTitle(row("x", 1, type), (key) => trIn(tag, key))).toBe(title);
   });
 
   it.each<[string, string]>([

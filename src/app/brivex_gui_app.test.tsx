@@ -97,4 +97,14 @@ describe("BrivexGuiApp", () => {
     act(() => connection.set("connected"));
     expect(queryByTestId("connection-lost-overlay")).toBeNull();
   });
+
+  it("tells the lost link in the chosen language", () => {
+    const { getByTestId } = renderApp();
+    act(() => connection.set("reconnecting"));
+    expect(getByTestId("connection-lost-overlay").textContent).toBe("connection to the device lost — reconnecting");
+    act(() => rootHolder("language").changeLanguage(LanguageConstants.esES));
+    expect(getByTestId("connection-lost-overlay").textContent).toBe(
+      "conexión con el dispositivo perdida — reconectando",
+    );
+  });
 });

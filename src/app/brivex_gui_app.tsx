@@ -44,8 +44,8 @@ export function BrivexGuiApp({ appInfo, router, connection }: BrivexGuiAppProps)
             </DaemonWatchdogListener>
           </SingleTabGate>
         </ThemeRoot>
+        <ConnectionLostOverlay connection={connection ?? platform().connection} />
       </TranslationsProvider>
-      <ConnectionLostOverlay connection={connection ?? platform().connection} />
     </AppInfoProvider>
   );
 }

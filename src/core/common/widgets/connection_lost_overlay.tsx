@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from "react";
 import type { ConnectionApi } from "../../../platform/platform";
-
-export const CONNECTION_LOST_TEXT = "connection to the device lost — reconnecting";
+import { useTr } from "../../l10n";
 
 /**
  * Covers the whole app while the link to the device is down, so nothing on screen passes for live data.
  * The app below stays mounted and comes back as it was once the link is re-made.
  */
 export function ConnectionLostOverlay({ connection }: { connection: ConnectionApi }) {
+  // the page holds the tables, so the cover speaks the reader's language with no device to ask
+  const tr = useTr();
   const read = () => connection.state;
   const state = useSyncExternalStore((onChange) => connection.subscribe(onChange), read, read);
   if (state === "connected") return null;
@@ -30,7 +31,7 @@ export function ConnectionLostOverlay({ connection }: { connection: ConnectionAp
         font: "500 16px/1.5 Inter, system-ui, sans-serif",
       }}
     >
-      {CONNECTION_LOST_TEXT}
+      {tr("connectionLostReconnecting")}
     </div>
   );
 }

@@ -3,7 +3,6 @@ import logoUrl from "../../../../assets/icons/logo.png";
 import { rootHolder } from "../../../core/di/root_holders";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { OnboardingProgressBar } from "../../../core/common/onboarding/progress_bar";
-import { lockStepMoves } from "../../../core/common/onboarding/step_lock";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { useStartOnce } from "../../../core/common/onboarding/use_start_once";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
@@ -132,7 +131,6 @@ function LocalInitializingView({
   });
 
   useEffect(() => controls.setValid(success), [controls, success]);
-  useEffect(() => (running ? lockStepMoves() : undefined), [running]);
   useEffect(() => {
     if (state?.kind === "error") showInitializationFailed(translateDaemonMessage(state.message));
   }, [state]);

@@ -1,11 +1,12 @@
+/** Table keys of the rule's messages; the field shows them in the reader's language. */
 export const passwordMessages = {
-  empty: "Password cannot be empty",
-  rule: "Password must be at least 8 characters,contain\nuppercase, lowercase, and special character (@!)",
+  empty: "password_cannot_be_empty",
+  rule: "passwordRuleError",
 } as const;
 
 const passwordRule = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[@!])[a-zA-Z0-9@!]{8,}$/;
 
-/** The rule's message for `text`, or null when it is a good password. */
+/** The table key of the rule's message for `text`, or null when it is a good password. */
 export function passwordError(text: string): string | null {
   if (text === "") return passwordMessages.empty;
   return passwordRule.test(text) ? null : passwordMessages.rule;

@@ -59,7 +59,7 @@ export function LaunchProblemView({ message, onRetry }: LaunchProblemViewProps) 
             {tr("view_node_logs")}
           </button>
           <button type="button" className="unlock-trouble" onClick={() => setMenuOpen(true)} disabled={busy}>
-            Having trouble?
+            {tr("havingTrouble")}
           </button>
         </div>
       </AnCard>

@@ -227,7 +227,7 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
             onClick={() => setMenuOpen(true)}
             disabled={busyAction}
           >
-            Having trouble?
+            {tr("havingTrouble")}
           </button>
         </AnCard>
       </main>

@@ -83,6 +83,7 @@ function PoolPart({ form, s, flow }: FormPartProps<DelegationFormState>) {
           <TextInputBox
             initialText={v(s.poolValidator)}
             placeholderKey="poolValidatorAddressDescription"
+            labelKey="poolValidatorAddress"
             onChanged={(t) => form.set("poolValidator", t)}
           />
           <AnTooltip content={tr("browsePools")}>

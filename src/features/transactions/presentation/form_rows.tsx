@@ -19,7 +19,7 @@ export function LabelledRow({ labelKey, required = false, children }: { labelKey
       <span className="tx-row-label">
         {tr(labelKey)}
         {required ? (
-          <span className="tx-row-required" aria-label="required">
+          <span className="tx-row-required" aria-label={tr("requiredField")}>
             *
           </span>
         ) : null}
@@ -92,7 +92,7 @@ export function PlainTextRow({
 }) {
   return (
     <LabelledRow labelKey={labelKey} required={required}>
-      <TextInputBox initialText={value ?? ""} placeholderKey={hintKey} onChanged={onChanged} />
+      <TextInputBox initialText={value ?? ""} placeholderKey={hintKey} labelKey={labelKey} onChanged={onChanged} />
     </LabelledRow>
   );
 }

@@ -14,7 +14,7 @@ const icons: Readonly<Record<string, ReactNode>> = {
 export function StepperWidget({ current }: { current: TransactionStep }) {
   const tr = useTr();
   return (
-    <ol className="tx-stepper" aria-label="steps" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+    <ol className="tx-stepper" aria-label={tr("transactionSteps")} style={{ listStyle: "none", margin: 0, padding: 0 }}>
       {transactionSteps.map((step, i) => {
         const active = current.order >= step.order;
         return (

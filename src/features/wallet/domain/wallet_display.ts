@@ -16,10 +16,10 @@ export function reserveCoinText(shares: bigint, worthGust: bigint | undefined): 
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "yyyy-mm-dd hh:mm" in local time, or "pending" for a row whose time is unknown. */
-export function txTimeText(item: TxHistoryItem): string {
+/** "yyyy-mm-dd hh:mm" in local time, or the translated "pending" for a row whose time is unknown. */
+export function txTimeText(item: TxHistoryItem, tr: (key: string) => string): string {
   const d = item.dateTime;
-  if (d === undefined) return "pending";
+  if (d === undefined) return tr("historyPending");
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
@@ -29,9 +29,21 @@ export function txTitle(item: TxHistoryItem, tr: (key: string) => string): strin
   return kindWord(item.type === "" ? "transaction" : item.type, tr);
 }
 
+// A row names what happened, so it takes the noun ("Transfert"), not the action button's verb ("Transférer").
+const historyKindKeys: Readonly<Record<string, string>> = {
+  transfer: "historyKindTransfer",
+  bond: "historyKindBond",
+  unbond: "historyKindUnbond",
+  withdraw: "historyKindWithdraw",
+  delegate: "historyKindDelegate",
+  undelegate: "historyKindUndelegate",
+};
+
 // Kinds the app has a word for (transfer, bond, …) are shown in the reader's language; a table text that only
 // capitalises the tool's own word (English) keeps the word as the tool writes it, and unknown kinds stay as named.
 function kindWord(kind: string, tr: (key: string) => string): string {
-  const translated = tr(kind);
+  const key = Object.hasOwn(historyKindKeys, kind) ? (historyKindKeys[kind] ?? kind) : kind;
+  const translated = tr(key);
+  if (translated === key) return kind;
   return translated.toLowerCase() === kind.toLowerCase() ? kind : translated;
 }

@@ -82,7 +82,7 @@ export function ActivityScreen({ source, keepAs }: ActivityScreenProps) {
           </button>
         </div>
       ) : state.items.length === 0 && state.pending === 0 ? (
-        <p className="wallet-message">No transactions yet.</p>
+        <p className="wallet-message">{tr("noTransactionsYet")}</p>
       ) : (
         <>
           <TxList items={state.items} busy={state.pending > 0 || state.loadingMore} />

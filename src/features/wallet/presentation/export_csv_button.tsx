@@ -52,7 +52,8 @@ export function ExportCsvButton({ items, ownAddresses }: ExportCsvButtonProps) {
         if (live.current) setProgress({ done, total: rows.length });
       });
       download(parts, fileName(new Date()));
-      showNoticeBar({ severity: "success", content: tr("exportCsvDone").replace("{count}", String(rows.length)) });
+      const done = rows.length === 1 ? "exportCsvDoneOne" : "exportCsvDone";
+      showNoticeBar({ severity: "success", content: tr(done).replace("{count}", String(rows.length)) });
     } catch {
       showNoticeBar({ severity: "error", content: tr("exportCsvFailed") });
     } finally {

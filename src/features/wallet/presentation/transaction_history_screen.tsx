@@ -69,7 +69,7 @@ export function TransactionHistoryScreen({
             </button>
           </div>
         ) : state.items.length === 0 ? (
-          <p className="wallet-message">No transactions yet for this address.</p>
+          <p className="wallet-message">{tr("noTransactionsYetForAddress")}</p>
         ) : (
           <>
             <TxList items={state.items} busy={loadingMore} />

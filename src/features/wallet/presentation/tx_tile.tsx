@@ -22,7 +22,7 @@ export function CopyIconSymbol({ id }: { id: string }) {
 /** One transaction row, the same on the activity and the history screens. */
 export const TxTile = memo(function TxTile({ item, iconId }: { item: TxHistoryItem; iconId: string }) {
   const tr = useTr();
-  const time = txTimeText(item);
+  const time = txTimeText(item, tr);
   return (
     <div className="wallet-tx-tile" data-testid="tx-tile" data-tx-id={item.id}>
       <div className="wallet-tx-text">

@@ -4,12 +4,12 @@ import { useTr } from "../../../l10n";
 import { TextController } from "./text_controller";
 import "../widgets.css";
 
-/** The password rule a field reports through: each change goes in, the error text (or null) comes back. */
+/** The password rule a field reports through: each change goes in, the error's table key (or null) comes back. */
 export interface PasswordValidationLike {
   validate(text: string): string | null | undefined;
 }
 
-export const passwordsDoNotMatch = "Passwords do not match";
+export const passwordsDoNotMatch = "passwordsDoNotMatch";
 
 export interface CustomInputWidgetProps {
   /** A borrowed controller; without one the widget keeps its own. */
@@ -55,7 +55,8 @@ export function CustomInputWidget({
   }, [field, validation]);
 
   const mismatch = matchController !== undefined && text !== other;
-  const error = mismatch ? passwordsDoNotMatch : validationError;
+  const errorKey = mismatch ? passwordsDoNotMatch : validationError;
+  const error = errorKey ? tr(errorKey) : null;
   const placeholder = tr(placeholderKey);
 
   return (

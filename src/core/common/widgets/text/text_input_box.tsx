@@ -6,8 +6,10 @@ import "../widgets.css";
 
 export interface TextInputBoxProps {
   initialText?: string;
-  /** Translation key of the placeholder; it also names the box for assistive technology. */
+  /** Translation key of the placeholder; it also names the box for assistive technology unless `labelKey` does. */
   placeholderKey: string;
+  /** Translation key of the visible label beside the box, which then is its accessible name. */
+  labelKey?: string;
   onChanged?: (text: string) => void;
   suffix?: ReactNode;
   /** Shows a counter; longer text is kept but the counter turns to the error colour. */
@@ -29,6 +31,7 @@ export function textBoxEndInset(hasSuffix: boolean, hasCounter: boolean): number
 export function TextInputBox({
   initialText = "",
   placeholderKey,
+  labelKey,
   onChanged,
   suffix,
   maxLength,
@@ -72,7 +75,7 @@ export function TextInputBox({
         type={obscureText ? "password" : "text"}
         value={text}
         placeholder={placeholder}
-        aria-label={placeholder}
+        aria-label={labelKey === undefined ? placeholder : tr(labelKey)}
         inputMode={inputMode}
         autoComplete={autoComplete}
         spellCheck={false}
