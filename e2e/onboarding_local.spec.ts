@@ -145,13 +145,14 @@ for (const length of [12, 24] as const) {
     const words = await page.getByTestId("seed-word").allTextContents();
     expect(words).toHaveLength(length);
 
-    // with the confirmation incomplete Next stays off, and the step list offers no way around it
+    // with the confirmation incomplete Next stays off, and the step list offers only the way back
     await next(page);
     await expect(page.getByTestId("confirmation-seed-screen")).toBeVisible();
     const nextButton = page.getByRole("button", { name: "Next", exact: true });
     await expect(nextButton).toBeDisabled();
     const steps = page.getByRole("list", { name: "Create local node" });
-    await expect(steps.getByRole("button")).toHaveCount(0);
+    await expect(steps.getByRole("button")).toHaveCount(1);
+    await expect(steps.getByRole("button", { name: /Wallet seed/ })).toBeVisible();
     await expect(steps.getByRole("listitem").nth(1)).toHaveAttribute("aria-current", "step");
 
     const hidden = page.getByRole("textbox", { name: /^Word \d+\.$/ });
@@ -164,7 +165,8 @@ for (const length of [12, 24] as const) {
       await field.fill(` ${(words[position - 1] ?? "").toUpperCase()} `);
     }
     await expect(nextButton).toBeEnabled();
-    await next(page);
+    // a complete confirmation: the next step's title moves on, as Next would
+    await steps.getByRole("button", { name: /Master Password/ }).click();
 
     await passwordValidatorsAndInit(page, password);
     const prefs = await readPrefs(device.deviceDir);

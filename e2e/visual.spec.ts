@@ -117,7 +117,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** An onboarding step list that scrolls sideways or offers controls (it only shows progress). */
+/** An onboarding step list that scrolls sideways, or offers a control other than a move to a neighbouring step. */
 async function stepListFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const list = document.querySelector<HTMLElement>("[data-testid='onboarding-pane'] ol");
@@ -125,9 +125,15 @@ async function stepListFaults(page: Page): Promise<string[]> {
     const faults: string[] = [];
     if (list.scrollWidth > list.clientWidth + 0.5)
       faults.push(`step list ${list.scrollWidth}px wide in ${list.clientWidth}px`);
-    if (list.getBoundingClientRect().right > window.innerWidth + 0.5) faults.push("step list cut by the viewport");
-    const controls = list.querySelectorAll("button, a, input, [tabindex]").length;
-    if (controls > 0) faults.push(`${controls} controls in the step list`);
+    if (list.getBoundingClientRect().right > window.innerWidth + 0.5)
+      faults.push("step list cut by the viewport");
+    const items = [...list.querySelectorAll("li")];
+    const current = items.findIndex((item) => item.getAttribute("aria-current") === "step");
+    for (const control of list.querySelectorAll("button, a, input, [tabindex]")) {
+      const at = items.findIndex((item) => item.contains(control));
+      if (Math.abs(at - current) !== 1)
+        faults.push(`a control on step ${at + 1} while step ${current + 1} is current`);
+    }
     if (list.querySelectorAll("[aria-current='step']").length !== 1) faults.push("no single current step");
     return faults;
   });

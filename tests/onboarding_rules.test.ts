@@ -2,7 +2,7 @@ import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { StepValidationCubit } from "../src/core/common/onboarding/step_validation_cubit";
-import { isNextEnabled, paneStepIndex } from "../src/core/common/onboarding/step_rules";
+import { canMoveByTap, isNextEnabled, paneStepIndex } from "../src/core/common/onboarding/step_rules";
 import { seedGridColumns } from "../src/core/common/onboarding/seed_type";
 import {
   ConfirmationSeedCubit,
@@ -31,6 +31,28 @@ import { en_US } from "../l10n";
 const zeros12 =
   "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
 const zeros24 = `${"abandon ".repeat(23)}art`;
+
+describe("tapping a step title", () => {
+  const allValid = () => true;
+  const noneValid = () => false;
+  // [current, tapped, last index, validity, allowed]
+  const cases: [string, number, number, number, (i: number) => boolean, boolean][] = [
+    ["forward one step from a valid step", 1, 2, 5, allValid, true],
+    ["forward from an incomplete confirmation", 1, 2, 5, noneValid, false],
+    ["a jump of two, everything valid", 0, 2, 5, allValid, false],
+    ["back one step", 3, 2, 5, allValid, true],
+    ["back from finish (create)", 5, 4, 5, allValid, false],
+    ["back from finish (restore)", 4, 3, 4, allValid, false],
+    ["back from finish (remote)", 1, 0, 1, allValid, false],
+    ["the current step", 2, 2, 5, allValid, false],
+    ["forward past the last step", 5, 6, 5, allValid, false],
+    ["only the current step's validity counts", 1, 2, 5, (i) => i === 1, true],
+    ["a later step's validity does not help", 1, 2, 5, (i) => i === 2, false],
+  ];
+  it.each(cases)("%s", (_name, current, tapped, last, valid, allowed) => {
+    expect(canMoveByTap(current, tapped, last, valid)).toBe(allowed);
+  });
+});
 
 describe("step index and footer", () => {
   it.each([

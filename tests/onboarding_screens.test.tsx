@@ -127,13 +127,17 @@ describe("path panes", () => {
     },
   );
 
-  it("list the steps as progress only: no control, the current step marked, the footer alone moves", async () => {
+  it("move by tapping titles only one step forward from a valid step, and back except from finish; only such titles are buttons", async () => {
     const info = await boot();
     mount(info, createPane);
     await screen.findByTestId("generation-seed-screen");
     const list = screen.getByRole("list", { name: "Create local node" });
-    const items = within(list).getAllByRole("listitem");
-    expect(items.map((item) => item.textContent)).toEqual([
+    const items = () => within(list).getAllByRole("listitem");
+    const buttons = () =>
+      within(list)
+        .queryAllByRole("button")
+        .map((b) => b.textContent);
+    expect(items().map((item) => item.textContent)).toEqual([
       "1Wallet seed",
       "2Confirm seed",
       "3Master Password",
@@ -141,11 +145,34 @@ describe("path panes", () => {
       "5Initializing",
       "6Finish",
     ]);
-    expect(within(list).queryAllByRole("button")).toEqual([]);
-    expect(items.map((item) => item.getAttribute("aria-current"))).toEqual(["step", null, null, null, null, null]);
-    fireEvent.click(nextButton());
+    expect(items().map((item) => item.getAttribute("aria-current"))).toEqual([
+      "step",
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    // every step valid: a jump of two is no control, the next step is
+    act(() => {
+      for (let i = 0; i < 6; i++) rootHolder("stepValidation").setStepValid(true, i);
+    });
+    expect(buttons()).toEqual(["2Confirm seed"]);
+    fireEvent.click(within(list).getByText("Validator config"));
+    expect(step()).toBe(0);
+    fireEvent.click(within(list).getByRole("button", { name: /Confirm seed/ }));
     expect(await screen.findByTestId("confirmation-seed-screen")).toBeTruthy();
-    expect(within(list).getAllByRole("listitem")[1]?.getAttribute("aria-current")).toBe("step");
+    expect(items()[1]?.getAttribute("aria-current")).toBe("step");
+    // the confirmation screen declares itself invalid again: only the way back is a control
+    await waitFor(() => expect(buttons()).toEqual(["1Wallet seed"]));
+    fireEvent.click(within(list).getByText("Master Password"));
+    expect(step()).toBe(1);
+    fireEvent.click(within(list).getByRole("button", { name: /Wallet seed/ }));
+    expect(step()).toBe(0);
+    // finish is final: no title leads back from it
+    act(() => rootHolder("navigationPane").setSelectedIndex(5));
+    await waitFor(() => expect(items()[5]?.getAttribute("aria-current")).toBe("step"));
+    expect(buttons()).toEqual([]);
   });
 
   it("Back on a path's first step returns to the mode choice", async () => {

@@ -4,6 +4,21 @@
 export const lastStepWithNext = 5;
 
 /**
+ * Whether tapping step `tapped` in the side list may move there from `current`: one step forward once the
+ * current step is valid, or one step back from any step but the last (finish is final).
+ */
+export function canMoveByTap(
+  current: number,
+  tapped: number,
+  lastIndex: number,
+  isStepValid: (index: number) => boolean,
+): boolean {
+  if (tapped === current + 1) return tapped <= lastIndex && isStepValid(current);
+  if (tapped === current - 1) return current !== lastIndex && tapped >= 0;
+  return false;
+}
+
+/**
  * The step a pane shows for the shared selected index. An index left over from the main shell that lies
  * beyond the path's steps starts the path over at its first step.
  */

@@ -3,6 +3,7 @@ import logoUrl from "../../../../assets/icons/logo.png";
 import { rootHolder } from "../../../core/di/root_holders";
 import { NavigationFooterSection } from "../../../core/common/onboarding/navigation_footer_section";
 import { OnboardingProgressBar } from "../../../core/common/onboarding/progress_bar";
+import { lockStepMoves } from "../../../core/common/onboarding/step_lock";
 import type { StepScreenProps } from "../../../core/common/onboarding/step_props";
 import { useStartOnce } from "../../../core/common/onboarding/use_start_once";
 import { useOwnedHolder } from "../../../core/common/state/use_owned_holder";
@@ -131,6 +132,7 @@ function LocalInitializingView({
   });
 
   useEffect(() => controls.setValid(success), [controls, success]);
+  useEffect(() => (running ? lockStepMoves() : undefined), [running]);
   useEffect(() => {
     if (state?.kind === "error") showInitializationFailed(translateDaemonMessage(state.message));
   }, [state]);
@@ -219,7 +221,11 @@ function RemoteConnectingView({
 
   const { titleKey, text } = remoteTexts(state);
   const phase: Phase =
-    state.kind === "success" ? "done" : state.kind === "initial" || state.kind === "loading" ? "running" : "failed";
+    state.kind === "success"
+      ? "done"
+      : state.kind === "initial" || state.kind === "loading"
+        ? "running"
+        : "failed";
   return (
     <Body
       titleKey={titleKey}
