@@ -670,4 +670,9 @@ export const en_US: Record<string, string> = {
   recoveryRestarted: "Node restarted. Enter your password to unlock.",
   recoveryResynced: "Blockchain data cleared. Unlock to re-sync from the network.",
   historyLoadMore: "Load older transactions",
+  // node status and node page when the node does not answer
+  nodeNotAnsweringTitle: "Brivex node not answering",
+  crashReportLost: "Ended with a restart of the device",
+  dashboardRemoteNodeNotAnswering: "The remote node {address} does not answer. Check that it is running and reachable, then try again.",
+  dashboardLocalNodeNotAnswering: "The node does not answer. It may still be starting, or it has stopped.",
 };

@@ -685,4 +685,9 @@ export const fr_FR: Record<string, string> = {
   recoveryRestarted: "Nœud redémarré. Saisissez votre mot de passe pour déverrouiller.",
   recoveryResynced: "Données de la blockchain effacées. Déverrouillez pour resynchroniser depuis le réseau.",
   historyLoadMore: "Charger les transactions plus anciennes",
+  // node status and node page when the node does not answer
+  nodeNotAnsweringTitle: "Le nœud Brivex ne répond pas",
+  crashReportLost: "Arrêté par un redémarrage de l’appareil",
+  dashboardRemoteNodeNotAnswering: "Le nœud distant {address} ne répond pas. Vérifiez qu’il est en marche et joignable, puis réessayez.",
+  dashboardLocalNodeNotAnswering: "Le nœud ne répond pas. Il est peut-être encore en train de démarrer, ou il s’est arrêté.",
 };

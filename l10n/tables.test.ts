@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 615 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(615);
+  it("English holds the 619 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(619);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 
