@@ -124,6 +124,8 @@ export class BridgePlatform implements Platform {
   private readonly pending = new Map<number, Pending>();
   private readonly processListeners = new Map<number, ProcessListeners>();
   private readonly notificationListeners = new Set<(notification: ForegroundNotification | null) => void>();
+  // The host sends what it shows once, as the link is made, which is before the screens listen.
+  private lastNotification: ForegroundNotification | null | undefined;
   private readonly prefOps: Array<{ seq: number; op: PrefOp; settle: PrefSettle }> = [];
   private nextId = 1;
   private nextPrefSeq = 1;
@@ -210,6 +212,7 @@ export class BridgePlatform implements Platform {
       requestNotificationPermission: () => call("foreground.requestNotificationPermission", []),
       onNotification: (listener) => {
         this.notificationListeners.add(listener);
+        if (this.lastNotification !== undefined) listener(this.lastNotification);
         return () => this.notificationListeners.delete(listener);
       },
     };
@@ -359,6 +362,7 @@ export class BridgePlatform implements Platform {
         return;
       }
       case "foreground.notification":
+        this.lastNotification = event.notification;
         for (const listener of [...this.notificationListeners]) listener(event.notification);
         return;
       default: {
