@@ -47,7 +47,10 @@ test("a remote node that stops is named on the node page, with a retry", async (
   const notice = page.getByTestId("dashboard-node-unreachable");
   await expect(notice).toContainText(`The remote node ${address} does not answer.`, { timeout: 60_000 });
   await expect(page.getByTestId("node-info-moniker").locator("dd")).toHaveText("—");
-  await page.screenshot({ path: join("test-results", "screens", "remote-stopped-node.png") });
+  for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: join("test-results", "screens", `remote-stopped-node-${String(width)}.png`) });
+  }
   await notice.getByRole("button", { name: "Retry" }).click();
   // asked again, and still not answering: the notice comes back rather than endless loading
   await expect(notice).toContainText(`The remote node ${address} does not answer.`, { timeout: 60_000 });

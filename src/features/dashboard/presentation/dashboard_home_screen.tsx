@@ -50,16 +50,16 @@ function DashboardHomeContent() {
   const manager = useOwnedHolder(() => new DaemonManagerBloc(), []);
   return (
     <div className="dashboard-home" data-testid="dashboard-home">
-      <div className="dashboard-home-cards">
-        {dashboardCardOrder.map((member) => (
-          <DashboardCardWidget key={member} member={member} bloc={feeds?.blockchainInfo} />
-        ))}
-      </div>
       <NodeUnreachableNotice
         blockchainInfo={feeds?.blockchainInfo}
         nodeInfo={feeds?.nodeInfo}
         onRetry={feeds?.retry}
       />
+      <div className="dashboard-home-cards">
+        {dashboardCardOrder.map((member) => (
+          <DashboardCardWidget key={member} member={member} bloc={feeds?.blockchainInfo} />
+        ))}
+      </div>
       {currentNodeDetails().isRemote ? null : <NodeHealthSection />}
       <div className="dashboard-home-panels">
         <NodeInfoCard bloc={feeds?.nodeInfo} />
