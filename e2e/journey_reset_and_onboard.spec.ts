@@ -73,7 +73,7 @@ test("reset the wallet from the recovery options and onboard again", async ({ pa
   // the app talks to the new node, not the one the reset removed
   await page.getByRole("button", { name: "More" }).click();
   await page.getByRole("menu").getByRole("menuitem", { name: "Node", exact: true }).click();
-  await expect(page.getByTestId("node-info-moniker").locator("dd")).not.toHaveText(/^-?$/, { timeout: 30_000 });
+  await expect(page.getByTestId("node-info-moniker").locator("dd")).not.toHaveText(/^[-—]?$/, { timeout: 30_000 });
   await expect(page.getByTestId("notification-text")).toHaveText(/^Block #\d+/, { timeout: 30_000 });
   expect(await readdir(nodeDir)).toContain("config.toml");
   expect(await readdir(join(device.deviceDir, "tmp"))).toEqual(["brivex_session_password"]);

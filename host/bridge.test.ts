@@ -291,6 +291,30 @@ describe("bridge: every namespace through the WebSocket", () => {
     expect(logLines).toEqual(expect.arrayContaining(["grpc.unary grpc status 5", "fs.exists ok"]));
   });
 
+  it("a page learns the notification shown as it connects, and that none is shown after a restart of the host", async () => {
+    await device.foreground.init({ channelId: "node", channelName: "Node", channelDescription: "d", repeatIntervalMs: 10_000 });
+    await device.foreground.start({ title: "Brivex node", text: "block 7" });
+    const later = connect(host);
+    try {
+      await later.whenConnected();
+      const first: Array<ForegroundNotification | null> = [];
+      later.foreground.onNotification((notification) => first.push(notification));
+      await expect.poll(() => first.length, { timeout: 10_000 }).toBe(1);
+      // a screen that starts listening once the host's event has come and gone still gets it
+      const seen: Array<ForegroundNotification | null> = [];
+      later.foreground.onNotification((notification) => seen.push(notification));
+      expect(seen).toEqual([{ title: "Brivex node", text: "block 7" }]);
+
+      const { port, token } = host;
+      await host.close();
+      host = await start({ port, token });
+      await later.whenConnected();
+      await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBeNull();
+    } finally {
+      later.close();
+    }
+  });
+
   it("gRPC: raw bytes and statuses", async () => {
     const channel = device.grpc.openChannel({
       host: "127.0.0.1",

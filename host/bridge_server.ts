@@ -388,9 +388,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   wss.on("connection", (ws: WebSocket) => {
     sockets.add(ws);
     log.request("bridge.connect", "ok");
+    // Sent when there is none too: a page that outlived an earlier run of the host still shows that run's.
     const notification = dispatcher.currentNotification();
-    if (notification)
-      ws.send(encodeMessage({ event: "foreground.notification", notification } satisfies BridgeEvent));
+    ws.send(encodeMessage({ event: "foreground.notification", notification } satisfies BridgeEvent));
     for (const event of undeliveredExits.splice(0)) ws.send(encodeMessage(event));
     // A malformed frame (unmasked, reserved bits or opcode, an oversized message or control frame) ends
     // this connection with a close reason; the host and the other pages go on.

@@ -693,4 +693,9 @@ export const en_US: Record<string, string> = {
   noTransactionsYetForAddress: "No transactions yet for this address.",
   transactionSteps: "steps",
   requiredField: "required",
+  // node status and node page when the node does not answer
+  nodeNotAnsweringTitle: "Brivex node not answering",
+  crashReportLost: "Ended with a restart of the device",
+  dashboardRemoteNodeNotAnswering: "The remote node {address} does not answer. Check that it is running and reachable, then try again.",
+  dashboardLocalNodeNotAnswering: "The node does not answer. It may still be starting, or it has stopped.",
 };

@@ -707,4 +707,9 @@ export const es_ES: Record<string, string> = {
   noTransactionsYetForAddress: "Aún no hay transacciones para esta dirección.",
   transactionSteps: "pasos",
   requiredField: "obligatorio",
+  // node status and node page when the node does not answer
+  nodeNotAnsweringTitle: "El nodo Brivex no responde",
+  crashReportLost: "Terminó con un reinicio del dispositivo",
+  dashboardRemoteNodeNotAnswering: "El nodo remoto {address} no responde. Comprueba que está en marcha y accesible, y vuelve a intentarlo.",
+  dashboardLocalNodeNotAnswering: "El nodo no responde. Puede que aún se esté iniciando, o se ha detenido.",
 };

@@ -708,4 +708,9 @@ export const fr_FR: Record<string, string> = {
   noTransactionsYetForAddress: "Aucune transaction pour cette adresse pour l’instant.",
   transactionSteps: "étapes",
   requiredField: "obligatoire",
+  // node status and node page when the node does not answer
+  nodeNotAnsweringTitle: "Le nœud Brivex ne répond pas",
+  crashReportLost: "Arrêté par un redémarrage de l’appareil",
+  dashboardRemoteNodeNotAnswering: "Le nœud distant {address} ne répond pas. Vérifiez qu’il est en marche et joignable, puis réessayez.",
+  dashboardLocalNodeNotAnswering: "Le nœud ne répond pas. Il est peut-être encore en train de démarrer, ou il s’est arrêté.",
 };

@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 638 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(638);
+  it("English holds the 642 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(642);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

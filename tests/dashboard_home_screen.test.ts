@@ -18,6 +18,7 @@ import type { GetBlockchainInfoUseCase } from "../src/features/dashboard/domain/
 import type { GetNodeInfoUseCase } from "../src/features/dashboard/domain/get_node_info_use_case";
 import type { GetValidatorUseCase } from "../src/features/dashboard/domain/get_validator_use_case";
 import { setPlatform } from "../src/platform/current";
+import { resetNodeDetails, updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import {
   BlockchainInfoEntity,
   DashboardHomeScreen,
@@ -39,6 +40,7 @@ async function installWallet(stdout: string, code = 0): Promise<void> {
 interface Feeds {
   blockchain?: () => Promise<Result<BlockchainInfoEntity>>;
   validator?: (address: string) => Promise<Result<GetValidatorEntity>>;
+  nodeInfo?: () => Promise<Result<never>>;
 }
 
 const never = <T>() => new Promise<T>(() => undefined);
@@ -46,7 +48,7 @@ const never = <T>() => new Promise<T>(() => undefined);
 function registerFeeds(feeds: Feeds): string[] {
   const asked: string[] = [];
   registry.registerSingleton(GetBlockchainInfoUseCaseKey, { call: feeds.blockchain ?? never } as unknown as GetBlockchainInfoUseCase);
-  registry.registerSingleton(GetNodeInfoUseCaseKey, { call: async () => failureOf(new Failure("error_grpc_unavailable")) } as unknown as GetNodeInfoUseCase);
+  registry.registerSingleton(GetNodeInfoUseCaseKey, { call: feeds.nodeInfo ?? (async () => failureOf(new Failure("error_grpc_unavailable"))) } as unknown as GetNodeInfoUseCase);
   registry.registerSingleton(GetValidatorUseCaseKey, {
     call: (request: GetValidatorRequest) => {
       asked.push(request.address);
@@ -78,12 +80,13 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  resetNodeDetails();
   await device?.close();
   await rm(deviceDir, { recursive: true, force: true });
 });
 
 describe("DashboardHomeScreen", () => {
-  it("shows placeholders until the feeds answer, and keeps them for a failing feed", async () => {
+  it("shows placeholders until the feeds answer, and a dash for a feed that failed", async () => {
     let answer: (result: Result<BlockchainInfoEntity>) => void = () => undefined;
     registerFeeds({ blockchain: () => new Promise((resolve) => (answer = resolve)) });
     await installWallet("", 1);
@@ -94,10 +97,43 @@ describe("DashboardHomeScreen", () => {
     await act(async () => answer(successOf(new BlockchainInfoEntity(4, 12, 1_234_500_000_000n, 600_000_000_000n))));
     const value = (member: string) => within(screen.getByTestId(`dashboard-card-${member}`)).getByTestId("dashboard-card-value").textContent;
     expect([value("committeeSize"), value("committeePower"), value("numberOfValidators"), value("totalPower")]).toEqual(["4", "600 BVX", "12", "1,234.5 BVX"]);
-    // The node feed failed: its values stay placeholders, with no error text.
-    expect(within(screen.getByTestId("node-info-card")).queryAllByRole("definition").map((dd) => dd.textContent)).toEqual(Array(10).fill(""));
+    // The node feed failed: its values are not shown as still loading; the chain answered, so no alert.
+    expect(within(screen.getByTestId("node-info-card")).queryAllByRole("definition").map((dd) => dd.textContent)).toEqual(Array(10).fill("—"));
     await vi.waitFor(() => expect(screen.getByTestId("addresses-placeholder")).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    { mode: "remote", expected: "The remote node 127.0.0.1:50061 does not answer. Check that it is running and reachable, then try again." },
+    { mode: "local", expected: "The node does not answer. It may still be starting, or it has stopped." },
+  ])("says the $mode node does not answer once both feeds failed, and Retry asks again at once", async ({ mode, expected }) => {
+    if (mode === "remote") updateNodeDetailsSingleton({ ip: "127.0.0.1", port: 50061, isRemote: true });
+    let up = false;
+    let chainCalls = 0;
+    const down = async () => failureOf(new Failure("error_grpc_unavailable"));
+    registerFeeds({
+      blockchain: async () => {
+        chainCalls += 1;
+        return up ? successOf(new BlockchainInfoEntity(4, 12, 1n, 1n)) : down();
+      },
+      nodeInfo: down,
+    });
+    await installWallet("", 1);
+    await show();
+    await vi.waitFor(() => expect(screen.getByTestId("dashboard-node-unreachable")).toBeTruthy(), { timeout: 10_000 });
+    const notice = screen.getByTestId("dashboard-node-unreachable");
+    expect(notice.getAttribute("role")).toBe("alert");
+    expect(notice.textContent).toContain(expected);
+    expect(text("dashboard-card-committeeSize")).not.toContain("4");
+    expect(within(screen.getByTestId("dashboard-card-committeeSize")).getByTestId("dashboard-card-value").textContent).toBe("—");
+
+    up = true;
+    const before = chainCalls;
+    // the polls pause 5 s after a first answer: only the retry can ask again this soon
+    await act(async () => within(notice).getByRole("button", { name: "Retry" }).click());
+    await vi.waitFor(() => expect(screen.queryByTestId("dashboard-node-unreachable")).toBeNull(), { timeout: 10_000 });
+    expect(chainCalls).toBeGreaterThan(before);
+    expect(within(screen.getByTestId("dashboard-card-committeeSize")).getByTestId("dashboard-card-value").textContent).toBe("4");
   });
 
   it("gives each listed address its own validator fetch and per-row fallbacks", async () => {

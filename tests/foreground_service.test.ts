@@ -1,6 +1,7 @@
 // The app's facade over the device's foreground service (the in-process device, no worker behind it).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NodeForegroundService, nodeForegroundOptions } from "../src/core/utils/foreground";
+import { NodeForegroundService, endLocalNodeSession, nodeForegroundOptions } from "../src/core/utils/foreground";
+import { nodeHealthMonitor } from "../src/core/utils/node_health";
 import type { ForegroundNotification } from "../src/platform/platform";
 import { createTestDevice } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
@@ -15,6 +16,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // the facade remembers the service it was asked for across devices; no test leaves one behind
+  await NodeForegroundService.stop();
   await device.dispose();
 });
 
@@ -31,15 +34,60 @@ describe("NodeForegroundService", () => {
     expect(await device.platform.foreground.isRunning()).toBe(false);
   });
 
-  it("start stores the port, shows the start notification, and a second start only rewrites the port", async () => {
+  it("start stores the port and shows the start notification; a second start for the same port does nothing", async () => {
     await NodeForegroundService.init();
     await NodeForegroundService.start(50777);
     expect(await device.platform.foreground.getData("node_grpc_port")).toBe(50777);
     expect(await device.platform.foreground.isRunning()).toBe(true);
     expect(shown).toEqual([{ title: "Brivex node running", text: "Starting…" }]);
+    await NodeForegroundService.start(50777);
+    expect(shown).toHaveLength(1);
+  });
+
+  it("a start for another port starts the service anew, as its task reads the port only when it starts", async () => {
+    await NodeForegroundService.init();
+    await NodeForegroundService.start(50777);
     await NodeForegroundService.start(50888);
     expect(await device.platform.foreground.getData("node_grpc_port")).toBe(50888);
-    expect(shown).toHaveLength(1);
+    expect(await device.platform.foreground.isRunning()).toBe(true);
+    expect(shown).toEqual([
+      { title: "Brivex node running", text: "Starting…" },
+      null,
+      { title: "Brivex node running", text: "Starting…" },
+    ]);
+  });
+
+  it("resume gives a device that lost the service (and its set-up) the service again, until the app stops it", async () => {
+    await NodeForegroundService.init();
+    await NodeForegroundService.start(50777);
+    // a device that restarted: no service, no options, and only its stored data kept
+    await device.platform.foreground.stop();
+    await device.platform.foreground.init({ ...nodeForegroundOptions, channelId: "other" });
+    expect(await NodeForegroundService.resume()).toBe(true);
+    expect(await device.platform.foreground.isRunning()).toBe(true);
+    expect(device.platform.foreground.initOptions?.channelId).toBe("brivex_node");
+    expect(await device.platform.foreground.getData("node_grpc_port")).toBe(50777);
+    // running already: nothing to do
+    expect(await NodeForegroundService.resume()).toBe(false);
+
+    await NodeForegroundService.stop();
+    expect(await NodeForegroundService.resume()).toBe(false);
+    expect(await device.platform.foreground.isRunning()).toBe(false);
+  });
+
+  it("ending the local node's session stops the service and forgets the node's heights and exits", async () => {
+    await NodeForegroundService.init();
+    await NodeForegroundService.start(50777);
+    const monitor = nodeHealthMonitor();
+    monitor.recordStart();
+    monitor.recordHeight(921);
+    monitor.recordExit(1, true);
+    await endLocalNodeSession();
+    expect(await device.platform.foreground.isRunning()).toBe(false);
+    expect(shown.at(-1)).toBeNull();
+    expect(monitor.state).toEqual({ samples: [], exits: [] });
+    // nothing to bring back on a reconnect either
+    expect(await NodeForegroundService.resume()).toBe(false);
   });
 
   it("a start the runner refuses (not initialised) is absorbed", async () => {

@@ -16,6 +16,8 @@ import type { DaemonState } from "../src/core/utils/daemon_manager/daemon_state"
 import { SessionPasswordFile } from "../src/core/utils/daemon_manager/secret_files";
 import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/process_errors";
 import { DirectoryManager } from "../src/core/utils/node_lock_manager";
+import { nodeHealthMonitor } from "../src/core/utils/node_health";
+import { setPlatform } from "../src/platform/current";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { updateNodeDetailsSingleton } from "../src/data/services/node_details";
 import { createTestDevice, HeldWaits, recordStates, settled } from "./fixtures/node_manager_env";
@@ -304,5 +306,68 @@ describe("DaemonCubit restart policy", () => {
     expect(recorded.states).toEqual([new DaemonInitial()]);
     expect(cubit.intentionalStop).toBe(false);
     expect(cubit.restartInProgress).toBe(false);
+  });
+});
+
+describe("DaemonCubit after the link to the device came back", () => {
+  // A device that restarted under the page: the node it ran is gone and its exit never reaches the app.
+  function loseExitEvents(): void {
+    const real = device.platform;
+    setPlatform({
+      ...real,
+      process: {
+        start: (executable, args, options = {}) => {
+          const { onExit: _unseen, ...rest } = options;
+          return real.process.start(executable, args, rest);
+        },
+        run: (executable, args, options) => real.process.run(executable, args, options),
+        list: () => real.process.list(),
+      },
+    });
+  }
+
+  async function untilGone(pid: number): Promise<void> {
+    while ((await device.platform.process.list()).some((entry) => entry.pid === pid)) await pause(20);
+  }
+
+  it.each([
+    { case: "a confirmed node still running is left alone", kill: false, stopOfItsOwn: false, restarts: false },
+    { case: "a confirmed node gone without an exit is restarted as after a crash", kill: true, stopOfItsOwn: false, restarts: true },
+    { case: "a node the app is stopping itself is no crash", kill: true, stopOfItsOwn: true, restarts: false },
+  ])("$case", async ({ kill, stopOfItsOwn, restarts }) => {
+    updateNodeDetailsSingleton({ password: "pw-of-record" });
+    await installDaemon([{ mode: "confirm-stay" }, { mode: "confirm-stay" }]);
+    loseExitEvents();
+    // back-offs end at once; the settle pause is held until the restarted node has confirmed
+    const waits = new HeldWaits((ms) => ms !== 300);
+    const recorded = await startNode({ wait: waits.wait });
+    await recorded.until((s) => count(s, "success") === 1);
+    const [pid] = await device.fixturePids();
+    if (pid === undefined) throw new Error("the fixture node recorded no PID");
+    if (stopOfItsOwn) cubit?.markIntentionalStop();
+    if (kill) {
+      process.kill(pid, "SIGKILL");
+      await untilGone(pid);
+    }
+    expect(await cubit?.checkNodeAfterReconnect()).toBe(restarts);
+    if (restarts) {
+      await recorded.until((s) => count(s, "success") === 2);
+      await waits.release(300);
+      await settled();
+      expect(withoutErrors(recorded.states)).toEqual([
+        new DaemonLoading(),
+        new DaemonSuccess(confirmLine),
+        new DaemonCrashed(1, 3),
+        new DaemonSuccess(confirmLine),
+      ]);
+      expect(await runs()).toBe(2);
+      expect(nodeHealthMonitor().lastCrash).toMatchObject({ crash: true, lost: true });
+      // its end is handled once: a second look finds the restarted node running
+      expect(await cubit?.checkNodeAfterReconnect()).toBe(false);
+    } else {
+      await settled();
+      expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
+      expect(await runs()).toBe(1);
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   DaemonWatchdogListener,
   defaultRestartNoticeMs,
 } from "../src/core/utils/daemon_manager/daemon_watchdog_listener";
+import type { ConnectionApi, ConnectionState } from "../src/platform/platform";
 
 // The listener is what is under test; the holder only has to publish the states a node run would.
 class PublishingCubit extends DaemonCubit {
@@ -98,5 +99,46 @@ describe("DaemonWatchdogListener", () => {
     );
     cubit.publish(new DaemonRestartFailed(DaemonMessages.restartWithoutPassword));
     expect(screen.getByRole("alert").textContent).toContain(DaemonMessages.restartWithoutPassword);
+  });
+});
+
+describe("DaemonWatchdogListener and the link to the device", () => {
+  function link(initial: ConnectionState) {
+    const listeners = new Set<(state: ConnectionState) => void>();
+    let current = initial;
+    const connection: ConnectionApi = {
+      get state() {
+        return current;
+      },
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const to = (state: ConnectionState) =>
+      act(() => {
+        current = state;
+        for (const listener of [...listeners]) listener(state);
+      });
+    return { connection, to };
+  }
+
+  it("hands every return of a lost link to the reconnect hook once, with the app's node holder", () => {
+    const cubit = new PublishingCubit();
+    const onDeviceReconnected = vi.fn();
+    const { connection, to } = link("connected");
+    render(<DaemonWatchdogListener cubit={cubit} hooks={{ onDeviceReconnected }} connection={connection} />);
+    // a link that was never lost is no reconnect
+    to("connected");
+    expect(onDeviceReconnected).not.toHaveBeenCalled();
+    to("reconnecting");
+    to("reconnecting");
+    to("connected");
+    to("connected");
+    expect(onDeviceReconnected).toHaveBeenCalledTimes(1);
+    expect(onDeviceReconnected).toHaveBeenCalledWith(cubit);
+    to("reconnecting");
+    to("connected");
+    expect(onDeviceReconnected).toHaveBeenCalledTimes(2);
   });
 });

@@ -124,6 +124,8 @@ export class BridgePlatform implements Platform {
   private readonly pending = new Map<number, Pending>();
   private readonly processListeners = new Map<number, ProcessListeners>();
   private readonly notificationListeners = new Set<(notification: ForegroundNotification | null) => void>();
+  // The host sends what it shows once, as the link is made, which is before the screens listen.
+  private lastNotification: ForegroundNotification | null = null;
   private readonly prefOps: Array<{ seq: number; op: PrefOp; settle: PrefSettle }> = [];
   private nextId = 1;
   private nextPrefSeq = 1;
@@ -210,6 +212,8 @@ export class BridgePlatform implements Platform {
       requestNotificationPermission: () => call("foreground.requestNotificationPermission", []),
       onNotification: (listener) => {
         this.notificationListeners.add(listener);
+        // "none" is what a new listener assumes anyway
+        if (this.lastNotification) listener(this.lastNotification);
         return () => this.notificationListeners.delete(listener);
       },
     };
@@ -359,6 +363,7 @@ export class BridgePlatform implements Platform {
         return;
       }
       case "foreground.notification":
+        this.lastNotification = event.notification;
         for (const listener of [...this.notificationListeners]) listener(event.notification);
         return;
       default: {

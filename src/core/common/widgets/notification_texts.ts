@@ -6,6 +6,7 @@ import { NodeNotificationTexts } from "../../utils/foreground/task_contract";
 const fixed: ReadonlyMap<string, string> = new Map([
   [NodeNotificationTexts.runningTitle, "nodeRunningTitle"],
   [NodeNotificationTexts.stoppedTitle, "nodeStoppedTitle"],
+  [NodeNotificationTexts.notAnsweringTitle, "nodeNotAnsweringTitle"],
   [NodeNotificationTexts.starting, "nodeStarting"],
   [NodeNotificationTexts.connecting, "nodeConnecting"],
   [NodeNotificationTexts.restartFailed, "nodeRestartFailed"],

@@ -69,6 +69,13 @@ export const defaultDaemonCubitOptions: DaemonCubitOptions = Object.freeze({
     }),
 });
 
+/** One node start: its process, whether it confirmed, and whether its end has been handled. */
+interface NodeStart {
+  confirmed: boolean;
+  ended: boolean;
+  pid?: number;
+}
+
 const passwordPhrases = ["invalid password", "wrong password", "incorrect password", "failed to decrypt"];
 
 /** The one app-wide holder that runs the local node: one-shot commands, the node start and its restarts. */
@@ -82,6 +89,8 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   // Identifies the restart sequence that owns `restartInProgress`: a crash during an older sequence's
   // pause starts a new one, and the older one must then stop instead of running on under the new flag.
   #restartSequence = 0;
+  // The latest node start with its command, so a node lost without an exit event can still be restarted.
+  #node: { start: NodeStart; command: CliCommand } | undefined;
 
   constructor(options: Partial<DaemonCubitOptions> = {}) {
     super(new DaemonInitial(), { distinct: true });
@@ -224,22 +233,52 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       const executable = NativeExec.executablePath(command.executable);
       await (prepared ?? this.prepareStart(command.executable));
 
-      const start = { confirmed: false };
+      const start: NodeStart = { confirmed: false, ended: false };
       const stdout = new Utf8StreamDecoder(false);
       const stderr = new Utf8StreamDecoder(false);
-      await platform().process.start(executable, command.arguments, {
+      this.#node = { start, command };
+      const handle = await platform().process.start(executable, command.arguments, {
         cwd: NativeExec.processWorkingDir(),
         onStdout: (chunk) => this.#matchStartOutput(start, stdout.decode(chunk)),
         onStderr: (chunk) => this.#matchStartOutput(start, stderr.decode(chunk)),
         onExit: (code) => this.#onNodeExit(command, start, code),
       });
+      start.pid = handle.pid;
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       this.emit(new DaemonError(runFailureMessage(error, "Exception occurred: ")));
     }
   }
 
-  #matchStartOutput(start: { confirmed: boolean }, chunk: string): void {
+  /**
+   * After the link to the device came back. A device that restarted ended the node with it, and its exit
+   * never reaches this page; a confirmed node that is no longer among the device's processes is therefore
+   * taken for crashed, and the restart policy runs as after any crash. Resolves true when it found it gone.
+   */
+  async checkNodeAfterReconnect(): Promise<boolean> {
+    const node = this.#node;
+    if (node === undefined || this.isClosed) return false;
+    const { start, command } = node;
+    if (!start.confirmed || start.ended || start.pid === undefined || this.intentionalStop) return false;
+    let running: boolean;
+    try {
+      const processes = await platform().process.list();
+      // the command too: after a restart of the device its id may belong to another process
+      const executableName = NativeExec.executablePath(command.executable).replace(/^.*\//, "");
+      running = processes.some((entry) => entry.pid === start.pid && entry.command.includes(executableName));
+    } catch {
+      // no process list: the node cannot be judged from here, and the task's refresh still tells the user
+      return false;
+    }
+    // its exit may have been delivered while the list was on its way
+    if (running || start.ended || this.#node !== node || this.intentionalStop) return false;
+    start.ended = true;
+    nodeHealthMonitor().recordLost();
+    void this.#restartAfterCrash(command);
+    return true;
+  }
+
+  #matchStartOutput(start: NodeStart, chunk: string): void {
     if (chunk === "") return;
     const lower = chunk.toLowerCase();
     if (lower.includes("grpc server start")) {
@@ -257,7 +296,9 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     }
   }
 
-  #onNodeExit(command: CliCommand, start: { confirmed: boolean }, code: number): void {
+  #onNodeExit(command: CliCommand, start: NodeStart, code: number): void {
+    if (start.ended) return;
+    start.ended = true;
     const health = nodeHealthMonitor();
     void noteLogLengthAtExit(health, health.recordExit(code, start.confirmed && !this.intentionalStop));
     if (!start.confirmed) {

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
+import { platform } from "../../../platform/current";
+import type { ConnectionApi } from "../../../platform/platform";
 import { showNoticeBar } from "../../common/widgets/notice_bar";
 import { tr } from "../../l10n";
 import { maybeShowBatteryOptimizationPrompt } from "../battery/battery_prompt";
@@ -20,6 +22,15 @@ export interface DaemonWatchdogHooks {
   reportRestarting?: (attempt: number) => void | Promise<void>;
   /** When the automatic restart gave up: the foreground notification's failure report. */
   reportRestartFailed?: () => void | Promise<void>;
+  /** The link to the device came back after it was lost: the device may have restarted under the page. */
+  onDeviceReconnected?: (cubit: DaemonCubit) => void | Promise<void>;
+}
+
+/** A device that restarted lost its service and, with it, the node: both are checked and brought back. */
+export async function recoverAfterReconnect(cubit: DaemonCubit): Promise<void> {
+  // the service first, so the restart report that may follow has a notification to write
+  await NodeForegroundService.resume();
+  await cubit.checkNodeAfterReconnect();
 }
 
 /** The app's own reactions, used when no hooks are given. */
@@ -32,7 +43,16 @@ export const appWatchdogHooks: DaemonWatchdogHooks = {
   },
   reportRestarting: (attempt) => NodeForegroundService.reportRestarting(attempt),
   reportRestartFailed: () => NodeForegroundService.reportRestartFailed(),
+  onDeviceReconnected: recoverAfterReconnect,
 };
+
+function installedConnection(): ConnectionApi | undefined {
+  try {
+    return platform().connection;
+  } catch {
+    return undefined;
+  }
+}
 
 export const defaultRestartNoticeMs = 10_000;
 
@@ -42,6 +62,8 @@ export interface DaemonWatchdogListenerProps {
   hooks?: DaemonWatchdogHooks;
   /** How long the "node stopped" notice stays. */
   noticeDurationMs?: number;
+  /** The link to the device; the installed device's unless given. */
+  connection?: ConnectionApi;
 }
 
 function runHook(hook: () => void | Promise<void>): void {
@@ -59,6 +81,7 @@ export function DaemonWatchdogListener({
   children,
   hooks = appWatchdogHooks,
   noticeDurationMs = defaultRestartNoticeMs,
+  connection,
 }: DaemonWatchdogListenerProps) {
   const hooksRef = useRef(hooks);
   const durationRef = useRef(noticeDurationMs);
@@ -103,6 +126,22 @@ export function DaemonWatchdogListener({
       }),
     [cubit],
   );
+
+  useEffect(() => {
+    const link = connection ?? installedConnection();
+    if (!link) return undefined;
+    let lost = link.state !== "connected";
+    return link.subscribe((state) => {
+      if (state !== "connected") {
+        lost = true;
+        return;
+      }
+      if (!lost) return;
+      lost = false;
+      const reconnected = hooksRef.current?.onDeviceReconnected;
+      if (reconnected) runHook(() => reconnected(cubit));
+    });
+  }, [cubit, connection]);
 
   return <>{children}</>;
 }

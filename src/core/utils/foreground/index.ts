@@ -10,3 +10,4 @@ export {
 } from "./task_contract";
 export type { NodeSupervisorState } from "./task_contract";
 export type { ForegroundTaskContext, ForegroundTaskHandler, ForegroundTaskRegistrar } from "./task_contract";
+export { endLocalNodeSession } from "./node_session";

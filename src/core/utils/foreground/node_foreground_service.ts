@@ -80,14 +80,41 @@ async function updateIfRunning(title: string, text: string): Promise<void> {
   }
 }
 
+// The local node the app has asked the service for, until it is stopped: a device that restarted (and lost
+// its service with it) is given the service again for the same node.
+let session: { port: number } | undefined;
+
+async function init(): Promise<void> {
+  await platform().foreground.init({ ...nodeForegroundOptions });
+}
+
+async function storedPort(): Promise<unknown> {
+  try {
+    return await platform().foreground.getData(nodeGrpcPortKey);
+  } catch {
+    return undefined;
+  }
+}
+
+async function stopIfRunning(): Promise<void> {
+  try {
+    if (await isRunning()) await platform().foreground.stop();
+  } catch {
+    // already stopped
+  }
+}
+
 /** The app's side of the node's foreground service. Every operation absorbs the runner's refusals. */
 export const NodeForegroundService = {
-  async init(): Promise<void> {
-    await platform().foreground.init({ ...nodeForegroundOptions });
-  },
+  init,
 
-  /** Hands the node's port to the task, then starts the service unless it already runs. */
+  /**
+   * Hands the node's port to the task, then starts the service unless it already runs for that port. The
+   * task reads the port only when it starts, so a service left running for another port is started anew.
+   */
   async start(port: number = defaultNodeGrpcPort): Promise<void> {
+    session = { port };
+    if ((await storedPort()) !== port) await stopIfRunning();
     try {
       await platform().foreground.saveData(nodeGrpcPortKey, port);
     } catch {
@@ -108,11 +135,24 @@ export const NodeForegroundService = {
   },
 
   async stop(): Promise<void> {
+    session = undefined;
+    await stopIfRunning();
+  },
+
+  /**
+   * After the link to the device came back: a device that restarted runs no service any more, so the one
+   * the app asked for (and not stopped since) is set up and started again. Resolves true when it did.
+   */
+  async resume(): Promise<boolean> {
+    const wanted = session;
+    if (wanted === undefined || (await isRunning())) return false;
     try {
-      if (await isRunning()) await platform().foreground.stop();
+      await init();
     } catch {
-      // already stopped
+      return false;
     }
+    await NodeForegroundService.start(wanted.port);
+    return true;
   },
 
   // The state is recorded before the text is written, so a refresh finishing in between keeps off it.

@@ -7,8 +7,10 @@ export interface HeightSample {
 
 export interface NodeExitRecord {
   at: number;
-  /** Exit code, or the negated signal number. */
+  /** Exit code, or the negated signal number; meaningless when `lost`. */
   code: number;
+  /** The node ended out of the app's sight (with a restart of the device): no code is known. */
+  lost?: true;
   /** Not a stop the app made itself: the supervisor restarts the node after it. */
   crash: boolean;
   /** Length of the node's log when it ended, so the lines before the end can be found after a restart. */
@@ -75,10 +77,23 @@ export class NodeHealthMonitor extends StateHolder<NodeHealthState> {
     return now;
   }
 
+  /** A running node that is gone without an exit the app saw; counts as a crash. */
+  recordLost(): number {
+    const now = this.clock();
+    const { startedAt: _ended, ...rest } = this.state;
+    this.emit({ ...rest, exits: [...this.state.exits.filter((e) => now - e.at <= dayMs), { at: now, code: 0, crash: true, lost: true }] });
+    return now;
+  }
+
   /** Adds the log's length to the exit recorded at `at`. */
   noteLogLength(at: number, logBytes: number): void {
     const exits = this.state.exits.map((e) => (e.at === at && e.logBytes === undefined ? { ...e, logBytes } : e));
     this.emit({ ...this.state, exits });
+  }
+
+  /** Forgets everything learnt: the node it was about is gone (erased, or the app left it for another). */
+  clear(): void {
+    this.emit({ samples: [], exits: [] });
   }
 
   get lastCrash(): NodeExitRecord | undefined {

@@ -1,3 +1,4 @@
+import { endLocalNodeSession } from "../foreground/node_session";
 import { StorageKeys, StorageUtils } from "../storage_utils";
 import { resetClientChannel } from "../../../data/services/grpc_registration";
 import { resetNodeDetails, updateNodeDetailsSingleton } from "../../../data/services/node_details";
@@ -50,6 +51,7 @@ export function restoreRemoteNodeDetails(): RemoteNodeAddress | undefined {
 
 /** Leaves the remote node for good: forgets its endpoint, its record and the channel to it. */
 export function forgetRemoteNode(): void {
+  void endLocalNodeSession();
   clearRemoteNodeEndpoint();
   resetNodeDetails();
   resetClientChannel();

@@ -1,9 +1,11 @@
 import { create } from "@bufbuild/protobuf";
+import { AlertCircle } from "lucide-react";
 import { useEffect } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnSkeleton } from "../../../core/common/widgets/an_skeleton";
 import { AnTooltip } from "../../../core/common/widgets/controls/an_tooltip";
+import { AdaptiveSecondaryButton } from "../../../core/common/widgets/kit";
 import { registry } from "../../../data/services/registry";
 import { useTr } from "../../../core/l10n";
 import { DaemonManagerBloc, RunGetNodeValidatorAddressesCommand } from "../../../core/utils/daemon_manager/daemon_manager_bloc";
@@ -48,6 +50,11 @@ function DashboardHomeContent() {
   const manager = useOwnedHolder(() => new DaemonManagerBloc(), []);
   return (
     <div className="dashboard-home" data-testid="dashboard-home">
+      <NodeUnreachableNotice
+        blockchainInfo={feeds?.blockchainInfo}
+        nodeInfo={feeds?.nodeInfo}
+        onRetry={feeds?.retry}
+      />
       <div className="dashboard-home-cards">
         {dashboardCardOrder.map((member) => (
           <DashboardCardWidget key={member} member={member} bloc={feeds?.blockchainInfo} />
@@ -58,6 +65,36 @@ function DashboardHomeContent() {
         <NodeInfoCard bloc={feeds?.nodeInfo} />
         {manager ? <LoadNodeValidatorAddresses manager={manager} /> : <AddressesPlaceholderCard />}
       </div>
+    </div>
+  );
+}
+
+// A figure that could not be fetched: a dash, not a skeleton, which would say it is still on its way.
+const unavailable = "—";
+
+/** Names why the figures are missing once both feeds have failed, with a retry; nothing while they load. */
+export function NodeUnreachableNotice({
+  blockchainInfo,
+  nodeInfo,
+  onRetry,
+}: {
+  blockchainInfo: BlockchainGetInfoBloc | undefined;
+  nodeInfo: GetNodeInfoBloc | undefined;
+  onRetry: (() => void) | undefined;
+}) {
+  const tr = useTr();
+  const chain = useOptionalHolderState(blockchainInfo, blockchainInitial);
+  const node = useOptionalHolderState(nodeInfo, nodeInfoInitial);
+  if (chain.kind !== "error" || node.kind !== "error") return null;
+  const details = currentNodeDetails();
+  const message = details.isRemote
+    ? tr("dashboardRemoteNodeNotAnswering").replace("{address}", `${details.ip}:${String(details.port)}`)
+    : tr("dashboardLocalNodeNotAnswering");
+  return (
+    <div className="dashboard-unreachable" role="alert" data-testid="dashboard-node-unreachable">
+      <AlertCircle size={20} aria-hidden="true" />
+      <p>{message}</p>
+      {onRetry ? <AdaptiveSecondaryButton onPressed={onRetry}>{tr("retry")}</AdaptiveSecondaryButton> : null}
     </div>
   );
 }
@@ -74,7 +111,13 @@ export function DashboardCardWidget({ member, bloc }: { member: DashboardCardMem
           <Icon size={20} aria-hidden="true" />
         </div>
         <div className="dashboard-figure-value" data-testid="dashboard-card-value">
-          {state.kind === "loaded" ? dashboardCardValue(member, state.data) : <AnSkeleton width={96} height={18} />}
+          {state.kind === "loaded" ? (
+            dashboardCardValue(member, state.data)
+          ) : state.kind === "error" ? (
+            unavailable
+          ) : (
+            <AnSkeleton width={96} height={18} />
+          )}
         </div>
       </div>
     </AnCard>
@@ -98,7 +141,15 @@ export function NodeInfoCard({ bloc }: { bloc: GetNodeInfoBloc | undefined }) {
                 <Icon size={16} aria-hidden="true" />
                 <span>{tr(GetNodeInfoEnum[member].labelKey)}</span>
               </dt>
-              <dd className="dashboard-ellipsis">{value !== undefined ? yesNoText(value, tr) : <AnSkeleton width={120} height={12} />}</dd>
+              <dd className="dashboard-ellipsis">
+                {value !== undefined ? (
+                  yesNoText(value, tr)
+                ) : state.kind === "error" ? (
+                  unavailable
+                ) : (
+                  <AnSkeleton width={120} height={12} />
+                )}
+              </dd>
             </div>
           );
         })}

@@ -1,6 +1,7 @@
 import { CliCommand, daemonExecutable } from "../../../core/utils/daemon_manager/cli_command";
 import type { DaemonCubit } from "../../../core/utils/daemon_manager/daemon_cubit";
 import { DaemonError, type DaemonState } from "../../../core/utils/daemon_manager/daemon_state";
+import { endLocalNodeSession } from "../../../core/utils/foreground";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import {
   clearRemoteNodeEndpoint,
@@ -29,6 +30,8 @@ function errorText(error: unknown): string {
 export async function runLocalInitialization(daemon: DaemonCubit): Promise<string | undefined> {
   StorageUtils.saveData(StorageKeys.walletHasPassword, (NodeConfigData.masterPassword ?? "") !== "");
   clearRemoteNodeEndpoint();
+  // a new node: nothing of a node set up before it in this tab may speak for it
+  await endLocalNodeSession();
   let args: string[];
   try {
     args = await NodeConfigData.buildDaemonInitArgs();
@@ -41,6 +44,8 @@ export async function runLocalInitialization(daemon: DaemonCubit): Promise<strin
 
 /** Makes an accepted remote node the app's node and remembers it for the next launches. */
 export function acceptRemoteNode(address: RemoteNodeAddress): void {
+  // a remote session runs no local node service
+  void endLocalNodeSession();
   updateNodeDetailsSingleton({
     ip: address.host,
     port: address.port,

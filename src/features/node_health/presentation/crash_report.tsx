@@ -59,7 +59,9 @@ export function CrashReport({ monitor = nodeHealthMonitor(), readLines = default
     <section className="crash-report" data-testid="crash-report" aria-labelledby="crash-report-title">
       <h3 id="crash-report-title">{tr("crashReportTitle")}</h3>
       <p data-testid="crash-report-cause">
-        {cause.kind === "signal"
+        {crash.lost === true
+          ? tr("crashReportLost")
+          : cause.kind === "signal"
           ? fill(tr("crashReportSignal"), { signal: cause.signal })
           : fill(tr("crashReportExitCode"), { code: cause.code })}
       </p>

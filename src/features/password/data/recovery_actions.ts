@@ -1,3 +1,4 @@
+import { endLocalNodeSession } from "../../../core/utils/foreground";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { SessionPasswordFile } from "../../../core/utils/daemon_manager/secret_files";
 import { MobilePaths } from "../../../core/utils/native/mobile_paths";
@@ -55,6 +56,8 @@ export const RecoveryActions = {
   /** Deletes the wallet and every node file, and forgets the node settings. */
   async resetWallet(): Promise<void> {
     await RecoveryActions.stopNode();
+    // the erased node's status and heights must not carry over to the next node
+    await endLocalNodeSession();
     const dir = nodeDirectory();
     if (dir !== undefined) await deleteDirectory(dir);
     const workingDir = MobilePaths.workingDir;

@@ -1,5 +1,6 @@
 // The account actions of the settings page, apart from their dialogs.
 import { isProgrammingError } from "../../../core/utils/error_handeling/error_kinds";
+import { endLocalNodeSession } from "../../../core/utils/foreground";
 import { NodeConfigData } from "../../../core/utils/daemon_manager/node_config_data";
 import { persistRemoteNodeEndpoint } from "../../../core/utils/remote_connect/remote_node_persistence";
 import type { RemoteNodeAddress } from "../../../core/utils/remote_connect/remote_node_address";
@@ -71,6 +72,7 @@ export async function changeWalletPassword(
 
 /** Points the app at another remote node: the record, the remembered endpoint, and a fresh shared channel. */
 export function switchRemoteEndpoint(address: RemoteNodeAddress): void {
+  void endLocalNodeSession();
   updateNodeDetailsSingleton({ ip: address.host, port: address.port, isRemote: true });
   persistRemoteNodeEndpoint(address.address);
   resetClientChannel();
