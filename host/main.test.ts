@@ -137,8 +137,11 @@ describe("host CLI", () => {
       repeatIntervalMs: 60_000,
     });
     await device.foreground.start({ title: "Brivex node running", text: "Starting…" });
-    await expect.poll(() => seen.length).toBeGreaterThan(1);
-    expect(seen[1]).toEqual({ title: "Brivex node not answering", text: "Connecting to node…" });
+    // what the page is told on connect (no notification) may come first
+    const notAnswering = () => seen.findIndex((n) => n?.title === "Brivex node not answering");
+    await expect.poll(notAnswering).toBeGreaterThan(0);
+    expect(seen[notAnswering()]).toEqual({ title: "Brivex node not answering", text: "Connecting to node…" });
+    expect(seen[notAnswering() - 1]).toEqual({ title: "Brivex node running", text: "Starting…" });
     await device.foreground.stop();
     expect(seen.at(-1)).toBeNull();
     expect(await device.foreground.isRunning()).toBe(false);

@@ -80,11 +80,13 @@ function rawBridge(
         received = received.subarray(end + 4);
         resolve({ write: (bytes) => socket.write(bytes), closed, reply });
       }
-      // an unmasked text frame from the host, short form: the reply to a request
-      if (upgraded && received.length >= 2 && (received[0] ?? 0) === 0x81) {
+      // unmasked text frames from the host, short form: the first that is no pushed event is the reply
+      while (upgraded && received.length >= 2 && (received[0] ?? 0) === 0x81) {
         const length = (received[1] ?? 0) & 0x7f;
-        if (length < 126 && received.length >= 2 + length)
-          answer(received.subarray(2, 2 + length).toString("utf8"));
+        if (length >= 126 || received.length < 2 + length) break;
+        const text = received.subarray(2, 2 + length).toString("utf8");
+        received = received.subarray(2 + length);
+        if (!("event" in (JSON.parse(text) as object))) answer(text);
       }
     });
     socket.once("connect", () => {
