@@ -125,6 +125,11 @@ test("hostile text in the staking and convert forms and the set-password dialog"
   const pane = stake.getByTestId("transaction-pane");
   for (const entry of stakingKinds) {
     await chooseKind(page, stake, entry.kind);
+    if (entry.next === "refused") {
+      // with a delegator chosen, what Next refuses is the hostile pool address itself
+      await stake.getByRole("combobox", { name: "Select Wallet" }).click();
+      await page.getByRole("option", { name: /^reward_1\b/ }).click();
+    }
     for (const text of hostile) {
       await fillHostile(stake, entry, text);
       await layoutHolds(page);
