@@ -108,9 +108,9 @@ function subscribeHosts(listener: () => void): () => void {
 }
 
 /**
- * Draws the stack, floating over the top of the screen so a notice never moves the page or its navigation;
- * a `fallback` host (under the root overlay) draws only while no such host is mounted, for screens shown
- * on their own.
+ * Draws the stack. The app places it in the page's flow above the screen, so a bar takes its own room and
+ * never covers a control; a `fallback` host (under the root overlay) draws only while no such host is
+ * mounted, for screens shown on their own.
  */
 export function NoticeStackHost({ fallback = false }: { fallback?: boolean }) {
   const shown = useSyncExternalStore(
