@@ -2,9 +2,8 @@
 // options, and onboards again from the start with a new password.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host_fixture";
-import { type JourneyDevice, journeyDevices } from "./support/journey_device";
+import { type JourneyDevice, journeyDevices, restoreFromWelcome } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const firstPassword = "Journey!First-5";
@@ -14,31 +13,11 @@ const devices = journeyDevices("journey-reset-");
 
 let device: JourneyDevice | undefined;
 
-/** From the welcome screen: restore the phrase with a password and unlock to the dashboard. */
-async function restoreAndUnlock(page: Page, password: string): Promise<void> {
-  await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
-  await page.getByRole("button", { name: "Get Started" }).click();
-  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
-  const words = phrase.split(" ");
-  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByLabel("Enter your password").fill(password);
-  await page.getByLabel("Confirm Password").fill(password);
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
-  await page.getByPlaceholder("Enter your password").fill(password);
-  await page.getByRole("button", { name: "Unlock", exact: true }).click();
-  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
-}
-
 test("reset the wallet from the recovery options and onboard again", async ({ page, pageProblems }) => {
   test.setTimeout(180_000);
   device = await devices.fresh();
   await page.goto(device.host.url);
-  await restoreAndUnlock(page, firstPassword);
+  await restoreFromWelcome(page, phrase, firstPassword);
   const prefs = JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as {
     nodeDirectory: string;
   };
@@ -69,11 +48,13 @@ test("reset the wallet from the recovery options and onboard again", async ({ pa
     .toBe("gone");
 
   // onboarding from the start: the same phrase, a new password, which is now the one that unlocks
-  await restoreAndUnlock(page, secondPassword);
+  await restoreFromWelcome(page, phrase, secondPassword);
   // the app talks to the new node, not the one the reset removed
   await page.getByRole("button", { name: "More" }).click();
   await page.getByRole("menu").getByRole("menuitem", { name: "Node", exact: true }).click();
-  await expect(page.getByTestId("node-info-moniker").locator("dd")).not.toHaveText(/^[-—]?$/, { timeout: 30_000 });
+  await expect(page.getByTestId("node-info-moniker").locator("dd")).not.toHaveText(/^[-—]?$/, {
+    timeout: 30_000,
+  });
   await expect(page.getByTestId("notification-text")).toHaveText(/^Block #\d+/, { timeout: 30_000 });
   expect(await readdir(nodeDir)).toContain("config.toml");
   expect(await readdir(join(device.deviceDir, "tmp"))).toEqual(["brivex_session_password"]);

@@ -1,9 +1,8 @@
 // A wallet is reset from the unlock screen while its node's service still runs (the tab was reloaded, not
 // logged out): the welcome screen shows no node status of the erased node, and the next node's status is
 // its own from the start.
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host_fixture";
-import { journeyDevices, restoreLocalNode } from "./support/journey_device";
+import { journeyDevices, restoreFromWelcome, restoreLocalNode } from "./support/journey_device";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const firstPassword = "Journey!Status-1";
@@ -11,26 +10,10 @@ const secondPassword = "Journey!Status-2";
 
 const devices = journeyDevices("journey-reset-status-");
 
-/** From the welcome screen, in the same tab: restore the phrase with a password and unlock. */
-async function onboardAgain(page: Page, password: string): Promise<void> {
-  await page.getByRole("button", { name: "Get Started" }).click();
-  await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  const chips = page.getByRole("textbox", { name: /^Word \d+\.$/ });
-  const words = phrase.split(" ");
-  for (let i = 0; i < words.length; i++) await chips.nth(i).fill(words[i] ?? "");
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByLabel("Enter your password").fill(password);
-  await page.getByLabel("Confirm Password").fill(password);
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await page.getByRole("button", { name: "Next", exact: true }).click();
-  await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 60_000 });
-  await page.getByPlaceholder("Enter your password").fill(password);
-  await page.getByRole("button", { name: "Unlock", exact: true }).click();
-  await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 60_000 });
-}
-
-test("a reset leaves no status of the erased node, and the next node shows its own", async ({ page, pageProblems }) => {
+test("a reset leaves no status of the erased node, and the next node shows its own", async ({
+  page,
+  pageProblems,
+}) => {
   test.setTimeout(180_000);
   const device = await devices.fresh();
   await restoreLocalNode(page, device.host, phrase, firstPassword);
@@ -42,12 +25,15 @@ test("a reset leaves no status of the erased node, and the next node shows its o
   await expect(page.getByTestId("unlock-screen")).toBeVisible({ timeout: 20_000 });
   await expect(strip).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "Having trouble?" }).click();
-  await page.getByRole("dialog", { name: "Recovery options" }).getByRole("button", { name: "Reset wallet" }).click();
+  await page
+    .getByRole("dialog", { name: "Recovery options" })
+    .getByRole("button", { name: "Reset wallet" })
+    .click();
   await page.getByRole("dialog", { name: "Reset wallet" }).getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 30_000 });
   await expect(strip).toHaveCount(0, { timeout: 10_000 });
 
-  await onboardAgain(page, secondPassword);
+  await restoreFromWelcome(page, phrase, secondPassword);
   await expect(page.getByTestId("notification-title")).toHaveText("Brivex node running", { timeout: 30_000 });
   await expect(page.getByTestId("notification-text")).toHaveText(/^Block #\d+/, { timeout: 30_000 });
   await expect(page.getByTestId("node-stall-strip")).toHaveCount(0);

@@ -81,7 +81,15 @@ async function initNodeWithoutPassword(deviceDir: string): Promise<string> {
   await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
   const nodeDir = localNodeDir(deviceDir);
   const init = await run(join(deviceDir, "native", "libbrivexdaemon.so"), [
-    "init", "--yes", "--testnet", "--working-dir", nodeDir, "--password-file", passwordFile, "--val-num", "1",
+    "init",
+    "--yes",
+    "--testnet",
+    "--working-dir",
+    nodeDir,
+    "--password-file",
+    passwordFile,
+    "--val-num",
+    "1",
   ]);
   if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
   return nodeDir;
@@ -124,6 +132,16 @@ export async function restoreLocalNode(
   beforeUnlock?: () => Promise<void>,
 ): Promise<void> {
   await page.goto(host.url);
+  await restoreFromWelcome(page, phrase, password, beforeUnlock);
+}
+
+/** From the welcome screen on the page: restore `phrase` (with `password`, or none) and unlock to the dashboard. */
+export async function restoreFromWelcome(
+  page: Page,
+  phrase: string,
+  password: string | null,
+  beforeUnlock?: () => Promise<void>,
+): Promise<void> {
   await expect(page.getByTestId("welcome-screen")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "Get Started" }).click();
   await page.getByRole("radio", { name: "Restore local node from seed phrase" }).click();
