@@ -13,6 +13,8 @@ export function formRunner(flow: TransactionFlowController, kind: string): Daemo
   return flow.holder(`${kind}.addressRunner`, () => new DaemonManagerBloc());
 }
 
+const lastListing = new WeakMap<TransactionFlowController, AddressModel[]>();
+
 /**
  * Every address the wallet listed for the pane's forms (unfiltered), from whichever form's listing has
  * succeeded; empty before any has.
@@ -22,12 +24,17 @@ export function listedOwnAddresses(flow: TransactionFlowController): AddressMode
     const state = runner.state;
     if (state.kind !== "success") continue;
     try {
-      return parseListing(state.output);
+      const listed = parseListing(state.output);
+      lastListing.set(flow, listed);
+      return listed;
     } catch {
       // not a listing; another form's may be
     }
   }
-  return [];
+  // A form shown again lists anew (Back from the confirmation remounts it); meanwhile the flow's last
+  // listing still says which addresses are the wallet's own, so a confirmation reached before the new
+  // listing answers still names them and still warns about the ones the app cannot spend from.
+  return lastListing.get(flow) ?? [];
 }
 
 export interface AddressComboBoxProps {
