@@ -65,32 +65,32 @@ export async function freshJourneyDevice(prefix: string, setup: DeviceSetup = {}
   const prefs: Record<string, unknown> = setup.batteryPromptSeen === false ? {} : { batteryOptimizationAsked: true };
   let nodeDir: string | undefined;
   let started: JourneyDevice["node"];
-  if (setup.nodeFrom) nodeDir = copyNodeInto(setup.nodeFrom, join(deviceDir, "files"));
-  if (setup.localNode) {
-    const local = setup.localNode === true ? {} : setup.localNode;
-    const node = await initLocalNode(deviceDir, local.password);
-    nodeDir = node.nodeDir;
-    await local.prepare?.(node);
-    if (local.start) {
-      try {
+  try {
+    if (setup.nodeFrom) nodeDir = copyNodeInto(setup.nodeFrom, join(deviceDir, "files"));
+    if (setup.localNode) {
+      const local = setup.localNode === true ? {} : setup.localNode;
+      const node = await initLocalNode(deviceDir, local.password);
+      nodeDir = node.nodeDir;
+      await local.prepare?.(node);
+      if (local.start) {
         const { child, port } = await startDaemon(nativeLibDir, node.nodeDir, node.passwordFile);
         started = { process: child, port };
         await local.whenRunning?.(node);
-      } catch (error) {
-        if (started) await stopProcess(started.process);
-        await rm(deviceDir, { recursive: true, force: true });
-        throw error;
+        prefs["remoteNodeEndpoint"] = `127.0.0.1:${String(port)}`;
+      } else {
+        // the app starts this node with the password the user types: a real one is not left in the device
+        if (local.password !== undefined) await rm(node.passwordFile);
+        prefs["walletHasPassword"] = local.password !== undefined;
       }
-      prefs["remoteNodeEndpoint"] = `127.0.0.1:${String(started.port)}`;
-    } else {
-      // the app starts this node with the password the user types: a real one is not left in the device
-      if (local.password !== undefined) await rm(node.passwordFile);
-      prefs["walletHasPassword"] = local.password !== undefined;
     }
+    if (nodeDir !== undefined) prefs["nodeDirectory"] = nodeDir;
+    await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ ...prefs, ...setup.prefs }));
+    return { deviceDir, nodeDir, node: started, host: await startHost({ deviceDir, nativeLibDir }) };
+  } catch (error) {
+    // a node the set-up started is the test's own process: it must not outlive a set-up that failed
+    if (started) await stopProcess(started.process);
+    throw error;
   }
-  if (nodeDir !== undefined) prefs["nodeDirectory"] = nodeDir;
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ ...prefs, ...setup.prefs }));
-  return { deviceDir, nodeDir, node: started, host: await startHost({ deviceDir, nativeLibDir }) };
 }
 
 /** A device attached to `net` as its remembered node, holding a copy of that node's wallet (which has a password). */
