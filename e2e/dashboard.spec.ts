@@ -1,68 +1,32 @@
 import AxeBuilder from "@axe-core/playwright";
 import { mkdirSync } from "node:fs";
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ChildProcess } from "node:child_process";
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { credentials, makeGenericClientConstructor } from "@grpc/grpc-js";
-import { startHost, type StartedHost } from "../tests/support/host";
-import { ensureDevnetBuilt, run, startDaemon, stopProcess } from "../tests/support/devnet";
+import { run } from "../tests/support/devnet";
 import {
   GetBlockchainInfoRequestSchema,
   GetBlockchainInfoResponseSchema,
 } from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
+import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
-
-const devicesDir = join(process.cwd(), "test-results", "devices");
-
-interface Device {
-  deviceDir: string;
-  nativeLibDir: string;
-  daemon: ChildProcess;
-  port: number;
-}
+import { disposeJourneyDevice, freshJourneyDevice, type JourneyDevice } from "./support/journey_device";
 
 /**
  * A device whose node directory holds an unencrypted wallet with three addresses, its node running and
  * remembered as the node to talk to. The executables sit inside the device, where the app's file checks see them.
  */
-async function deviceWithRunningNode(): Promise<Device> {
-  await ensureDevnetBuilt();
-  mkdirSync(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "dashboard-"));
-  const nativeLibDir = join(deviceDir, "native");
-  await cp("native", nativeLibDir, { recursive: true });
-  const nodeDir = join(deviceDir, "files", "brivex");
-  const passwordFile = join(deviceDir, "node-password");
-  await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
-  const daemonPath = join(nativeLibDir, "libbrivexdaemon.so");
-  const init = await run(daemonPath, [
-    "init",
-    "--yes",
-    "--testnet",
-    "--working-dir",
-    nodeDir,
-    "--password-file",
-    passwordFile,
-    "--val-num",
-    "1",
-  ]);
-  if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
-  const added = await run(join(nativeLibDir, "libbrivexwallet.so"), [
-    "address",
-    "new",
-    "--label",
-    "savings",
-    "--path",
-    join(nodeDir, "wallets", "default_wallet"),
-  ]);
-  if (added.code !== 0) throw new Error(`address new failed: ${added.stderr}`);
-  const { child, port } = await startDaemon(nativeLibDir, nodeDir, passwordFile);
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ nodeDirectory: nodeDir, remoteNodeEndpoint: `127.0.0.1:${String(port)}` }),
-  );
-  return { deviceDir, nativeLibDir, daemon: child, port };
+function deviceWithRunningNode(): Promise<JourneyDevice> {
+  return freshJourneyDevice("dashboard-", {
+    batteryPromptSeen: false,
+    localNode: {
+      start: true,
+      prepare: async ({ walletTool, walletPath }) => {
+        const added = await run(walletTool, ["address", "new", "--label", "savings", "--path", walletPath]);
+        if (added.code !== 0) throw new Error(`address new failed: ${added.stderr}`);
+      },
+    },
+  });
 }
 
 /** The node's total power, asked directly over gRPC. */
@@ -85,20 +49,19 @@ async function totalPower(port: number): Promise<bigint> {
   }
 }
 
-let device: Device;
+let device: JourneyDevice | undefined;
 let host: StartedHost;
+let port: number;
 
 test.beforeAll(async () => {
   device = await deviceWithRunningNode();
-  host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
+  host = device.host;
+  if (!device.node) throw new Error("the device's node was not started");
+  port = device.node.port;
 });
 
 test.afterAll(async () => {
-  await host?.stop();
-  if (device) {
-    await stopProcess(device.daemon);
-    await rm(device.deviceDir, { recursive: true, force: true });
-  }
+  await disposeJourneyDevice(device);
 });
 
 for (const viewport of [
@@ -154,7 +117,7 @@ for (const viewport of [
       ]);
     }
 
-    const power = await totalPower(device.port);
+    const power = await totalPower(port);
     const whole = power / 1_000_000_000n;
     expect(power % 1_000_000_000n).toBe(0n);
     expect(whole).toBeGreaterThan(999n);

@@ -3,29 +3,12 @@
 // phone's notification and restarts it; nothing claims it runs before it does.
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { Page } from "@playwright/test";
 import { startHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
 import { type JourneyDevice, journeyDevices } from "./support/journey_device";
+import { recordNotifications, recordedNotifications } from "./support/notification_recorder";
 
 const devices = journeyDevices("journey-host-node-");
-
-/** Keeps every notification the strip shows from now on, in order, as "title · text" ("" while none). */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __notifications: string[] }).__notifications = seen;
-    const read = () => {
-      const value = document.querySelector('[data-testid="notification-strip"]')?.textContent ?? "";
-      if (seen.at(-1) !== value) seen.push(value);
-    };
-    read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const recorded = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications);
 
 const lockPid = async (device: JourneyDevice): Promise<number> =>
   // the node takes its lock beside its directory
@@ -50,7 +33,7 @@ test("after a restart of the device the app restarts the node it lost, and says 
   await device.host.stop();
   const lost = page.getByTestId("connection-lost-overlay");
   await expect(lost).toBeVisible();
-  await recordNotifications(page);
+  await recordNotifications(page, { withEmpty: true });
   device.host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: join(device.deviceDir, "native"), port });
   await expect(lost).toHaveCount(0, { timeout: 30_000 });
 
@@ -62,7 +45,7 @@ test("after a restart of the device the app restarts the node it lost, and says 
   await expect(text).toHaveText(/^Block #\d+/, { timeout: 30_000 });
 
   // from the reconnect to the restart nothing said the lost node was running
-  const sequence = await recorded(page);
+  const sequence = await recordedNotifications(page);
   const stoppedAt = sequence.findIndex((n) => n.startsWith("Brivex node stopped"));
   expect(stoppedAt).toBeGreaterThanOrEqual(0);
   const before = sequence.slice(1, stoppedAt);

@@ -2,34 +2,15 @@
 // attempt this is, the node comes back by itself on the same chain, and the notification shows it running.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host_fixture";
 import { signalOwnProcess } from "../tests/support/own_process";
 import { type JourneyDevice, journeyDevices, journeyNode, restoreLocalNode } from "./support/journey_device";
+import { recordNotifications, recordedNotifications } from "./support/notification_recorder";
 
 const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const password = "Journey!Crash-9";
 
 const devices = journeyDevices("journey-crash-");
-
-/** Keeps every notification the strip shows from now on, in order, as "title · text". */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __notifications: string[] }).__notifications = seen;
-    const read = () => {
-      const strip = document.querySelector('[data-testid="notification-strip"]');
-      const value = strip?.textContent ?? "";
-      if (value !== "" && seen.at(-1) !== value) seen.push(value);
-    };
-    read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-async function recordedNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __notifications: string[] }).__notifications);
-}
 
 let device: JourneyDevice | undefined;
 

@@ -1,41 +1,24 @@
 // A user on a fresh phone attaches to a node running elsewhere instead of running one: the address is
 // checked against the test network, remembered, and the next launch goes straight to that node's dashboard.
 import { basename, join } from "node:path";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
-import { startHost, type StartedHost } from "../tests/support/host";
+import { readFile } from "node:fs/promises";
 import { expect, test } from "./support/host_fixture";
+import { remoteJourneys } from "./support/remote_journey";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
-let net: Devnet | undefined;
-let host: StartedHost | undefined;
-let deviceDir: string | undefined;
-
-test.afterEach(async () => {
-  await host?.stop();
-  await net?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
-  host = undefined;
-  net = undefined;
-  deviceDir = undefined;
-});
+const journeys = remoteJourneys("journey-remote-");
 
 test("attach to a remote node, see its dashboard, and come back to it after a reload", async ({
   page,
   pageProblems,
 }) => {
   test.setTimeout(120_000);
-  net = await startDevnet();
-  await mkdir(devicesDir, { recursive: true });
-  deviceDir = await mkdtemp(join(devicesDir, "journey-remote-"));
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  host = await startHost({ deviceDir });
+  const { net, host, deviceDir, address } = await journeys.start();
 
   await page.goto(host.url);
   await page.getByRole("button", { name: "Get Started" }).click();
   await expect(page.getByTestId("initialize-mode-screen")).toBeVisible({ timeout: 20_000 });
   await page.getByRole("radio", { name: "Connect to remote node" }).click();
-  await page.getByLabel("Remote Address").fill(`127.0.0.1:${String(net.port)}`);
+  await page.getByLabel("Remote Address").fill(address);
   await page.getByRole("button", { name: "Next", exact: true }).click();
   // a remote node has no password of this device to ask for: the dashboard opens by itself
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
@@ -56,11 +39,11 @@ test("attach to a remote node, see its dashboard, and come back to it after a re
   await expect
     .poll(
       async () =>
-        (JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>)[
+        (JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>)[
           "remoteNodeEndpoint"
         ],
     )
-    .toBe(`127.0.0.1:${String(net.port)}`);
+    .toBe(address);
 
   await page.reload();
   await expect(page.getByTestId("dashboard")).toBeVisible({ timeout: 30_000 });
@@ -79,7 +62,7 @@ test("attach to a remote node, see its dashboard, and come back to it after a re
   await expect
     .poll(async () =>
       Object.hasOwn(
-        JSON.parse(await readFile(join(deviceDir ?? "", "prefs.json"), "utf8")) as Record<string, unknown>,
+        JSON.parse(await readFile(join(deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>,
         "remoteNodeEndpoint",
       ),
     )

@@ -1,33 +1,14 @@
 // A user attached to a remote node: while it answers, nothing says it does not; once it stops, the node
 // page names the address that does not answer and offers a retry instead of loading for ever.
 import { basename, join } from "node:path";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
-import { startHost, type StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
+import { remoteJourneys } from "./support/remote_journey";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
-let net: Devnet | undefined;
-let host: StartedHost | undefined;
-let deviceDir: string | undefined;
-
-test.afterEach(async () => {
-  await host?.stop();
-  await net?.stop();
-  if (deviceDir) await rm(deviceDir, { recursive: true, force: true });
-  host = undefined;
-  net = undefined;
-  deviceDir = undefined;
-});
+const journeys = remoteJourneys("journey-remote-stop-");
 
 test("a remote node that stops is named on the node page, with a retry", async ({ page, pageProblems }) => {
   test.setTimeout(120_000);
-  net = await startDevnet();
-  await mkdir(devicesDir, { recursive: true });
-  deviceDir = await mkdtemp(join(devicesDir, "journey-remote-stop-"));
-  await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ batteryOptimizationAsked: true }));
-  host = await startHost({ deviceDir });
-  const address = `127.0.0.1:${String(net.port)}`;
+  const { net, host, address } = await journeys.start();
 
   await page.goto(host.url);
   await page.getByRole("button", { name: "Get Started" }).click();
@@ -43,7 +24,6 @@ test("a remote node that stops is named on the node page, with a retry", async (
   await expect(page.getByTestId("dashboard-node-unreachable")).toHaveCount(0);
 
   await net.stop();
-  net = undefined;
   const notice = page.getByTestId("dashboard-node-unreachable");
   await expect(notice).toContainText(`The remote node ${address} does not answer.`, { timeout: 60_000 });
   await expect(page.getByTestId("node-info-moniker").locator("dd")).toHaveText("—");

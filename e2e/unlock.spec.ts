@@ -1,21 +1,14 @@
 // Unlocking a local node and the recovery actions, in Chromium against the built host and a real devnet node
 // of this test's own (its own copy of the executables, so the kill rule only ever meets this test's node).
-import { existsSync, mkdirSync } from "node:fs";
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startHost, type StartedHost } from "../tests/support/host";
-import { ensureDevnetBuilt, run } from "../tests/support/devnet";
+import { run } from "../tests/support/devnet";
 import { expect, test } from "./support/host_fixture";
+import { freshJourneyDevice, localNodeDir, type JourneyDevice } from "./support/journey_device";
 
-const devicesDir = join(process.cwd(), "test-results", "devices");
 const password = "correct horse 7";
-
-interface Device {
-  deviceDir: string;
-  nodeDir: string;
-  host: StartedHost;
-}
 
 const keptSettings = {
   saved_language: "en_US",
@@ -24,42 +17,17 @@ const keptSettings = {
   contacts: ["kept-contact"],
 };
 
-async function prepareDevice(
-  withPassword: boolean,
-  settings: Record<string, unknown> = keptSettings,
-): Promise<Device> {
-  await ensureDevnetBuilt();
-  mkdirSync(devicesDir, { recursive: true });
-  const deviceDir = await mkdtemp(join(devicesDir, "unlock-"));
-  const nativeLibDir = join(deviceDir, "native");
-  await cp("native", nativeLibDir, { recursive: true });
-  const passwordFile = join(deviceDir, "init-password");
-  await writeFile(passwordFile, withPassword ? password : "none", { mode: 0o600, flag: "wx" });
-  // where the app puts its node by default
-  const nodeDir = join(deviceDir, "files", "brivex");
-  const init = await run(join(nativeLibDir, "libbrivexdaemon.so"), [
-    "init",
-    "--yes",
-    "--testnet",
-    "--working-dir",
-    nodeDir,
-    "--password-file",
-    passwordFile,
-    "--val-num",
-    "1",
-  ]);
-  if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
-  await rm(passwordFile);
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ nodeDirectory: nodeDir, walletHasPassword: withPassword, ...settings }),
-  );
-  const host = await startHost({ deviceDir, nativeLibDir });
-  return { deviceDir, nodeDir, host };
+/** A device whose node (at the app's default place) was made with `password` or with none; not started. */
+function prepareDevice(withPassword: boolean, settings: Record<string, unknown> = keptSettings): Promise<JourneyDevice> {
+  return freshJourneyDevice("unlock-", {
+    localNode: withPassword ? { password } : true,
+    batteryPromptSeen: false,
+    prefs: settings,
+  });
 }
 
 /** PIDs of running nodes started from this device's own executables. */
-async function nodePids(device: Device): Promise<number[]> {
+async function nodePids(device: JourneyDevice): Promise<number[]> {
   const listing = await run("ps", ["-eo", "pid,cmd"]);
   const marker = `${join(device.deviceDir, "native")}/libbrivexdaemon.so start`;
   return listing.stdout
@@ -68,7 +36,7 @@ async function nodePids(device: Device): Promise<number[]> {
     .map((line) => Number.parseInt(line.trim(), 10));
 }
 
-async function dispose(device: Device | undefined): Promise<void> {
+async function dispose(device: JourneyDevice | undefined): Promise<void> {
   if (!device) return;
   await device.host.stop();
   for (const pid of await nodePids(device)) {
@@ -81,11 +49,11 @@ async function dispose(device: Device | undefined): Promise<void> {
   await rm(device.deviceDir, { recursive: true, force: true });
 }
 
-async function readPrefs(device: Device): Promise<Record<string, unknown>> {
+async function readPrefs(device: JourneyDevice): Promise<Record<string, unknown>> {
   return JSON.parse(await readFile(join(device.deviceDir, "prefs.json"), "utf8")) as Record<string, unknown>;
 }
 
-async function openAt(page: Page, device: Device, path: string): Promise<void> {
+async function openAt(page: Page, device: JourneyDevice, path: string): Promise<void> {
   await page.goto(device.host.url.replace("/#", `${path}#`));
 }
 
@@ -115,7 +83,7 @@ async function openRecovery(page: Page, choice: string): Promise<void> {
 }
 
 test.describe("unlock", () => {
-  let device: Device | undefined;
+  let device: JourneyDevice | undefined;
   test.afterEach(async () => {
     await dispose(device);
     device = undefined;
@@ -141,7 +109,7 @@ test.describe("unlock", () => {
 
     await unlock(page, password);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(1);
     // the password never reaches a command line or the host's log
     const listing = await run("ps", ["-eo", "pid,cmd"]);
     expect(listing.stdout).not.toContain(password);
@@ -163,7 +131,7 @@ test.describe("unlock", () => {
     device = await prepareDevice(false);
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(1);
     await expect(page.getByTestId("notification-strip")).toContainText(/Block #\d+/, { timeout: 30_000 });
 
     // after a restart of the node the button alone starts it again
@@ -171,10 +139,10 @@ test.describe("unlock", () => {
     await expect(page.getByPlaceholder("Enter your password")).toHaveCount(0);
     await openRecovery(page, "Restart node");
     await expect(page.getByText("Node restarted. Enter your password to unlock.")).toBeVisible();
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(0);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(0);
     await unlock(page, null);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(1);
   });
 
   test("the first node start asks to keep the node running; Not now is remembered across a restart", async ({
@@ -187,13 +155,13 @@ test.describe("unlock", () => {
     await expect(prompt).toBeVisible({ timeout: 30_000 });
     await prompt.getByRole("button", { name: "Not now" }).click();
     await expect(prompt).toHaveCount(0);
-    await expect.poll(async () => (await readPrefs(device as Device)).batteryOptimizationAsked).toBe(true);
+    await expect.poll(async () => (await readPrefs(device as JourneyDevice)).batteryOptimizationAsked).toBe(true);
     // let the first unlock finish before the app is opened again
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
 
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(1);
     // the first time the prompt came within this moment of the start
     await page.waitForTimeout(1_500);
     await expect(page.getByRole("dialog", { name: "Keep your node running" })).toHaveCount(0);
@@ -211,9 +179,9 @@ test.describe("unlock", () => {
     await expect(system).toContainText("Let Brivex always run in the background?");
     await system.getByRole("button", { name: "Deny" }).click();
     await expect(system).toHaveCount(0);
-    await expect.poll(async () => (await readPrefs(device as Device)).batteryOptimizationAsked).toBe(true);
+    await expect.poll(async () => (await readPrefs(device as JourneyDevice)).batteryOptimizationAsked).toBe(true);
     const hostState = async () =>
-      JSON.parse(await readFile(join((device as Device).deviceDir, "host_state.json"), "utf8")) as Record<
+      JSON.parse(await readFile(join((device as JourneyDevice).deviceDir, "host_state.json"), "utf8")) as Record<
         string,
         unknown
       >;
@@ -236,13 +204,14 @@ test.describe("unlock", () => {
     page,
   }) => {
     device = await prepareDevice(true);
-    const dataDir = join(device.nodeDir, "data");
-    const walletFile = join(device.nodeDir, "wallets", "default_wallet");
+    const nodeDir = localNodeDir(device.deviceDir);
+    const dataDir = join(nodeDir, "data");
+    const walletFile = join(nodeDir, "wallets", "default_wallet");
     await page.goto(device.host.url);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/basicPassword");
     await unlock(page, password);
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/dashboard");
-    await expect.poll(() => nodePids(device as Device)).toHaveLength(1);
+    await expect.poll(() => nodePids(device as JourneyDevice)).toHaveLength(1);
     const [running] = await nodePids(device);
 
     // the node outlives the page; a new visit to the unlock screen finds it still running
@@ -284,7 +253,7 @@ test.describe("unlock", () => {
     await expect(reset).toContainText("This cannot be undone.");
     await reset.getByRole("button", { name: "Confirm" }).click();
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe("/welcome");
-    expect(existsSync(device.nodeDir)).toBe(false);
-    await expect.poll(() => readPrefs(device as Device)).toEqual(keptSettings);
+    expect(existsSync(nodeDir)).toBe(false);
+    await expect.poll(() => readPrefs(device as JourneyDevice)).toEqual(keptSettings);
   });
 });

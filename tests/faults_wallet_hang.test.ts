@@ -14,6 +14,7 @@ import {
 import { WalletToolTimeoutException, runWalletTool } from "../src/features/wallet/data/wallet_tool_run";
 import { createTestDevice, filesStartingWith } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
+import { isAlive } from "./support/process_alive";
 
 let device: TestDevice;
 
@@ -33,15 +34,6 @@ afterEach(async () => {
   }
   await device.dispose();
 });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe("a send whose wallet tool hangs", () => {
   it("ends with the timeout message, the tool killed and no password file left", async () => {
@@ -81,7 +73,7 @@ setInterval(() => {}, 1000);`,
     expect(await filesStartingWith(device.tempDir, [passwordFilePrefix])).toEqual([]);
     const [tool] = await device.fixturePids();
     expect(tool).toBeDefined();
-    await expect.poll(() => alive(tool ?? 0)).toBe(false);
+    await expect.poll(() => isAlive(tool ?? 0)).toBe(false);
   }, 30_000);
 });
 
@@ -97,6 +89,6 @@ describe("any other wallet-tool run that hangs", () => {
     expect((failure as Error).message).toBe("Request timed out, please try again");
     const [tool] = await device.fixturePids();
     expect(tool).toBeDefined();
-    await expect.poll(() => alive(tool ?? 0)).toBe(false);
+    await expect.poll(() => isAlive(tool ?? 0)).toBe(false);
   }, 30_000);
 });

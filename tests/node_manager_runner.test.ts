@@ -18,6 +18,7 @@ import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/proce
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { createTestDevice, filesStartingWith, recordStates } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
+import { isAlive } from "./support/process_alive";
 
 let device: TestDevice;
 let bloc: DaemonManagerBloc;
@@ -39,15 +40,6 @@ const chunks = ${JSON.stringify(chunks)};
 const next = () => { const c = chunks.shift(); if (c === undefined) process.exit(${code}); process.stdout.write(c); setTimeout(next, 150); };
 next();
 `;
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function run(event: RunDaemonCommand | RunGetNodeValidatorAddressesCommand): Promise<DaemonManagerState[]> {
   const recorded = recordStates(bloc);

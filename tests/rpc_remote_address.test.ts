@@ -13,7 +13,8 @@ import {
   restoreRemoteNodeDetails,
 } from "../src/core/utils/remote_connect";
 import { NodeDetails, NodeDetailsKey, currentNodeDetails } from "../src/data/services/node_details";
-import type { PrefValue, PrefsApi } from "../src/platform/platform";
+import type { PrefValue } from "../src/platform/platform";
+import { MemoryPrefs } from "./support/memory_prefs";
 
 describe("parseRemoteNodeAddress", () => {
   it.each<[string, [string, number] | undefined]>([
@@ -97,19 +98,6 @@ describe("checkGenesisValidatorHash", () => {
     });
   });
 });
-
-class MemoryPrefs implements PrefsApi {
-  constructor(readonly disk: Record<string, PrefValue> = {}) {}
-  async loadAll(): Promise<Record<string, PrefValue>> {
-    return { ...this.disk };
-  }
-  set(key: string, value: PrefValue): void {
-    this.disk[key] = value;
-  }
-  remove(key: string): void {
-    delete this.disk[key];
-  }
-}
 
 describe("remembered remote node", () => {
   let disk: MemoryPrefs;

@@ -16,6 +16,7 @@ import {
   sendTimeoutMs,
 } from "../src/features/transactions/data/transaction_repository";
 import { createTestDevice, filesStartingWith, type TestDevice } from "./fixtures/node_manager_env";
+import { isAlive } from "./support/process_alive";
 
 const id = "ab".repeat(32);
 let device: TestDevice;
@@ -58,15 +59,6 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const leftPasswordFiles = () => filesStartingWith(device.tempDir, [passwordFilePrefix]);
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe("a send run", () => {
   it("hands the password in a 0600 file, passes the wallet path and returns the printed id", async () => {
@@ -192,7 +184,7 @@ describe("the time bound", () => {
     expect((error as TransactionTimeoutException).durationMs).toBe(700);
     const pids = await device.fixturePids();
     expect(pids).toHaveLength(1);
-    await expect.poll(() => alive(pids[0] ?? 0)).toBe(false);
+    await expect.poll(() => isAlive(pids[0] ?? 0)).toBe(false);
     expect(await leftPasswordFiles()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 // A fresh phone for one journey: its own device directory, its own copy of the executables (so the app's
 // kill rule only ever meets this journey's node, and the host, which runs no tool outside the device, finds
 // them) and a host started on it.
+import type { ChildProcess } from "node:child_process";
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { Page } from "@playwright/test";
-import { copyNodeInto, ensureDevnetBuilt, run, type Devnet } from "../../tests/support/devnet";
+import { copyNodeInto, ensureDevnetBuilt, run, startDaemon, stopProcess, type Devnet } from "../../tests/support/devnet";
 import { DevnetDriver } from "../../tests/support/devnet_client";
 import { startHost, type StartedHost } from "../../tests/support/host";
 import { signalOwnProcess } from "../../tests/support/own_process";
@@ -15,6 +16,8 @@ export interface JourneyDevice {
   host: StartedHost;
   /** The node directory the preferences name, when the set-up made one. */
   nodeDir?: string;
+  /** The node the set-up started itself (`localNode.start`), stopped with the device. */
+  node?: { process: ChildProcess; port: number };
 }
 
 export interface DeviceSetup {
@@ -22,30 +25,72 @@ export interface DeviceSetup {
   prefs?: Record<string, unknown>;
   /** A node whose config and wallet the device copies as its own node directory. */
   nodeFrom?: Pick<Devnet, "workingDir">;
-  /** Initialise a node without a password in the device as its node directory. */
-  localNode?: boolean;
+  /** Initialise a node in the device as its node directory: `true` for one without a password. */
+  localNode?: boolean | LocalNodeSetup;
+  /** Whether the battery prompt is marked as seen, so it does not cover the journey's screens (it is by default). */
+  batteryPromptSeen?: boolean;
+}
+
+/** What the device's own node is made of, for the set-up's steps on it. */
+export interface LocalNode {
+  nodeDir: string;
+  /** The device's copy of the wallet tool. */
+  walletTool: string;
+  walletPath: string;
+  /** The file holding the node's password (the placeholder for none). */
+  passwordFile: string;
+}
+
+export interface LocalNodeSetup {
+  /** The wallet's password; without one it has none. The app is told which, unless the set-up starts the node. */
+  password?: string;
+  /** Runs on the initialised node before it starts, e.g. to add addresses or change its config. */
+  prepare?: (node: LocalNode) => Promise<void>;
+  /**
+   * Start the node as the test's own process and remember it as the node to talk to; `whenRunning` then
+   * runs on it before the host starts. The app never starts this node, so it is not told of a password.
+   */
+  start?: boolean;
+  whenRunning?: (node: LocalNode) => Promise<void>;
 }
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
 
-/** A new device; the battery prompt is marked as seen so it does not cover the journey's screens. */
+/** A new device, with the executables of its own, and a host started on it. */
 export async function freshJourneyDevice(prefix: string, setup: DeviceSetup = {}): Promise<JourneyDevice> {
   await mkdir(devicesDir, { recursive: true });
   const deviceDir = await mkdtemp(join(devicesDir, prefix));
   const nativeLibDir = join(deviceDir, "native");
   await cp(await ensureDevnetBuilt(), nativeLibDir, { recursive: true });
-  const node: Record<string, unknown> = {};
-  if (setup.nodeFrom) node["nodeDirectory"] = copyNodeInto(setup.nodeFrom, join(deviceDir, "files"));
-  if (setup.localNode) {
-    node["nodeDirectory"] = await initNodeWithoutPassword(deviceDir);
-    node["walletHasPassword"] = false;
+  const prefs: Record<string, unknown> = setup.batteryPromptSeen === false ? {} : { batteryOptimizationAsked: true };
+  let nodeDir: string | undefined;
+  let started: JourneyDevice["node"];
+  try {
+    if (setup.nodeFrom) nodeDir = copyNodeInto(setup.nodeFrom, join(deviceDir, "files"));
+    if (setup.localNode) {
+      const local = setup.localNode === true ? {} : setup.localNode;
+      const node = await initLocalNode(deviceDir, local.password);
+      nodeDir = node.nodeDir;
+      await local.prepare?.(node);
+      if (local.start) {
+        const { child, port } = await startDaemon(nativeLibDir, node.nodeDir, node.passwordFile);
+        started = { process: child, port };
+        await local.whenRunning?.(node);
+        prefs["remoteNodeEndpoint"] = `127.0.0.1:${String(port)}`;
+      } else {
+        // the app starts this node with the password the user types: a real one is not left in the device
+        if (local.password !== undefined) await rm(node.passwordFile);
+        prefs["walletHasPassword"] = local.password !== undefined;
+      }
+    }
+    if (nodeDir !== undefined) prefs["nodeDirectory"] = nodeDir;
+    await writeFile(join(deviceDir, "prefs.json"), JSON.stringify({ ...prefs, ...setup.prefs }));
+    return { deviceDir, nodeDir, node: started, host: await startHost({ deviceDir, nativeLibDir }) };
+  } catch (error) {
+    // a node the set-up started is the test's own process: it must not outlive a set-up that failed
+    if (started) await stopProcess(started.process);
+    throw error;
   }
-  await writeFile(
-    join(deviceDir, "prefs.json"),
-    JSON.stringify({ batteryOptimizationAsked: true, ...node, ...setup.prefs }),
-  );
-  const nodeDir = typeof node["nodeDirectory"] === "string" ? node["nodeDirectory"] : undefined;
-  return { deviceDir, nodeDir, host: await startHost({ deviceDir, nativeLibDir }) };
 }
 
 /** A device attached to `net` as its remembered node, holding a copy of that node's wallet (which has a password). */
@@ -76,9 +121,9 @@ export async function withJourneyDevice<T>(
 /** Where `localNode` puts the device's node. */
 export const localNodeDir = (deviceDir: string): string => join(deviceDir, "files", "brivex");
 
-async function initNodeWithoutPassword(deviceDir: string): Promise<string> {
+async function initLocalNode(deviceDir: string, password: string | undefined): Promise<LocalNode> {
   const passwordFile = join(deviceDir, "init-password");
-  await writeFile(passwordFile, "none", { mode: 0o600, flag: "wx" });
+  await writeFile(passwordFile, password ?? "none", { mode: 0o600, flag: "wx" });
   const nodeDir = localNodeDir(deviceDir);
   const init = await run(join(deviceDir, "native", "libbrivexdaemon.so"), [
     "init",
@@ -92,13 +137,19 @@ async function initNodeWithoutPassword(deviceDir: string): Promise<string> {
     "1",
   ]);
   if (init.code !== 0) throw new Error(`init failed: ${init.stderr}`);
-  return nodeDir;
+  return {
+    nodeDir,
+    walletTool: join(deviceDir, "native", "libbrivexwallet.so"),
+    walletPath: join(nodeDir, "wallets", "default_wallet"),
+    passwordFile,
+  };
 }
 
 /** Stops the host, kills the node the journey started (by the PID in its lock) and removes the device. */
 export async function disposeJourneyDevice(device: JourneyDevice | undefined): Promise<void> {
   if (!device) return;
   await device.host.stop();
+  if (device.node) await stopProcess(device.node.process);
   // the node locks beside its working directory: the app's default one, or the one the set-up named
   const locks = new Set([join(device.deviceDir, "files", "brivex", ".brivex.lock")]);
   if (device.nodeDir !== undefined) locks.add(join(dirname(device.nodeDir), ".brivex.lock"));

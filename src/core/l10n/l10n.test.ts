@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../../data/services/registry";
-import type { PrefValue, PrefsApi } from "../../platform/platform";
+import type { PrefValue } from "../../platform/platform";
+import { MemoryPrefs } from "../../../tests/support/memory_prefs";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import {
   LanguageBloc,
@@ -11,19 +12,6 @@ import {
   tr,
 } from "./index";
 import type { LanguageCase, LanguageState } from "./index";
-
-class MemoryPrefs implements PrefsApi {
-  constructor(readonly disk: Record<string, PrefValue> = {}) {}
-  async loadAll(): Promise<Record<string, PrefValue>> {
-    return { ...this.disk };
-  }
-  set(key: string, value: PrefValue): void {
-    this.disk[key] = value;
-  }
-  remove(key: string): void {
-    delete this.disk[key];
-  }
-}
 
 async function installPrefs(disk: Record<string, PrefValue>): Promise<MemoryPrefs> {
   const store = new MemoryPrefs(disk);

@@ -1,20 +1,8 @@
 // The app starts with the English texts only; every other language is fetched before it is shown. The test
 // setup fetches all tables for the other tests, so these use a fresh copy of the modules, as a page starts.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PrefValue, PrefsApi } from "../../platform/platform";
-
-class MemoryPrefs implements PrefsApi {
-  constructor(readonly disk: Record<string, PrefValue> = {}) {}
-  async loadAll(): Promise<Record<string, PrefValue>> {
-    return { ...this.disk };
-  }
-  set(key: string, value: PrefValue): void {
-    this.disk[key] = value;
-  }
-  remove(key: string): void {
-    delete this.disk[key];
-  }
-}
+import type { PrefValue } from "../../platform/platform";
+import { MemoryPrefs } from "../../../tests/support/memory_prefs";
 
 /** A page's first moments: fresh modules (only English in) and a store holding `disk`. */
 async function freshPage(disk: Record<string, PrefValue> = {}) {

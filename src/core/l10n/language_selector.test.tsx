@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../../data/services/registry";
-import type { PrefValue, PrefsApi } from "../../platform/platform";
+import { MemoryPrefs } from "../../../tests/support/memory_prefs";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import { en_US } from "../../../l10n/en_US";
 import { fr_FR } from "../../../l10n/fr_FR";
@@ -13,19 +13,6 @@ import {
   TranslationsProvider,
   useTr,
 } from "./index";
-
-class MemoryPrefs implements PrefsApi {
-  constructor(readonly disk: Record<string, PrefValue> = {}) {}
-  async loadAll(): Promise<Record<string, PrefValue>> {
-    return { ...this.disk };
-  }
-  set(key: string, value: PrefValue): void {
-    this.disk[key] = value;
-  }
-  remove(key: string): void {
-    delete this.disk[key];
-  }
-}
 
 function Labels() {
   const tr = useTr();
