@@ -345,6 +345,21 @@ describe("WalletCubit with a large wallet", () => {
     cubit.close();
   });
 
+  it("sends a load's first reads in the task that starts it when the listing is already in", () => {
+    const wallet = new CountingWallet();
+    wallet.addresses = many(3);
+    wallet.known = new Set(wallet.addresses.map((a) => a.address));
+    Object.assign(wallet, { listAddressesNow: () => [...wallet.addresses] });
+    const stable = new CountingStablecoin();
+    const loaded = loadWallet(wallet, stable, 2);
+    // nothing awaited yet: the balances, the first screenful's stablecoin side and the price are asked
+    expect(wallet.read).toEqual(wallet.addresses.map((a) => a.address));
+    expect(stable.positions).toEqual(wallet.addresses.slice(0, 2).map((a) => a.address));
+    expect(stable.infoCalls).toBe(1);
+    expect(wallet.listCalls).toBe(0);
+    return loaded.then(({ filled }) => filled);
+  });
+
   describe.each([
     ["the holder's own load", async (wallet: WalletSource, stable: WalletStablecoinSource) => {
       const cubit = new WalletCubit(wallet, stable, { firstBatch: 2 });

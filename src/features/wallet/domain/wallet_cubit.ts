@@ -15,6 +15,8 @@ export interface WalletSource {
    * zero, and nothing more is read for it.
    */
   balanceIfKnown?(address: string): Promise<bigint | undefined>;
+  /** The listing without waiting, when it is already known; undefined when `listAddresses` must be awaited. */
+  listAddressesNow?(): WalletAddressInfo[] | undefined;
   /** The addresses the last listing returned: the first screenful's figures are read while it lists again. */
   knownAddresses?(): readonly string[] | undefined;
 }
@@ -190,11 +192,12 @@ function readPrice(stablecoin: WalletStablecoinSource): Promise<bigint> {
 
 /** A whole first load: the listing, and once it is there the fill of its addresses. */
 export async function loadWallet(
-  wallet: Pick<WalletSource, "listAddresses" | "balanceOf" | "balanceIfKnown">,
+  wallet: Pick<WalletSource, "listAddresses" | "listAddressesNow" | "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
   firstBatch = defaultWalletCubitOptions.firstBatch,
 ): Promise<EarlyWalletFill> {
-  const addresses = await wallet.listAddresses();
+  // A listing already in starts the reads in this task: awaiting it would let the page draw first.
+  const addresses = wallet.listAddressesNow?.() ?? (await wallet.listAddresses());
   const filled = fillBalances(wallet, stablecoin, addresses, undefined, undefined, firstBatch);
   // Whoever takes the load sees the fill's outcome; a load nobody takes must not surface its failure.
   filled.catch(() => undefined);
