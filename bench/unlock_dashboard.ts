@@ -1,6 +1,8 @@
 // From pressing Unlock until the portfolio shows a balance, next to the node's own start on the same directory.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { credentials, makeGenericClientConstructor } from "@grpc/grpc-js";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
 import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
@@ -8,9 +10,42 @@ import { run, startDaemon, stopProcess } from "../tests/support/devnet";
 import { startHost } from "../tests/support/host";
 import { newDevice, type BenchDevice } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
+import { printUnlockTrace, traceUnlocks } from "./unlock_trace";
+import {
+  GetBlockchainInfoRequestSchema,
+  GetBlockchainInfoResponseSchema,
+} from "../src/data/grpc/brivex/gen/brivex/blockchain_pb";
 
 const PASSWORD = "bench unlock 7";
-const BUDGET_RATIO = 1.3;
+const BUDGET_RATIO = 1.25;
+
+/** The node's first answer to a plain grpc-js client that connects the moment the node names its port. */
+async function firstBlockchainInfo(port: number): Promise<void> {
+  const Generic = makeGenericClientConstructor({}, "brivex.Blockchain");
+  const client = new Generic(`127.0.0.1:${String(port)}`, credentials.createInsecure());
+  const request = toBinary(GetBlockchainInfoRequestSchema, create(GetBlockchainInfoRequestSchema));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      client.makeUnaryRequest(
+        "/brivex.Blockchain/GetBlockchainInfo",
+        (r: Uint8Array) => Buffer.from(r),
+        (b: Buffer) => new Uint8Array(b),
+        request,
+        { deadline: Date.now() + 30_000 },
+        (error, value) => {
+          if (error || !value) reject(error ?? new Error("no answer"));
+          else {
+            // decoded as the app decodes it, so both sides do the same work
+            fromBinary(GetBlockchainInfoResponseSchema, value, { readUnknownFields: true });
+            resolve();
+          }
+        },
+      );
+    });
+  } finally {
+    client.close();
+  }
+}
 
 /** PIDs of nodes started from this device's own copy of the executables; no other process matches. */
 async function deviceNodePids(device: BenchDevice): Promise<number[]> {
@@ -125,10 +160,12 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
           const host = await startHost({ deviceDir: device.deviceDir, nativeLibDir: device.nativeLibDir });
           const context = await browser.newContext();
           try {
+            if (process.env.BENCH_TRACE) await traceUnlocks(context);
             const page = await context.newPage();
             await page.goto(host.url);
             await page.waitForURL(/\/basicPassword/, { timeout: 30_000 });
             const unlocked = await unlockedToBalance(page, host.log);
+            if (process.env.BENCH_TRACE) await printUnlockTrace(page, `${variant.key} round ${String(i + 1)}`, host.log());
             const into = figures.get(variant.key) as VariantFigures;
             into.app.push(unlocked.ms);
             into.starts.push(unlocked.starts);
@@ -137,11 +174,18 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
             await host.stop();
             await endDeviceNodes(device);
           }
-          // The floor: the same node directory started directly, until its gRPC line.
+          // The floor: the same node directory started directly, until its first answer to a client
+          // that connects at the gRPC line.
           let child: Awaited<ReturnType<typeof startDaemon>>["child"] | undefined;
           floor.push(
             await timed(async () => {
-              child = (await startDaemon(device.nativeLibDir, nodeDir, passwordFile)).child;
+              const t0 = performance.now();
+              const started = await startDaemon(device.nativeLibDir, nodeDir, passwordFile);
+              const line = performance.now();
+              child = started.child;
+              await firstBlockchainInfo(started.port);
+              if (process.env.BENCH_TRACE)
+                process.stderr.write(`floor: gRPC line at ${(line - t0).toFixed(0)} ms, first answer ${(performance.now() - line).toFixed(0)} ms later\n`);
             }),
           );
           if (child) await stopProcess(child);
@@ -163,9 +207,9 @@ export async function benchUnlockDashboard(rounds = 3): Promise<BenchRow[]> {
       name: variant.name,
       unit: "ms",
       figure: appFigure,
-      floor: { name: "daemon start → gRPC line", figure: floorFigure },
+      floor: { name: "daemon start → first GetBlockchainInfo answer, client connecting at the gRPC line", figure: floorFigure },
       budget: { text: `≤ ${BUDGET_RATIO}× the daemon start`, met: ratio <= BUDGET_RATIO },
-      note: `processes the app started from the press to the balance, per round: ${starts.join(", ")}`,
+      note: `all rounds (ms): ${app.map((x) => x.toFixed(0)).join(", ")}; floor: ${floor.map((x) => x.toFixed(0)).join(", ")}; processes the app started from the press to the balance, per round: ${starts.join(", ")}`,
     };
   });
 }

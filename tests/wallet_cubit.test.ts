@@ -327,7 +327,7 @@ describe("WalletCubit with a large wallet", () => {
     }
   }
 
-  it("reads the first screenful first, asks the stablecoin side only of accounts the node knows, and totals all", async () => {
+  it("reads the first screenful first, beyond it asks the stablecoin side only of accounts the node knows, and totals all", async () => {
     const wallet = new CountingWallet();
     wallet.addresses = many(60);
     wallet.known = new Set([wallet.addresses[1]!.address, wallet.addresses[50]!.address]);
@@ -338,9 +338,72 @@ describe("WalletCubit with a large wallet", () => {
     await cubit.load();
     expect(filledCounts.filter((n) => n > 0)).toEqual([10, 60]);
     expect(wallet.read).toHaveLength(60);
-    expect(stable.positions.sort()).toEqual([...wallet.known].sort());
+    // the first screenful's are asked beside their balances; past it only the known one
+    const firstTen = wallet.addresses.slice(0, 10).map((a) => a.address);
+    expect(stable.positions.sort()).toEqual([...firstTen, wallet.addresses[50]!.address].sort());
     expect(cubit.state.totalNano).toBe(bvx(2));
     cubit.close();
+  });
+
+  it("sends a load's first reads in the task that starts it when the listing is already in", () => {
+    const wallet = new CountingWallet();
+    wallet.addresses = many(3);
+    wallet.known = new Set(wallet.addresses.map((a) => a.address));
+    Object.assign(wallet, { listAddressesNow: () => [...wallet.addresses] });
+    const stable = new CountingStablecoin();
+    const loaded = loadWallet(wallet, stable, 2);
+    // nothing awaited yet: the balances, the first screenful's stablecoin side and the price are asked
+    expect(wallet.read).toEqual(wallet.addresses.map((a) => a.address));
+    expect(stable.positions).toEqual(wallet.addresses.slice(0, 2).map((a) => a.address));
+    expect(stable.infoCalls).toBe(1);
+    expect(wallet.listCalls).toBe(0);
+    return loaded.then(({ filled }) => filled);
+  });
+
+  describe.each([
+    ["the holder's own load", async (wallet: WalletSource, stable: WalletStablecoinSource) => {
+      const cubit = new WalletCubit(wallet, stable, { firstBatch: 2 });
+      await cubit.load();
+      cubit.close();
+      return cubit.state.addresses;
+    }],
+    ["a load started early", async (wallet: WalletSource, stable: WalletStablecoinSource) =>
+      (await loadWallet(wallet, stable, 2)).filled],
+  ])("%s", (_name, load) => {
+    it("asks the first screenful's stablecoin side beside its balance, and an unknown account still holds nothing", async () => {
+      const wallet = new CountingWallet();
+      wallet.addresses = many(3);
+      const [unknown, known, beyond] = wallet.addresses.map((a) => a.address) as [string, string, string];
+      wallet.known = new Set([known, beyond]);
+      // Balances answer only once the test lets them: what is asked before that was asked beside them.
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const plain = wallet.balanceIfKnown.bind(wallet);
+      wallet.balanceIfKnown = async (address: string) => {
+        const balance = plain(address);
+        await held;
+        return balance;
+      };
+      const stable = new CountingStablecoin();
+      // the node's stablecoin side answers for the unknown account too, or fails: neither may show
+      stable.positionOf = async (address: string) => {
+        stable.positions.push(address);
+        if (address === unknown) throw new Error("no such account");
+        return { stableBalance: bvx(3), reserveCoinShares: 0n, reserveCoinValue: 0n, recoveryShares: 0n };
+      };
+      const loaded = load(wallet, stable);
+      await vi.waitFor(() => expect(wallet.read).toEqual(expect.arrayContaining([unknown, known])));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(stable.positions.sort()).toEqual([unknown, known].sort());
+      answer();
+      const filled = await loaded;
+      expect(stable.positions.sort()).toEqual([unknown, known, beyond].sort());
+      expect(filled.map((a) => [a.balance, a.stableBalance])).toEqual([
+        [0n, 0n],
+        [bvx(1), bvx(3)],
+        [bvx(1), bvx(3)],
+      ]);
+    });
   });
 
   it("reads the last listing's first screenful while it lists again, and uses only what the new listing still shows there", async () => {

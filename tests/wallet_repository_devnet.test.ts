@@ -127,6 +127,25 @@ describe("addresses", () => {
       expect(EarlyWalletLoad.take(walletPath())).toBeUndefined();
     });
 
+    it("is handed out at once, and once, when it has already answered; until then it waits for the next listing", async () => {
+      EarlyAddressListing.start(walletPath(), earlyRun(early));
+      // still on its way: nothing now, and the listing that follows takes it
+      expect(repo().listAddressesNow()).toBeUndefined();
+      expect(await labels()).toEqual(["early"]);
+      EarlyAddressListing.start(walletPath(), earlyRun(early));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(repo().listAddressesNow()?.map((a) => a.label)).toEqual(["early"]);
+      expect(repo().listAddressesNow()).toBeUndefined();
+      expect(await labels()).toContain("validator_1");
+    });
+
+    it("is not handed out at once when it failed; the next listing runs the tool again", async () => {
+      EarlyAddressListing.start(walletPath(), earlyRun(early, 1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(repo().listAddressesNow()).toBeUndefined();
+      expect(await labels()).toContain("validator_1");
+    });
+
     it("is not handed out once it is old", async () => {
       vi.useFakeTimers({ toFake: ["Date"] });
       EarlyAddressListing.start(walletPath(), earlyRun(early));

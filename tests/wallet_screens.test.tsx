@@ -147,6 +147,18 @@ describe("wallet screen", () => {
     expect(screen.queryByTestId("faucet-hint")).toBeNull();
   });
 
+  it.each([
+    ["a few addresses: every card, in listing order", 3, 3],
+    ["a long list: only a window of it", 200, undefined],
+  ])("draws %s", async (_name, count, drawn) => {
+    const listed = Array.from({ length: count }, (_, i) => new WalletAddressInfo(`tbx1${String(i).padStart(30, "w")}`, `n${String(i)}`));
+    renderWallet(new FakeWallet(listed));
+    const shown = (await cards()).map((c) => c.getAttribute("data-address"));
+    // jsdom lays nothing out, so only the plain list's order can be told here
+    if (drawn === undefined) expect(shown.length).toBeLessThan(count);
+    else expect(shown).toEqual(listed.map((a) => a.address));
+  });
+
   it("shows 22-character addresses whole and shortens 23-character ones", async () => {
     renderWallet(new FakeWallet([new WalletAddressInfo(addr22, "a"), new WalletAddressInfo(addr23, "b")]));
     const shown = (await cards()).map((c) => within(c).getByTestId("short-address").textContent);

@@ -5,7 +5,8 @@ import { setPlatform } from "../platform/current";
 import type { Platform, PrefsApi } from "../platform/platform";
 import { StorageUtils, sharedPreferencesKey } from "../core/utils/storage_utils";
 import { registry } from "../data/services/registry";
-import { setupDependencies, setupSharedPreferences } from "./setup";
+import { lazyStablecoinHoldings, setupDependencies, setupSharedPreferences } from "./setup";
+import { noStablecoinHoldings, type StablecoinHoldingsSource } from "../data/services/stablecoin_holdings";
 
 let loads: number;
 
@@ -41,5 +42,51 @@ describe("setupDependencies", () => {
     const details = registry.get(NodeDetailsKey);
     expect(details.isRemote).toBe(false);
     expect([details.ip, details.port, details.password]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe("lazyStablecoinHoldings", () => {
+  function countingSource() {
+    const asked: string[] = [];
+    const source: StablecoinHoldingsSource = {
+      getInfo: () => {
+        asked.push("info");
+        return Promise.resolve({ price: 7n });
+      },
+      positionOf: (address) => {
+        asked.push(address);
+        return Promise.resolve(noStablecoinHoldings);
+      },
+    };
+    return { asked, source };
+  }
+
+  it("once prepared, hands a read to the module in the same task: a busy page must not hold the node's first read back", async () => {
+    const { asked, source } = countingSource();
+    let fetches = 0;
+    const lazy = lazyStablecoinHoldings(() => {
+      fetches++;
+      return Promise.resolve(source);
+    });
+    await lazy.prepare?.();
+    const info = lazy.getInfo();
+    const position = lazy.positionOf("tbx1a");
+    expect(asked).toEqual(["info", "tbx1a"]);
+    expect((await info).price).toBe(7n);
+    expect(await position).toBe(noStablecoinHoldings);
+    expect(fetches).toBe(1);
+  });
+
+  it("fetches the code at the first read when nobody prepared it, and tries a failed fetch again", async () => {
+    const { asked, source } = countingSource();
+    let fetches = 0;
+    const lazy = lazyStablecoinHoldings(() => {
+      fetches++;
+      return fetches === 1 ? Promise.reject(new Error("chunk not loaded")) : Promise.resolve(source);
+    });
+    await expect(lazy.prepare?.()).rejects.toThrow("chunk not loaded");
+    expect((await lazy.getInfo()).price).toBe(7n);
+    expect(asked).toEqual(["info"]);
+    expect(fetches).toBe(2);
   });
 });

@@ -27,11 +27,17 @@ export async function setupDependencies(): Promise<void> {
  * Registered at once, so no read ever finds the key missing, while the feature's code is fetched at the
  * first read: importing it here would put every screen it reaches into the entry script.
  */
-function lazyStablecoinHoldings(): StablecoinHoldingsSource {
+export function lazyStablecoinHoldings(
+  load: () => Promise<StablecoinHoldingsSource> = () =>
+    import("../features/stablecoin").then((feature) => feature.stablecoinHoldingsSource()),
+): StablecoinHoldingsSource {
   let source: Promise<StablecoinHoldingsSource> | undefined;
+  // Once in, reads go to it directly: even a module already fetched answers `import()` only in a later task,
+  // which a page busy drawing a screen runs late.
+  let ready: StablecoinHoldingsSource | undefined;
   const loaded = (): Promise<StablecoinHoldingsSource> =>
-    (source ??= import("../features/stablecoin").then(
-      (feature) => feature.stablecoinHoldingsSource(),
+    (source ??= load().then(
+      (found) => (ready = found),
       (error: unknown) => {
         // A fetch that failed is tried again at the next read.
         source = undefined;
@@ -39,7 +45,10 @@ function lazyStablecoinHoldings(): StablecoinHoldingsSource {
       },
     ));
   return {
-    getInfo: async () => (await loaded()).getInfo(),
-    positionOf: async (address) => (await loaded()).positionOf(address),
+    getInfo: () => (ready ? ready.getInfo() : loaded().then((s) => s.getInfo())),
+    positionOf: (address) => (ready ? ready.positionOf(address) : loaded().then((s) => s.positionOf(address))),
+    prepare: async () => {
+      await loaded();
+    },
   };
 }

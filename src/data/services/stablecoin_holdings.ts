@@ -12,6 +12,11 @@ export interface StablecoinHoldings {
 export interface StablecoinHoldingsSource {
   getInfo(): Promise<{ readonly price: bigint }>;
   positionOf(address: string): Promise<StablecoinHoldings>;
+  /**
+   * Fetches what the reads need apart from the node (their code), so that a first read asks the node at once
+   * instead of waiting for a busy page to take that code in. Reads nothing.
+   */
+  prepare?(): Promise<void>;
 }
 
 export const noStablecoinHoldings: StablecoinHoldings = Object.freeze({

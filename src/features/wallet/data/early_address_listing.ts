@@ -40,6 +40,11 @@ export const EarlyAddressListing = {
     return listings.take(walletPath);
   },
 
+  /** The listing for `walletPath` when one was started recently and has answered; handed out once. */
+  takeSettled(walletPath: string): ListingRuns | undefined {
+    return listings.takeSettled(walletPath)?.value;
+  },
+
   /** Forgets a listing not yet taken (the wallet's addresses changed). */
   drop(): void {
     listings.drop();

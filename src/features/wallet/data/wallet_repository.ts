@@ -16,7 +16,7 @@ import {
   type TxHistoryItem,
   type WalletAddressInfo,
 } from "./wallet_parsers";
-import { EarlyAddressListing, runListing } from "./early_address_listing";
+import { EarlyAddressListing, runListing, type ListingRuns } from "./early_address_listing";
 import { LastListing } from "./last_listing";
 import { EarlyWalletLoad } from "./early_wallet_load";
 import { runWalletTool, type WalletToolResult } from "./wallet_tool_run";
@@ -76,7 +76,22 @@ export class WalletRepository {
     const path = walletPath();
     const early = this.#takesEarlyListing ? await EarlyAddressListing.take(path)?.catch(() => undefined) : undefined;
     // An early listing that failed is run again: its failure may have been the node's start, not the wallet.
-    const { listing, info } = early?.listing.code === 0 ? early : await runListing(path, (args) => this.#run(args));
+    const runs = early?.listing.code === 0 ? early : await runListing(path, (args) => this.#run(args));
+    return this.#accept(path, runs);
+  }
+
+  /**
+   * The listing at once when the one started early has already answered well, so that the reads it leads to
+   * go out in the same task; undefined when `listAddresses` must be awaited instead. Fails as that would.
+   */
+  listAddressesNow(): WalletAddressInfo[] | undefined {
+    if (!this.#takesEarlyListing) return undefined;
+    const path = walletPath();
+    const early = EarlyAddressListing.takeSettled(path);
+    return early?.listing.code === 0 ? this.#accept(path, early) : undefined;
+  }
+
+  #accept(path: string, { listing, info }: ListingRuns): WalletAddressInfo[] {
     const { code, out, err } = listing;
     if (code !== 0) throw new WalletException(_cliError(err, out, "Could not list addresses"));
     const listed = _parseAddresses(out);

@@ -15,6 +15,8 @@ export interface WalletSource {
    * zero, and nothing more is read for it.
    */
   balanceIfKnown?(address: string): Promise<bigint | undefined>;
+  /** The listing without waiting, when it is already known; undefined when `listAddresses` must be awaited. */
+  listAddressesNow?(): WalletAddressInfo[] | undefined;
   /** The addresses the last listing returned: the first screenful's figures are read while it lists again. */
   knownAddresses?(): readonly string[] | undefined;
 }
@@ -95,11 +97,25 @@ interface ReadAhead {
   readonly reads: ReadonlyMap<string, Promise<AddressRead>>;
 }
 
+/**
+ * One address's figures. `together` asks for the stablecoin side beside the balance instead of after it, for
+ * the cards a first load shows: one round trip less before they have figures, at the cost of a read whose
+ * answer is dropped when the node does not know the address.
+ */
 async function readAddress(
   wallet: Pick<WalletSource, "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
   address: string,
+  together = false,
 ): Promise<AddressRead> {
+  if (together && wallet.balanceIfKnown !== undefined) {
+    const position = stablecoin.positionOf(address);
+    // an unknown account's position is not used, nor its failure
+    position.catch(() => undefined);
+    const balance = await wallet.balanceIfKnown(address);
+    if (balance === undefined) return { balance: 0n, position: noPosition };
+    return { balance, position: await position };
+  }
   if (wallet.balanceIfKnown === undefined) {
     const [balance, position] = await Promise.all([
       wallet.balanceOf(address),
@@ -124,13 +140,19 @@ async function fillBalances(
   addresses: readonly WalletAddressInfo[],
   only?: (a: WalletAddressInfo) => boolean,
   ahead?: ReadAhead,
+  /** This many addresses from the start of the list read their two sides at once (see `readAddress`). */
+  togetherFirst = 0,
 ): Promise<WalletAddressInfo[]> {
   // One price read per fill, shared by every address; it runs beside the balance reads, not before them.
   const price = ahead?.price ?? readPrice(stablecoin);
   const reads = Promise.all(
-    addresses.map(async (a) =>
+    addresses.map(async (a, i) =>
       only === undefined || only(a)
-        ? { a, read: await (ahead?.reads.get(a.address) ?? readAddress(wallet, stablecoin, a.address)) }
+        ? {
+            a,
+            read: await (ahead?.reads.get(a.address) ??
+              readAddress(wallet, stablecoin, a.address, i < togetherFirst)),
+          }
         : { a },
     ),
   );
@@ -170,11 +192,13 @@ function readPrice(stablecoin: WalletStablecoinSource): Promise<bigint> {
 
 /** A whole first load: the listing, and once it is there the fill of its addresses. */
 export async function loadWallet(
-  wallet: Pick<WalletSource, "listAddresses" | "balanceOf" | "balanceIfKnown">,
+  wallet: Pick<WalletSource, "listAddresses" | "listAddressesNow" | "balanceOf" | "balanceIfKnown">,
   stablecoin: WalletStablecoinSource,
+  firstBatch = defaultWalletCubitOptions.firstBatch,
 ): Promise<EarlyWalletFill> {
-  const addresses = await wallet.listAddresses();
-  const filled = fillBalances(wallet, stablecoin, addresses);
+  // A listing already in starts the reads in this task: awaiting it would let the page draw first.
+  const addresses = wallet.listAddressesNow?.() ?? (await wallet.listAddresses());
+  const filled = fillBalances(wallet, stablecoin, addresses, undefined, undefined, firstBatch);
   // Whoever takes the load sees the fill's outcome; a load nobody takes must not surface its failure.
   filled.catch(() => undefined);
   return { addresses, filled };
@@ -217,6 +241,7 @@ export class WalletCubit extends StateHolder<WalletState> {
           addresses,
           rest ? (a) => first.has(a.address) : undefined,
           ahead,
+          this.options.firstBatch,
         );
         if (rest && !this.isClosed) {
           this.emit(this.state.copyWith({ addresses: filled }));
@@ -247,7 +272,7 @@ export class WalletCubit extends StateHolder<WalletState> {
     return {
       price: quiet(readPrice(this.stablecoin)),
       reads: new Map(
-        known.map((address) => [address, quiet(readAddress(this.wallet, this.stablecoin, address))]),
+        known.map((address) => [address, quiet(readAddress(this.wallet, this.stablecoin, address, true))]),
       ),
     };
   }

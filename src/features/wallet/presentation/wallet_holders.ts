@@ -18,7 +18,14 @@ function currentWalletPath(): string | undefined {
 /** Lists the wallet's addresses while the node comes up, for the portfolio that opens when the node answers. */
 export function listAddressesEarly(): void {
   const path = currentWalletPath();
-  if (path !== undefined) EarlyAddressListing.start(path);
+  if (path === undefined) return;
+  EarlyAddressListing.start(path);
+  // The first fill reads the stablecoin side too; its code is taken in now, while the node starts.
+  stablecoinHoldings()
+    .prepare?.()
+    .catch((error: unknown) => {
+      console.warn(`stablecoin reads not prepared: ${error instanceof Error ? error.message : String(error)}`);
+    });
 }
 
 /**

@@ -270,6 +270,9 @@ function AddressList({
   }
 }
 
+/** Up to this many cards, about what the windowed list draws at first on a phone, are drawn without it. */
+const plainCardListMax = 12;
+
 function AddressCards({
   addresses,
   onOpen,
@@ -283,6 +286,19 @@ function AddressCards({
     (i: number) => <AddressCard info={addresses[i] as WalletAddressInfo} onOpen={onOpen} />,
     [addresses, onOpen],
   );
+  // A list the window would draw whole anyway is drawn plainly: measuring its rows cost the first figures
+  // after an unlock tens of milliseconds of layout and extra renders. Every refresh then reads all of it.
+  if (addresses.length <= plainCardListMax) {
+    return (
+      <div className="wallet-card-list">
+        {addresses.map((info) => (
+          <div key={info.address}>
+            <AddressCard info={info} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <WindowedList
       as="div"
