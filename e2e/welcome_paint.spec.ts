@@ -37,7 +37,9 @@ test("the welcome screen reports its own largest paint and the other screens are
   await settleAnimations(page);
 
   await expect
-    .poll(() => page.evaluate(() => window.largestPaints?.some((p) => p.onWelcome) ?? false), { timeout: 10_000 })
+    .poll(() => page.evaluate(() => window.largestPaints?.some((p) => p.onWelcome) ?? false), {
+      timeout: 10_000,
+    })
     .toBe(true);
 
   // Ends of the entrance (each reveal's start, delay and run), and the starts of other features' code.

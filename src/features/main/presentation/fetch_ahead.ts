@@ -38,9 +38,21 @@ export async function fetchScreensAhead(doc: Document | undefined = globalThis.d
   if (started) return;
   started = true;
   const view = doc?.defaultView;
-  if (doc !== undefined && view !== null && view !== undefined) {
-    await Promise.race([everyFrameUntil(view, () => nextScreenShown(doc), shownBoundMs), sleep(shownBoundMs)]);
-    await Promise.race([entranceOver(doc), sleep(entranceBoundMs)]);
+  try {
+    if (
+      doc !== undefined &&
+      view !== null &&
+      view !== undefined &&
+      typeof view.requestAnimationFrame === "function"
+    ) {
+      await Promise.race([
+        everyFrameUntil(view, () => nextScreenShown(doc), shownBoundMs),
+        sleep(shownBoundMs),
+      ]);
+      await Promise.race([entranceOver(doc), sleep(entranceBoundMs)]);
+    }
+  } catch {
+    // only a wait failed: fetch now
   }
   await loadFeatureScreens({ paced: true }).catch(() => undefined);
   await warmFontFaces(doc);
