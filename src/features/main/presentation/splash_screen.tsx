@@ -60,7 +60,12 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   const [brandLoaded, setBrandLoaded] = useState(false);
   const decided = state.kind === "error" || (state.kind === "success" && brandLoaded);
   useEffect(() => {
-    if (decided) void warmFontFaces();
+    if (!decided) return;
+    // after the frame that shows the brand, so the faces do not hold its paint back
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void warmFontFaces());
+    });
+    return () => cancelAnimationFrame(frame);
   }, [decided]);
 
   if (failure !== null) {
