@@ -6,11 +6,11 @@ import { useAppInfo } from "../../../core/config/app_info";
 import { AuroraBackground } from "../../../core/common/widgets/aurora_background";
 import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
-import { loadFeatureScreens } from "../../../core/router/screen_slot";
 import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import { LaunchProblemView } from "../../password";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
+import { fetchScreensAhead } from "./fetch_ahead";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import "../../../core/common/widgets/layout/shell.css";
 
@@ -40,7 +40,10 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
     () =>
       new SplashDecider({
         daemon: cubit,
-        go: (path) => rootNavigator.go(path),
+        go: (path) => {
+          rootNavigator.go(path);
+          void fetchScreensAhead();
+        },
         onFailure: (message) => setFailure(message),
         waitMs,
       }),
@@ -51,17 +54,18 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
     return () => decider.detach();
   }, [decider]);
 
-  // The pause after the wallet check is spent fetching the screens and the typeface's weights, so the next
-  // screens draw without waiting for either. The brand's image goes first: fetched beside some thirty files
-  // of code it would share the link with them and show late.
+  // The pause after the wallet check is spent fetching the typeface's weights, so the next screen draws its
+  // text once, in its own face. The brand's image goes first. The other screens' code follows once the next
+  // screen is up (fetchScreensAhead), so it shares the link with neither.
   const [brandLoaded, setBrandLoaded] = useState(false);
   const decided = state.kind === "error" || (state.kind === "success" && brandLoaded);
   useEffect(() => {
     if (!decided) return;
-    // The samples are laid out once the screens' style sheets are in, to use every size they name.
-    void loadFeatureScreens({ paced: true })
-      .catch(() => undefined)
-      .then(() => warmFontFaces());
+    // after the frame that shows the brand, so the faces do not hold its paint back
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => void warmFontFaces());
+    });
+    return () => cancelAnimationFrame(frame);
   }, [decided]);
 
   if (failure !== null) {
