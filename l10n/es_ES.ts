@@ -323,6 +323,8 @@ export const es_ES: Record<string, string> = {
   noContactsYet: "Aún no hay contactos",
   contactErrorEmptyLabel: "Introduce una etiqueta",
   contactErrorInvalidAddress: "Introduce una dirección Brivex válida",
+  addressHiddenCharacters:
+    "La dirección contiene caracteres ocultos o que se parecen a otros (por ejemplo, un espacio de ancho cero o una letra cirílica). Escríbela de nuevo o cópiala de una fuente de confianza.",
   senderRequired: "Elige la dirección desde la que enviar.",
   poolAddressRequired: "Introduce la dirección del validador del pool.",
   feeToolDefault: "{fee} BVX (comisión por defecto)",
