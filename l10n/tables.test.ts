@@ -47,6 +47,13 @@ describe("translation tables", () => {
     expect(mismatched).toEqual([]);
   });
 
+  it.each(others)("%s keeps the transaction fee and a pool's commission apart", (_tag, table) => {
+    const commissionWord = (table["commission"] ?? "").toLowerCase();
+    const feeKeys = englishKeys.filter((key) => /\bfees?\b/i.test(en_US[key] ?? ""));
+    expect(feeKeys).toContain("fee");
+    expect(feeKeys.filter((key) => (table[key] ?? "").toLowerCase().includes(commissionWord))).toEqual([]);
+  });
+
   it.each(others)("%s writes apostrophes as # exactly where the English text does", (_tag, table) => {
     const wrong = englishKeys.filter((key) => {
       const text = table[key] ?? "";
