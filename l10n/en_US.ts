@@ -319,7 +319,7 @@ export const en_US: Record<string, string> = {
   contactErrorEmptyLabel: "Enter a label",
   contactErrorInvalidAddress: "Enter a valid Brivex address",
   addressHiddenCharacters:
-    "The address contains hidden or look-alike characters (for example a zero-width space or a Cyrillic letter). Type it again or copy it from a trusted source.",
+    "The address contains hidden or look-alike characters, such as a zero-width space or a Cyrillic letter. Type it again.",
   senderRequired: "Choose the address to send from.",
   poolAddressRequired: "Enter the pool validator address.",
   feeToolDefault: "{fee} BVX (default fee)",

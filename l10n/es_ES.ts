@@ -324,7 +324,7 @@ export const es_ES: Record<string, string> = {
   contactErrorEmptyLabel: "Introduce una etiqueta",
   contactErrorInvalidAddress: "Introduce una dirección Brivex válida",
   addressHiddenCharacters:
-    "La dirección contiene caracteres ocultos o que se parecen a otros (por ejemplo, un espacio de ancho cero o una letra cirílica). Escríbela de nuevo o cópiala de una fuente de confianza.",
+    "La dirección contiene caracteres ocultos o engañosos, como un espacio de ancho cero o una letra cirílica. Escríbela de nuevo.",
   senderRequired: "Elige la dirección desde la que enviar.",
   poolAddressRequired: "Introduce la dirección del validador del pool.",
   feeToolDefault: "{fee} BVX (tarifa por defecto)",

@@ -100,7 +100,7 @@ describe("contacts screen", () => {
       "an address with a zero-width space",
       "Hidden",
       `${c.slice(0, 8)}\u200b${c.slice(8)}`,
-      "The address contains hidden or look-alike characters (for example a zero-width space or a Cyrillic letter). Type it again or copy it from a trusted source.",
+      "The address contains hidden or look-alike characters, such as a zero-width space or a Cyrillic letter. Type it again.",
     ],
   ])("refuses %s inline, keeps the editor open and changes nothing", async (_name, label, address, refusal) => {
     mount();
