@@ -2,6 +2,8 @@
 // phone-width layout must hold, amounts keep only what an amount can hold, and addresses get the documented
 // answer.
 import type { Page } from "@playwright/test";
+import { en_US } from "../l10n/en_US";
+import { invalidAddressKey } from "../src/core/utils/validators/address_validation";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
 import { type JourneyDevice, journeyDevices, restoreLocalNode } from "./support/journey_device";
@@ -46,14 +48,15 @@ test("hostile text in the send form and the address book", async ({ page, pagePr
   const pane = page.getByTestId("transaction-pane");
   const recipient = page.getByPlaceholder("Enter recipient address...");
   const amount = page.getByPlaceholder("Enter BVX amount...");
-  const invalid = "Enter a valid Brivex address";
+  // text with invisible or non-Latin characters is refused naming them; any other with the plain text
+  const refusal = (text: string): string => en_US[invalidAddressKey(text)] ?? "";
   for (const text of hostile) {
     await recipient.fill(text);
     await amount.fill(`${text}1.5`);
     // an amount field keeps digits and one dot only
     expect(await amount.inputValue()).toMatch(/^[0-9]*\.?[0-9]*$/);
     // each refused Next raises a fresh notice
-    await expectFreshNotice(page, invalid, () => page.getByRole("button", { name: "Next" }).click());
+    await expectFreshNotice(page, refusal(text), () => page.getByRole("button", { name: "Next" }).click());
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
     await layoutHolds(page);
   }
@@ -67,7 +70,7 @@ test("hostile text in the send form and the address book", async ({ page, pagePr
   await dialog.getByPlaceholder("Enter recipient address...").fill(hostile[2] ?? "");
   // the editor stays open with the refusal under its fields; nothing is saved
   await dialog.getByRole("button", { name: "Save" }).click();
-  await expect(dialog.getByRole("alert")).toHaveText(invalid);
+  await expect(dialog.getByRole("alert")).toHaveText(refusal(hostile[2] ?? ""));
   await expect(page.getByTestId("contact-row")).toHaveCount(0);
   await layoutHolds(page);
 

@@ -2,6 +2,8 @@
 // dialogs. Nothing may run, the phone-width layout must hold, amounts keep only what an amount can hold,
 // memos stay within their limit, and each refusal is the field's own message. Nothing is ever sent.
 import type { Locator, Page } from "@playwright/test";
+import { en_US } from "../l10n/en_US";
+import { invalidAddressKey } from "../src/core/utils/validators/address_validation";
 import { startDevnet, type Devnet } from "../tests/support/devnet";
 import type { StartedHost } from "../tests/support/host";
 import { expect, test } from "./support/host_fixture";
@@ -30,7 +32,8 @@ const restoreWithoutPassword = (page: Page, host: StartedHost): Promise<void> =>
 const marker = "__hostileRan";
 const markup = `<img src=x onerror="window.${marker}=1"><script>window.${marker}=2</script>`;
 const hostile = [markup, "y".repeat(3000), "\u202eevil\u202c\u200f\u0007\u001b[31m\u0000", "𝄞💥".repeat(200)];
-const invalidAddress = "Enter a valid Brivex address";
+// text with invisible or non-Latin characters is refused naming them; any other with the plain text
+const addressRefusal = (text: string): string => en_US[invalidAddressKey(text)] ?? "";
 const memoLimit = 64;
 
 /** Runs `act` and expects a notice with `text` that was not on screen before (a repeat replaces the old one). */
@@ -136,7 +139,7 @@ test("hostile text in the staking and convert forms and the set-password dialog"
       const next = stake.getByRole("button", { name: "Next" });
       switch (entry.next) {
         case "refused":
-          await expectFreshNotice(page, invalidAddress, () => next.click());
+          await expectFreshNotice(page, addressRefusal(text), () => next.click());
           await expect(pane).toHaveAttribute("data-step", "transactionForm");
           break;
         case "confirmation":

@@ -106,10 +106,24 @@ test("an address that is not host:port stays on the mode choice with the field's
 test("a node of the test network is accepted, remembered and opens the dashboard", async ({ page }) => {
   const port = await freeLoopbackPort();
   node = await standaloneNode(port);
+  // Every change of the page is looked at: a finished checking step that still offers Back or Next, even
+  // for a moment, lets the user walk away from a node that is already the app's.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __stepMoves: string[] }).__stepMoves = seen;
+    new MutationObserver(() => {
+      if (!document.querySelector("[data-testid='initializing-screen'][data-phase='done']")) return;
+      for (const button of document.querySelectorAll("button:not([disabled])")) {
+        const text = button.textContent?.trim() ?? "";
+        if ((text === "Back" || text === "Next") && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await openModeChoice(page);
   await chooseRemote(page, `  127.0.0.1:${String(port)}  `);
   await unlockRemote(page);
   expect(await rememberedEndpoint()).toBe(`127.0.0.1:${String(port)}`);
+  expect(await page.evaluate(() => (window as unknown as { __stepMoves: string[] }).__stepMoves)).toEqual([]);
 });
 
 test("a node of another network shows the mismatch card; Cancel stops, Connect anyway accepts it", async ({

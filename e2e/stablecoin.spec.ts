@@ -127,6 +127,36 @@ test.describe("at an oracle price of $2", () => {
     });
   });
 
+  test("at phone width the page scrolls as one; on a desktop the overview and the operations share the height", async ({ page }) => {
+    // What can scroll on the page now: a box whose content is taller than it and which lets it scroll.
+    const scrollers = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("body *")]
+          .filter((el) => {
+            const overflow = getComputedStyle(el).overflowY;
+            return (overflow === "auto" || overflow === "scroll") && el.scrollHeight > el.clientHeight + 1;
+          })
+          .map((el) => el.className || el.tagName),
+      );
+    await withHost(n.net, async (host) => {
+      await openConvert(page, host);
+      await page.getByRole("button", { name: "Show more details" }).click();
+      expect(await scrollers()).toHaveLength(1);
+      // the one scroll area reaches the form's last field and its Next button
+      await page.getByRole("button", { name: "Next" }).scrollIntoViewIfNeeded();
+      await expect(page.getByRole("button", { name: "Next" })).toBeInViewport();
+
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const overview = page.locator(".sc-overview");
+      const operations = page.locator(".sc-operations");
+      await expect(overview).toHaveCSS("overflow-y", "auto");
+      await expect(operations).toHaveCSS("overflow-y", "auto");
+      const [top, bottom] = [await overview.boundingBox(), await operations.boundingBox()];
+      expect((top?.y ?? 0) + (top?.height ?? 0)).toBeLessThanOrEqual(bottom?.y ?? 0);
+      expect((bottom?.y ?? 0) + (bottom?.height ?? 0)).toBeLessThanOrEqual(800);
+    });
+  });
+
   test("the mint reserve coin form has no slippage row and its confirmation no minimum; the page passes a scan", async ({ page }) => {
     await withHost(n.net, async (host) => {
       await openConvert(page, host);

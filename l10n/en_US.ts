@@ -318,6 +318,8 @@ export const en_US: Record<string, string> = {
   noContactsYet: "No contacts yet",
   contactErrorEmptyLabel: "Enter a label",
   contactErrorInvalidAddress: "Enter a valid Brivex address",
+  addressHiddenCharacters:
+    "The address contains hidden or look-alike characters, such as a zero-width space or a Cyrillic letter. Type it again.",
   senderRequired: "Choose the address to send from.",
   poolAddressRequired: "Enter the pool validator address.",
   feeToolDefault: "{fee} BVX (default fee)",

@@ -260,8 +260,8 @@ export const es_ES: Record<string, string> = {
   enterRecipientAddress: "Introduce la dirección del destinatario...",
   amount: "Importe",
   enterAmount: "Introduce el importe en BVX...",
-  fee: "Comisión",
-  enterFee: "Comisión de la transacción...",
+  fee: "Tarifa",
+  enterFee: "Tarifa de la transacción...",
   enterStakeAmount: "Introduce el importe de la participación...",
   sender: "Remitente",
   validatorAddress: "Dirección del validador",
@@ -323,9 +323,11 @@ export const es_ES: Record<string, string> = {
   noContactsYet: "Aún no hay contactos",
   contactErrorEmptyLabel: "Introduce una etiqueta",
   contactErrorInvalidAddress: "Introduce una dirección Brivex válida",
+  addressHiddenCharacters:
+    "La dirección contiene caracteres ocultos o engañosos, como un espacio de ancho cero o una letra cirílica. Escríbela de nuevo.",
   senderRequired: "Elige la dirección desde la que enviar.",
   poolAddressRequired: "Introduce la dirección del validador del pool.",
-  feeToolDefault: "{fee} BVX (comisión por defecto)",
+  feeToolDefault: "{fee} BVX (tarifa por defecto)",
   ownAddress: "Tu propia dirección",
   ownAddressNamed: "Tu propia dirección ({label})",
   contactErrorDuplicate: "Esta dirección ya está guardada",
@@ -434,7 +436,7 @@ export const es_ES: Record<string, string> = {
     "Esta emisión rompería el mínimo del ratio de colateral y se ha rechazado. Espera a que el ratio se recupere.",
   errSlippage:
     "El deslizamiento fijado era demasiado ajustado — el tipo en cadena superó tu mínimo. Aumenta el deslizamiento y vuelve a intentarlo.",
-  errInsufficientBvx: "No tienes suficientes BVX para cubrir esta transacción más la comisión.",
+  errInsufficientBvx: "No tienes suficientes BVX para cubrir esta transacción más la tarifa.",
   errCircuitBreaker:
     "El módulo de stablecoin alcanzó por ahora su límite de conversión. Inténtalo de nuevo en breve.",
   errNothingToRedeem: "No hay nada que canjear por este importe.",
@@ -459,7 +461,7 @@ export const es_ES: Record<string, string> = {
   errMaxPendingUnbonds:
     "Este pool ya tiene el máximo de desvinculaciones pendientes — inténtalo de nuevo en breve.",
   errBeneficiaryZeroFee:
-    "Retirar el principal de una delegación aparcada requiere una comisión cero. Pon la comisión a 0 y vuelve a intentarlo.",
+    "Retirar el principal de una delegación aparcada requiere una tarifa cero. Pon la tarifa a 0 y vuelve a intentarlo.",
   errPoolWindDown: "Este pool está en liquidación definitiva y no puede aceptar nuevos depósitos.",
   errNotAPool: "Este validador no es un pool de delegación registrado.",
   errBondToPoolValidator:
@@ -474,7 +476,7 @@ export const es_ES: Record<string, string> = {
   errValidatorUnbonded: "Este validador ya se ha desvinculado.",
   errValidatorBonding: "Este validador aún está en su periodo de vinculación.",
   errValidatorUnbonding: "Este validador aún está en su periodo de desvinculación.",
-  errInsufficientFunds: "No tienes fondos suficientes para cubrir esta transacción más la comisión.",
+  errInsufficientFunds: "No tienes fondos suficientes para cubrir esta transacción más la tarifa.",
   errInvalidAmount: "El importe introducido no es válido (puede ser cero o estar mal formado).",
   errBroadcastTimeout:
     "La difusión de la transacción superó el tiempo de espera de 90 s: puede que el nodo no esté accesible o esté sobrecargado. Comprueba tu conexión y vuelve a intentarlo. La transacción aún puede llegar: revisa tu actividad antes de enviarla de nuevo.",
@@ -487,7 +489,7 @@ export const es_ES: Record<string, string> = {
   errNodeUnreachable:
     "El monedero no pudo contactar con el nodo. Comprueba que el nodo está en marcha y conectado, y vuelve a intentarlo.",
   errBroadcastGeneric:
-    "El nodo rechazó la transacción. Comprueba el importe, la comisión y el saldo, y vuelve a intentarlo.",
+    "El nodo rechazó la transacción. Comprueba el importe, la tarifa y el saldo, y vuelve a intentarlo.",
   blockSubsidy: "Subsidio de bloque",
   powBootstrapActiveBanner:
     "Fase de arranque por prueba de trabajo activa — termina en el bloque {endHeight} (quedan {remaining} bloques)",
@@ -526,9 +528,9 @@ export const es_ES: Record<string, string> = {
   maxAmount: "Máx.",
   maxAmountAria: "Rellenar el mayor importe que permite el saldo",
   maxNeedsSender: "Elige primero el remitente: Máx. se calcula con su saldo.",
-  maxFeeInvalid: "Escribe primero la comisión como número: Máx. le deja sitio.",
+  maxFeeInvalid: "Escribe primero la tarifa como número: Máx. le deja sitio.",
   maxReadFailed: "No se pudo leer el saldo, así que no se pudo calcular Máx. Inténtalo de nuevo.",
-  maxNothing: "Nada que usar: la tenencia está vacía o el saldo no cubre la comisión.",
+  maxNothing: "Nada que usar: la tenencia está vacía o el saldo no cubre la tarifa.",
   maxNeedsValidator: "Elija primero el validador: Max se calcula a partir de su participación vinculada.",
   maxNeedsPool: "Introduzca primero el pool: Max es lo que ha delegado en él.",
   maxNothingDelegated: "Nada que retirar: esta dirección no tiene principal en este pool.",

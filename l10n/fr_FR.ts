@@ -324,6 +324,8 @@ export const fr_FR: Record<string, string> = {
   noContactsYet: "Aucun contact pour l’instant",
   contactErrorEmptyLabel: "Saisissez un libellé",
   contactErrorInvalidAddress: "Saisissez une adresse Brivex valide",
+  addressHiddenCharacters:
+    "L’adresse contient des caractères cachés ou trompeurs, comme une espace de largeur nulle ou une lettre cyrillique. Saisissez-la à nouveau.",
   senderRequired: "Choisissez l’adresse d’envoi.",
   poolAddressRequired: "Saisissez l’adresse du validateur du pool.",
   feeToolDefault: "{fee} BVX (frais par défaut)",

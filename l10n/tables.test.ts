@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 642 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(642);
+  it("English holds the 643 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(643);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 
@@ -45,6 +45,13 @@ describe("translation tables", () => {
       return JSON.stringify(english) !== JSON.stringify(translated);
     });
     expect(mismatched).toEqual([]);
+  });
+
+  it.each(others)("%s keeps the transaction fee and a pool's commission apart", (_tag, table) => {
+    const commissionWord = (table["commission"] ?? "").toLowerCase();
+    const feeKeys = englishKeys.filter((key) => /\bfees?\b/i.test(en_US[key] ?? ""));
+    expect(feeKeys).toContain("fee");
+    expect(feeKeys.filter((key) => (table[key] ?? "").toLowerCase().includes(commissionWord))).toEqual([]);
   });
 
   it.each(others)("%s writes apostrophes as # exactly where the English text does", (_tag, table) => {

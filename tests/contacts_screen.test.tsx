@@ -96,6 +96,12 @@ describe("contacts screen", () => {
     ["a saved address", "Again", a, "This address is already saved"],
     ["the address in capitals", "Loud", b.toUpperCase(), "Enter a valid Brivex address"],
     ["a label of spaces", "   ", c, "Enter a label"],
+    [
+      "an address with a zero-width space",
+      "Hidden",
+      `${c.slice(0, 8)}\u200b${c.slice(8)}`,
+      "The address contains hidden or look-alike characters, such as a zero-width space or a Cyrillic letter. Type it again.",
+    ],
   ])("refuses %s inline, keeps the editor open and changes nothing", async (_name, label, address, refusal) => {
     mount();
     const before = stored();

@@ -133,6 +133,21 @@ describe("the form step", () => {
     expect((screen.getByPlaceholderText("Enter recipient address...") as HTMLInputElement).value).toBe("");
   });
 
+  it("names hidden or look-alike characters in a recipient, under the box and at Next, and keeps the text", () => {
+    const { flow } = mountSend();
+    act(() => transferForm(flow()).setSender(sender));
+    const hidden = tr("addressHiddenCharacters");
+    // a zero-width space and a Cyrillic "е" in an address that otherwise reads right
+    const pasted = `${recipient.slice(0, 6)}\u200b${recipient.slice(6, 9)}\u0435${recipient.slice(10)}`;
+    type("Enter recipient address...", pasted);
+    expect(screen.getByText(hidden)).toBeTruthy();
+    expect(screen.queryByText("Enter a valid Brivex address")).toBeNull();
+    press("Next");
+    expect(screen.getByRole("alert").textContent).toContain(hidden);
+    expect(pane().dataset.step).toBe("transactionForm");
+    expect(transferForm(flow()).state.recipient).toBe(pasted);
+  });
+
   it("filters the amount and caps the memo while typing", () => {
     const { flow } = mountSend();
     type("Enter BVX amount...", "1a.2.3");

@@ -9,8 +9,10 @@ import {
   ClaimRewardFormValidation,
   TransferFormValidation,
   UnBondFormValidation,
+  addressIfTyped,
   addressNextCheckFails,
   amountWithAsset,
+  requiredPool,
 } from "../src/features/transactions/domain/form_validation";
 import { TransactionFlowController } from "../src/features/transactions/domain/transaction_flow_controller";
 import { TransactionType } from "../src/features/transactions/domain/transaction_type";
@@ -179,5 +181,24 @@ describe("test-network links", () => {
   it("without node details there is neither link", () => {
     expect(ExplorerLink.txUrl("abc")).toBeUndefined();
     expect(FaucetLink.isTestnet).toBe(false);
+  });
+});
+
+describe("the Next warning of a typed address", () => {
+  interface Form {
+    readonly address?: string;
+  }
+  const echo = (key: string) => key;
+  const typed = addressIfTyped<Form>("address");
+  const pool = requiredPool<Form>("address");
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ["a valid address", valid, undefined, undefined],
+    ["a zero-width space", `tbx1\u200b${valid.slice(4)}`, "addressHiddenCharacters", "addressHiddenCharacters"],
+    ["a Cyrillic letter", `${valid.slice(0, -1)}\u0441`, "addressHiddenCharacters", "addressHiddenCharacters"],
+    ["a visible mistake", "tbx1BAD", "contactErrorInvalidAddress", "contactErrorInvalidAddress"],
+    ["nothing", "  ", undefined, "poolAddressRequired"],
+  ])("%s", (_name, address, ifTyped, required) => {
+    expect(typed({ address }, echo)).toBe(ifTyped);
+    expect(pool({ address }, echo)).toBe(required);
   });
 });

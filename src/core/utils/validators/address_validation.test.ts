@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { AddressValidation, filterDecimalInput, limitMemoInput, memoCounter } from "./address_validation";
+import {
+  AddressValidation,
+  filterDecimalInput,
+  invalidAddressKey,
+  limitMemoInput,
+  memoCounter,
+} from "./address_validation";
 
 const valid20 = "qpzry9x8gf2tvdw0s3jn";
 
@@ -24,6 +30,29 @@ describe("AddressValidation.isValidAddress", () => {
     ["", false],
   ])("%j → %s", (text, expected) => {
     expect(AddressValidation.isValidAddress(text)).toBe(expected);
+  });
+});
+
+describe("invalidAddressKey", () => {
+  const real = `tbx1${valid20}`;
+  it.each<[string, string, string]>([
+    ["zero-width space inside", `tbx1${valid20.slice(0, 5)}\u200b${valid20.slice(5)}`, "addressHiddenCharacters"],
+    ["zero-width joiner at the end", `${real}\u200d`, "addressHiddenCharacters"],
+    ["Cyrillic е in place of a Latin letter", `${real.slice(0, 10)}\u0435${real.slice(11)}`, "addressHiddenCharacters"],
+    ["Cyrillic х in the prefix", `tb\u04451${valid20}`, "addressHiddenCharacters"],
+    ["Greek α", `tbx1${valid20}\u03b1`, "addressHiddenCharacters"],
+    ["full-width digit", `tbx1${valid20.slice(1)}\uff11`, "addressHiddenCharacters"],
+    ["no-break space inside", `tbx1\u00a0${valid20}`, "addressHiddenCharacters"],
+    ["right-to-left override", `tbx1\u202e${valid20}`, "addressHiddenCharacters"],
+    ["tab inside", `tbx1\t${valid20}`, "addressHiddenCharacters"],
+    ["too short", "tbx1abc", "contactErrorInvalidAddress"],
+    ["upper case", real.toUpperCase(), "contactErrorInvalidAddress"],
+    ["plain space inside", `tbx1 ${valid20}`, "contactErrorInvalidAddress"],
+    ["Latin o, visible and not allowed", `tbx1${valid20.slice(1)}o`, "contactErrorInvalidAddress"],
+    ["surrounding spaces only", `  abc  `, "contactErrorInvalidAddress"],
+  ])("%s → %s", (_name, text, key) => {
+    expect(AddressValidation.isValidAddress(text)).toBe(false);
+    expect(invalidAddressKey(text)).toBe(key);
   });
 });
 

@@ -9,6 +9,24 @@ export const AddressValidation = {
   },
 } as const;
 
+// Anything outside printable ASCII: zero-width and other invisible marks, and letters of other scripts that are
+// drawn like Latin ones. None can be part of an address, and the user cannot see why the text is refused.
+const unseenOrForeign = /[^\x20-\x7e]/u;
+
+/** Whether the text, trimmed, holds a character an address can never hold and the eye may not tell apart. */
+export function hasHiddenOrLookalikeCharacters(text: string): boolean {
+  return unseenOrForeign.test(text.trim());
+}
+
+/**
+ * The warning key for a text that fails the address rule: hidden or look-alike characters are named, since the
+ * address may look exactly right; every other failure keeps the plain invalid-address text. The text is never
+ * cleaned up and accepted: what is sent must be what the user sees.
+ */
+export function invalidAddressKey(text: string): "addressHiddenCharacters" | "contactErrorInvalidAddress" {
+  return hasHiddenOrLookalikeCharacters(text) ? "addressHiddenCharacters" : "contactErrorInvalidAddress";
+}
+
 /** Amount, stake and fee fields: digits and the first dot only. "1a.2.3" → "1.23". */
 export function filterDecimalInput(text: string): string {
   let seenDot = false;

@@ -4,6 +4,7 @@ import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AddressText } from "../../../core/common/widgets/text/address_text";
 import { AnDialog } from "../../../core/common/widgets/controls/an_dialog";
 import { useTr } from "../../../core/l10n";
+import { invalidAddressKey } from "../../../core/utils/validators/address_validation";
 import { ContactsRepository } from "../data/contacts_repository";
 import { type Contact, ContactException, contactErrorKey } from "../domain/contact";
 import { ContactsCubit } from "../domain/contacts_cubit";
@@ -26,13 +27,14 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
   const [deleting, setDeleting] = useState<Contact>();
 
   // A refusal keeps the editor open with its text under the fields; anything else is a bug and is not swallowed.
-  const attempt = (change: () => void): string | undefined => {
+  // An address refused for hidden or look-alike characters says so: it may look exactly right.
+  const attempt = (change: () => void, address: string): string | undefined => {
     try {
       change();
       return undefined;
     } catch (error) {
       if (!(error instanceof ContactException)) throw error;
-      return tr(contactErrorKey(error.error));
+      return tr(error.error === "invalidAddress" ? invalidAddressKey(address) : contactErrorKey(error.error));
     }
   };
 
@@ -44,8 +46,8 @@ export function ContactsScreen({ createCubit }: ContactsScreenProps) {
     }
     const refusal =
       was.kind === "add"
-        ? attempt(() => cubit.add(result.label, result.address))
-        : attempt(() => cubit.editLabel(was.contact.address, result.label));
+        ? attempt(() => cubit.add(result.label, result.address), result.address)
+        : attempt(() => cubit.editLabel(was.contact.address, result.label), was.contact.address);
     if (refusal === undefined) setEditing(undefined);
     return refusal;
   };

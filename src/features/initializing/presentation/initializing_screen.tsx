@@ -37,7 +37,7 @@ export interface InitializingScreenProps extends StepScreenProps {
   mode: InitialMode;
   /** The app-wide node holder unless a test hands its own. */
   daemon?: DaemonCubit;
-  /** Pause before the step moves on by itself after a success. */
+  /** Pause before a local node's step moves on by itself after a success. */
   finishStepDelayMs?: number;
   remoteOptions?: RemoteConnectOptions;
 }
@@ -52,11 +52,10 @@ function showInitializationFailed(message: string): void {
 }
 
 /**
- * After a success the finished step stays in view for the pause, so the user sees it complete, and the app
- * then moves on: to the unlock screen for a new local node, to the dashboard for a remote one (it has no
- * password to ask for).
+ * After a local success the finished step stays in view for the pause, so the user sees the node created,
+ * and the app then moves on to the unlock screen.
  */
-function useLeaveOnSuccess(success: boolean, target: "/basicPassword" | "/dashboard", delayMs: number): void {
+function useLeaveOnSuccess(success: boolean, target: "/basicPassword", delayMs: number): void {
   useEffect(() => {
     if (!success) return;
     const timer = setTimeout(() => rootNavigator.go(target), delayMs);
@@ -194,15 +193,7 @@ function GenesisMismatchCard({ cubit }: { cubit: RemoteConnectCubit }) {
   );
 }
 
-function RemoteConnectingView({
-  stepIndex,
-  cubit,
-  finishStepDelayMs,
-}: {
-  stepIndex: number;
-  cubit: RemoteConnectCubit;
-  finishStepDelayMs: number;
-}) {
+function RemoteConnectingView({ stepIndex, cubit }: { stepIndex: number; cubit: RemoteConnectCubit }) {
   const tr = useTr();
   const controls = useStepControls(stepIndex);
   const state = useHolderState(cubit);
@@ -214,10 +205,12 @@ function RemoteConnectingView({
     if (state.kind === "success" && !accepted.current) {
       accepted.current = true;
       acceptRemoteNode(state.address);
+      // An accepted node is the app's node and is remembered: the dashboard shows it at once. Holding a
+      // finished page with Back and Next for a pause only offered a way back from a choice already stored.
+      rootNavigator.go("/dashboard");
     }
     if (state.kind === "error") showInitializationFailed(state.message);
   }, [state]);
-  useLeaveOnSuccess(success, "/dashboard", finishStepDelayMs);
 
   const { titleKey, text } = remoteTexts(state);
   const phase: Phase =
@@ -232,11 +225,7 @@ function RemoteConnectingView({
       text={text}
       phase={phase}
       footer={
-        <NavigationFooterSection
-          index={stepIndex}
-          onNext={success ? controls.next : undefined}
-          onBack={controls.back}
-        />
+        <NavigationFooterSection index={stepIndex} onBack={success ? undefined : controls.back} backDisabled={success} />
       }
     >
       {state.kind === "genesisMismatch" ? <GenesisMismatchCard cubit={cubit} /> : null}
@@ -253,11 +242,9 @@ function RemoteConnectingView({
 
 function RemoteInitializing({
   stepIndex,
-  finishStepDelayMs,
   remoteOptions,
 }: {
   stepIndex: number;
-  finishStepDelayMs: number;
   remoteOptions?: RemoteConnectOptions;
 }) {
   const cubit = useOwnedHolder(() => {
@@ -266,7 +253,7 @@ function RemoteInitializing({
     return built;
   });
   return cubit ? (
-    <RemoteConnectingView stepIndex={stepIndex} cubit={cubit} finishStepDelayMs={finishStepDelayMs} />
+    <RemoteConnectingView stepIndex={stepIndex} cubit={cubit} />
   ) : null;
 }
 
@@ -287,11 +274,7 @@ export function InitializingScreen({
       );
     case "remote":
       return (
-        <RemoteInitializing
-          stepIndex={stepIndex}
-          finishStepDelayMs={finishStepDelayMs}
-          remoteOptions={remoteOptions}
-        />
+        <RemoteInitializing stepIndex={stepIndex} remoteOptions={remoteOptions} />
       );
   }
 }

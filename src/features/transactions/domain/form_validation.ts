@@ -1,7 +1,7 @@
 // What the user typed into each transaction form, field by field, as text. Checks stay cheap: the address
 // rule at Next; everything else is the tool's and the node's to refuse.
 import { StateHolder, type StateHolderOptions } from "../../../core/common/state/state_holder";
-import { AddressValidation } from "../../../core/utils/validators/address_validation";
+import { AddressValidation, invalidAddressKey } from "../../../core/utils/validators/address_validation";
 import { SendAsset } from "../data/send_cli_args";
 
 /** A form holder the flow can clear when a result is closed. */
@@ -185,7 +185,7 @@ export function requiredPoolCheck(
   tr: (key: string) => string,
 ): string | undefined {
   if ((text ?? "").trim() === "") return tr("poolAddressRequired");
-  return isValid ? undefined : tr("contactErrorInvalidAddress");
+  return isValid ? undefined : tr(invalidAddressKey(text ?? ""));
 }
 
 // ---------------------------------------------------------------------------------------------- rules
@@ -214,7 +214,7 @@ export const addressIfTyped =
   <S>(key: TextKey<S>): FormRule<S> =>
   (state, tr) => {
     const text = textOf(state, key);
-    return addressNextCheckFails(text, nonBlankValidAddress(text)) ? tr("contactErrorInvalidAddress") : undefined;
+    return addressNextCheckFails(text, nonBlankValidAddress(text)) ? tr(invalidAddressKey(text ?? "")) : undefined;
   };
 
 /** A mandatory pool address: present and valid. */

@@ -1,7 +1,7 @@
 import { BookUser, UserRound } from "lucide-react";
 import { DropdownMenu } from "radix-ui";
 import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
-import { AddressValidation } from "../../../core/utils/validators/address_validation";
+import { AddressValidation, invalidAddressKey } from "../../../core/utils/validators/address_validation";
 import { useTr } from "../../../core/l10n";
 import { findContactByAddress } from "../../contacts";
 import { storedContactsBook, type ContactsBook } from "../data/contacts_book";
@@ -72,7 +72,7 @@ export function RecipientInputField({
         </span>
       ) : trimmed !== "" && !AddressValidation.isValidAddress(trimmed) ? (
         <span className="tx-field-note" data-error="true">
-          {tr("contactErrorInvalidAddress")}
+          {tr(invalidAddressKey(trimmed))}
         </span>
       ) : null}
     </div>
