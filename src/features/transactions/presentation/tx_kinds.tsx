@@ -69,6 +69,19 @@ const LookalikePart: ValuePart<TransferFormState> = ({ s, flow }) => <LookalikeW
 
 const RecipientValue: ValuePart<TransferFormState> = ({ s, flow }) => <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />;
 
+// A withdrawal's recipient is typed too: the same guard, under its own kind, so the transfer's tick never covers it.
+const WithdrawRecipientBox = plainPart<WithdrawFormState>("recipient", "enterRecipientAddress", "recipient", true);
+const WithdrawRecipientPart: FormPart<WithdrawFormState> = (props) => (
+  <>
+    <WithdrawRecipientBox {...props} />
+    <RecipientGuardLoader flow={props.flow} kind="withdraw" />
+  </>
+);
+
+const WithdrawLookalikePart: ValuePart<WithdrawFormState> = ({ s, flow }) => (
+  <LookalikeWarningPanel flow={flow} recipient={v(s.recipient).trim()} kind="withdraw" />
+);
+
 const transferAmount = computedValue<TransferFormState>("amount", (s) => amountWithUnit(s.amount, s.asset));
 
 /** The unbond amount with its unit, only on a partial unbond. */
@@ -122,11 +135,14 @@ export function registerCoreTxKinds(): void {
     describeKind<WithdrawFormState>({
       type: TransactionType.withdraw,
       createForm: () => new WithdrawFormValidation(),
-      fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), plainPart("recipient", "enterRecipientAddress", "recipient", true), memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
-      confirm: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
+      fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), WithdrawRecipientPart, memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
+      confirm: [WithdrawLookalikePart, TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged()],
       send: (repo, password, { state: s }) =>
         repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
+      confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr, "withdraw"),
+      confirmGate: (flow) => recipientGuard(flow, "withdraw"),
+      confirmReady: (_form, flow) => recipientGuard(flow, "withdraw").readHistory(),
     }),
   );
   registerTxKind(
