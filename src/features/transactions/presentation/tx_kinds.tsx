@@ -8,6 +8,7 @@ import {
   addressIfTyped,
   amountWithUnit,
   isPartialUnbond,
+  requiredFields,
   requiredPool,
   requiredText,
   type BondFormState,
@@ -117,6 +118,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("sender", "sender", "wallet", "bond"), plainPart("validatorAddress", "enterValidatorAddress", "validatorAddress", true), plainPart("validatorPublicKey", "validatorPublicKeyDescription", "validatorPublicKey"), memoPart("memo"), amountPart("amount", { required: true, max: transferMaxRule(() => SendAsset.bvx) }), feePart("fee")],
       confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged(), textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged()],
+      rules: [requiredFields(["sender", "sender"], ["validatorAddress", "validatorAddress"], ["amount", "amount"]), addressIfTyped("validatorAddress")],
       send: (repo, password, { state: s }) =>
         repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
     }),
@@ -128,6 +130,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("validator", "validator", "validator", "unbond"), amountPart("amount", { max: unbondMaxRule("validator") }), hintPart("unbondFullHint"), memoPart("memo")],
       confirm: [TypeValue, addressValue("validator", "validator"), unbondAmount, textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("validator", "validator"), unbondAmount],
+      rules: [requiredFields(["validator", "validator"])],
       send: (repo, password, { state: s }) => repo.unbond(password, { validator: v(s.validator), amount: v(s.amount), memo: v(s.memo) }),
     }),
   );
@@ -138,6 +141,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), WithdrawRecipientPart, memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
       confirm: [WithdrawLookalikePart, TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged()],
+      rules: [requiredFields(["validator", "validator"], ["recipient", "recipient"], ["stake", "stake"]), addressIfTyped("recipient")],
       send: (repo, password, { state: s }) =>
         repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
       confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr, "withdraw"),
@@ -152,7 +156,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("delegator", "sender", "wallet", "claimReward"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), hintPart("claimRewardDescription"), feePart("fee"), memoPart("memo")],
       confirm: [TypeValue, addressValue("delegator", "sender"), addressValue("pool", "poolValidator"), feeAsCharged(), textValue("memo", "memo")],
       result: [TypeValue, addressValue("pool", "poolValidator"), addressValue("delegator", "sender"), feeAsCharged()],
-      rules: [requiredPool("poolValidator")],
+      rules: [requiredFields(["sender", "delegator"], ["poolValidator", "poolValidatorAddress"]), requiredPool("poolValidator")],
       send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
     }),
   );
