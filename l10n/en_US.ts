@@ -508,6 +508,7 @@ export const en_US: Record<string, string> = {
     "Scammers use addresses that start and end like one you know. Compare every character before you send.",
   lookalikeTick: "I have compared every character and want to send to this address",
   lookalikeTickNeeded: "Tick the box under the warning to confirm this recipient",
+  backWhileSending: "The transaction is being broadcast. Wait for its result here before you leave this page.",
   lookalikeChecking: "Checking the recipient against your past transfers…",
   maxAmount: "Max",
   maxAmountAria: "Fill in the largest amount the balance allows",

@@ -522,6 +522,7 @@ export const es_ES: Record<string, string> = {
     "Los estafadores usan direcciones que empiezan y terminan como una que conoces. Compara cada carácter antes de enviar.",
   lookalikeTick: "He comparado cada carácter y quiero enviar a esta dirección",
   lookalikeTickNeeded: "Marca la casilla bajo el aviso para confirmar este destinatario",
+  backWhileSending: "La transacción se está difundiendo. Espera aquí su resultado antes de salir de esta página.",
   lookalikeChecking: "Comparando el destinatario con tus envíos anteriores…",
   maxAmount: "Máx.",
   maxAmountAria: "Rellenar el mayor importe que permite el saldo",

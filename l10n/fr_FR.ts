@@ -523,6 +523,7 @@ export const fr_FR: Record<string, string> = {
     "Les escrocs utilisent des adresses qui commencent et finissent comme une adresse connue. Comparez chaque caractère avant d’envoyer.",
   lookalikeTick: "J’ai comparé chaque caractère et je veux envoyer à cette adresse",
   lookalikeTickNeeded: "Cochez la case sous l’avertissement pour confirmer ce destinataire",
+  backWhileSending: "La transaction est en cours de diffusion. Attendez son résultat ici avant de quitter cette page.",
   lookalikeChecking: "Comparaison du destinataire avec vos envois passés…",
   maxAmount: "Max",
   maxAmountAria: "Saisir le plus grand montant que permet le solde",

@@ -10,6 +10,7 @@ import { StepperWidget } from "./stepper_widget";
 import { listedOwnAddresses } from "./address_combo_box";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { TransactionBottomBarWidget } from "./transaction_bottom_bar_widget";
+import { useFlowBackGuard } from "./flow_back_guard";
 import { showNewRecipientWarning, showSendPasswordDialog } from "./transaction_dialogs";
 import { TransactionFlowScope } from "./transaction_flow_scope";
 import { TransactionResultStatusView } from "./transaction_result_status_view";
@@ -70,6 +71,8 @@ export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts 
   useEffect(() => {
     onFlow?.(flow);
   }, [flow, onFlow]);
+
+  useFlowBackGuard(flow, { onBusy: () => void showNoticeBar({ severity: "info", content: tr("backWhileSending") }) });
 
   useEffect(() => {
     mounted.current = true;

@@ -1,0 +1,121 @@
+// The browser's Back button in the middle of a transaction steps back inside the app: from the confirmation
+// to the form, from the password dialog to the confirmation; while the send runs it keeps the page, so the
+// result is seen; and once the flow is back on its form, Back leaves the app as before.
+import { chmod, copyFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { startDevnet, type Devnet } from "../tests/support/devnet";
+import { DevnetDriver } from "../tests/support/devnet_client";
+import { expect, test } from "./support/host_fixture";
+import { disposeJourneyDevice, phoneOnDevnet, type JourneyDevice } from "./support/journey_device";
+
+const password = "back button pw";
+
+// The device's wallet tool, holding every send until the test opens the gate, so "while it runs" is a state
+// the test waits on instead of a race.
+const gatedWallet = `#!/usr/bin/env node
+"use strict";
+const { spawn } = require("node:child_process");
+const { existsSync } = require("node:fs");
+const { join } = require("node:path");
+const args = process.argv.slice(2);
+const gate = join(__dirname, "send-open");
+const run = () => {
+  const child = spawn(process.execPath, [join(__dirname, "wallet-real.so"), ...args], { stdio: "inherit" });
+  child.on("exit", (code) => { process.exitCode = code ?? 1; });
+};
+const wait = () => (args[0] !== "send" || existsSync(gate) ? run() : setTimeout(wait, 100));
+wait();
+`;
+
+test.describe("browser Back during a transaction", () => {
+  let net: Devnet;
+  let validator2 = "";
+  let phone: JourneyDevice | undefined;
+
+  test.beforeAll(async () => {
+    net = await startDevnet({ password, valNum: 2 });
+    const driver = new DevnetDriver(net);
+    validator2 = (await driver.addresses()).find((a) => a.label === "validator_2")?.address ?? "";
+    driver.close();
+    expect(validator2).not.toBe("");
+  });
+
+  test.afterAll(async () => {
+    await net?.stop();
+  });
+
+  test.afterEach(async () => {
+    await disposeJourneyDevice(phone);
+    phone = undefined;
+  });
+
+  test("steps back from the confirmation and the password dialog, and keeps the page while the send runs", async ({
+    page,
+    pageProblems,
+  }) => {
+    phone = await phoneOnDevnet("back-", net);
+    const native = join(phone.deviceDir, "native");
+    await copyFile(join(native, "libbrivexwallet.so"), join(native, "wallet-real.so"));
+    await writeFile(join(native, "libbrivexwallet.so"), gatedWallet);
+    await chmod(join(native, "libbrivexwallet.so"), 0o755);
+
+    // the app is opened from another page, as a user opens it; that page is where Back would otherwise go
+    await page.goto("about:blank");
+    await page.goto(phone.host.url);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Staking" }).click();
+    const stake = page.getByTestId("stake-tab");
+    const pane = stake.getByTestId("transaction-pane");
+    await stake.getByRole("combobox", { name: "Transaction Type" }).click();
+    await page.getByRole("option", { name: "Bond", exact: true }).click();
+    await stake.getByRole("combobox", { name: "Select Wallet" }).click();
+    await page.getByRole("option", { name: /^reward_1 / }).click();
+    const validatorBox = stake.getByPlaceholder("Enter a validator address");
+    await validatorBox.fill(validator2);
+    await stake.getByRole("textbox", { name: /amount/i }).first().fill("2");
+    const next = stake.getByRole("button", { name: "Next" });
+    await next.click();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+
+    // Back on the confirmation: the form again, as it was filled
+    await page.goBack();
+    await expect(pane).toHaveAttribute("data-step", "transactionForm");
+    expect(new URL(page.url()).pathname).toBe("/dashboard");
+    await expect(validatorBox).toHaveValue(validator2);
+
+    // Back with the password dialog open: the dialog closes, the confirmation stays, nothing is sent
+    await next.click();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+    await pane.getByRole("button", { name: "Confirm" }).click();
+    const ask = page.getByRole("dialog", { name: "Enter your wallet password" });
+    await expect(ask).toBeVisible();
+    await page.goBack();
+    await expect(ask).toHaveCount(0);
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+    expect(new URL(page.url()).pathname).toBe("/dashboard");
+
+    // Back while the send runs: the page stays and says why; the result follows once the send ends
+    await pane.getByRole("button", { name: "Confirm" }).click();
+    await ask.getByPlaceholder("Password").fill(password);
+    await ask.getByRole("button", { name: "Send" }).click();
+    await expect(pane.getByText("Broadcasting transaction…")).toBeVisible();
+    await page.goBack();
+    await expect(
+      page.getByRole("status").or(page.getByRole("alert")).filter({
+        hasText: "The transaction is being broadcast. Wait for its result here before you leave this page.",
+      }),
+    ).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe("/dashboard");
+    await writeFile(join(native, "send-open"), "");
+    await expect(pane).toHaveAttribute("data-step", "result", { timeout: 60_000 });
+    await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+
+    // Back on the result closes it; on the empty form Back leaves the app: no entry was left behind
+    await page.goBack();
+    await expect(pane).toHaveAttribute("data-step", "transactionForm");
+    await expect(validatorBox).toHaveValue("");
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    expect(pageProblems).toEqual([]);
+  });
+});
