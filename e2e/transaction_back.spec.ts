@@ -118,4 +118,48 @@ test.describe("browser Back during a transaction", () => {
     await expect.poll(() => page.url()).toBe("about:blank");
     expect(pageProblems).toEqual([]);
   });
+
+  test("a failed send goes back to its confirmation with every value kept, by the button or by Back", async ({
+    page,
+    pageProblems,
+  }) => {
+    phone = await phoneOnDevnet("back-failed-", net);
+    await page.goto(phone.host.url);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Staking" }).click();
+    const stake = page.getByTestId("stake-tab");
+    const pane = stake.getByTestId("transaction-pane");
+    await stake.getByRole("combobox", { name: "Transaction Type" }).click();
+    await page.getByRole("option", { name: "Bond", exact: true }).click();
+    await stake.getByRole("combobox", { name: "Select Wallet" }).click();
+    await page.getByRole("option", { name: /^reward_1 / }).click();
+    await stake.getByPlaceholder("Enter a validator address").fill(validator2);
+    await stake.getByRole("textbox", { name: /amount/i }).first().fill("3");
+    await stake.getByRole("button", { name: "Next" }).click();
+    const ask = page.getByRole("dialog", { name: "Enter your wallet password" });
+    const send = async (typed: string) => {
+      await pane.getByRole("button", { name: "Confirm" }).click();
+      await ask.getByPlaceholder("Password").fill(typed);
+      await ask.getByRole("button", { name: "Send" }).click();
+      await expect(pane).toHaveAttribute("data-step", "result", { timeout: 60_000 });
+    };
+    const amountRow = pane.locator('[data-row="amount"] .tx-value');
+
+    await send("not the password");
+    await expect(pane.getByText("The wallet password is wrong, so nothing was sent.", { exact: false })).toBeVisible();
+    await pane.getByRole("button", { name: "Back" }).click();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+    await expect(amountRow).toHaveText(/^3( BVX)?$/);
+
+    await send("still not the password");
+    await page.goBack();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+    await expect(amountRow).toHaveText(/^3( BVX)?$/);
+
+    await send(password);
+    await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
+    // a sent transaction has no way back to its confirmation
+    await expect(pane.getByRole("button", { name: "Back" })).toHaveCount(0);
+    expect(pageProblems).toEqual([]);
+  });
 });

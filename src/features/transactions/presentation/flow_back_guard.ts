@@ -62,8 +62,9 @@ export interface FlowBackGuardOptions {
 }
 
 /**
- * Back on the confirmation returns to the form and on the result closes it; with a dialog open it closes the
- * dialog; while the send runs it stays, and a reload asks first.
+ * Back on the confirmation returns to the form; on a failed result to its confirmation, on a sent one it
+ * closes the result; with a dialog open it closes the dialog; while the send runs it stays, and a reload asks
+ * first.
  */
 export function useFlowBackGuard(flow: TransactionFlowController, { onBusy }: FlowBackGuardOptions): void {
   const step = useHolderState(flow.step);
@@ -88,7 +89,8 @@ export function useFlowBackGuard(flow: TransactionFlowController, { onBusy }: Fl
         hold();
         dismissTopDialog();
       } else if (flow.step.state.name === "result") {
-        flow.closeResult();
+        if (flow.result.state.status === "failure") flow.backFromFailure();
+        else flow.closeResult();
       } else {
         flow.backToForm();
       }
