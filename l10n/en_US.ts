@@ -350,6 +350,7 @@ export const en_US: Record<string, string> = {
   addressCopied: "Address copied",
   noAddressesYet: "No addresses yet. Create one in Portfolio.",
   unbondFullHint: "Leave empty for a full unbond; enter an amount for a partial unbond.",
+  unbondWholeStake: "All of the validator's stake (full unbond)",
   stakingHint: "Bond BVX to a validator or delegate to a pool to earn rewards.",
   rtNotTransferable: "Recovery tokens cannot be transferred.",
   delegate: "Delegate",

@@ -356,6 +356,7 @@ export const es_ES: Record<string, string> = {
   noAddressesYet: "Aún no hay direcciones. Crea una en Cartera.",
   unbondFullHint:
     "Déjalo vacío para una desvinculación total; introduce un importe para una desvinculación parcial.",
+  unbondWholeStake: "Toda la participación del validador (desvinculación total)",
   stakingHint: "Vincula BVX a un validador o delega en un pool para obtener recompensas.",
   rtNotTransferable: "Los tokens de recuperación no son transferibles.",
   delegate: "Delegar",

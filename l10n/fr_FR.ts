@@ -357,6 +357,7 @@ export const fr_FR: Record<string, string> = {
   noAddressesYet: "Aucune adresse pour l’instant. Créez-en une dans Portefeuille.",
   unbondFullHint:
     "Laissez vide pour un désengagement complet ; saisissez un montant pour un désengagement partiel.",
+  unbondWholeStake: "Toute la mise du validateur (désengagement complet)",
   stakingHint: "Engagez des BVX auprès d’un validateur ou déléguez à un pool pour gagner des récompenses.",
   rtNotTransferable: "Les jetons de récupération ne sont pas transférables.",
   delegate: "Déléguer",

@@ -85,8 +85,12 @@ const WithdrawLookalikePart: ValuePart<WithdrawFormState> = ({ s, flow }) => (
 
 const transferAmount = computedValue<TransferFormState>("amount", (s) => amountWithUnit(s.amount, s.asset));
 
-/** The unbond amount with its unit, only on a partial unbond. */
-const unbondAmount = computedValue<UnBondFormState>("amount", (s) => `${v(s.amount)} BVX`, (s) => isPartialUnbond(s.amount));
+/** The unbond amount with its unit; a full unbond says so rather than showing no amount at all. */
+const unbondAmount = computedValue<UnBondFormState>("amount", (s, tr) => (isPartialUnbond(s.amount) ? `${v(s.amount)} BVX` : tr("unbondWholeStake")));
+
+/** A BVX amount as typed, with its unit, as the other kinds' confirmations show theirs. */
+const bondAmount = computedValue<BondFormState>("amount", (s) => amountWithUnit(s.amount, SendAsset.bvx));
+const withdrawStake = computedValue<WithdrawFormState>("stake", (s) => amountWithUnit(s.stake, SendAsset.bvx));
 
 let registered = false;
 
@@ -116,8 +120,8 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.bond,
       createForm: () => new BondFormValidation(),
       fields: [KindRow, comboPart("sender", "sender", "wallet", "bond"), plainPart("validatorAddress", "enterValidatorAddress", "validatorAddress", true), plainPart("validatorPublicKey", "validatorPublicKeyDescription", "validatorPublicKey"), memoPart("memo"), amountPart("amount", { required: true, max: transferMaxRule(() => SendAsset.bvx) }), feePart("fee")],
-      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged(), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged()],
+      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), bondAmount, feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), bondAmount, feeAsCharged()],
       rules: [requiredFields(["sender", "sender"], ["validatorAddress", "validatorAddress"], ["amount", "amount"]), addressIfTyped("validatorAddress")],
       send: (repo, password, { state: s }) =>
         repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
@@ -139,8 +143,8 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.withdraw,
       createForm: () => new WithdrawFormValidation(),
       fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), WithdrawRecipientPart, memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
-      confirm: [WithdrawLookalikePart, TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged()],
+      confirm: [WithdrawLookalikePart, TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), withdrawStake, feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), withdrawStake, feeAsCharged()],
       rules: [requiredFields(["validator", "validator"], ["recipient", "recipient"], ["stake", "stake"]), addressIfTyped("recipient")],
       send: (repo, password, { state: s }) =>
         repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
