@@ -3,6 +3,7 @@
 // result is seen; and once the flow is back on its form, Back leaves the app as before.
 import { chmod, copyFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { ACTORS } from "../devnet/chain/state";
 import { startDevnet, type Devnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { expect, test } from "./support/host_fixture";
@@ -35,9 +36,14 @@ test.describe("browser Back during a transaction", () => {
   test.beforeAll(async () => {
     net = await startDevnet({ password, valNum: 2 });
     const driver = new DevnetDriver(net);
-    validator2 = (await driver.addresses()).find((a) => a.label === "validator_2")?.address ?? "";
+    const listed = await driver.addresses();
+    validator2 = listed.find((a) => a.label === "validator_2")?.address ?? "";
+    const reward1 = listed.find((a) => a.label === "reward_1")?.address ?? "";
+    // a position that earns, for the claim dialog
+    const delegated = await driver.send("delegate", [reward1, ACTORS.publicPool, "500"]);
     driver.close();
     expect(validator2).not.toBe("");
+    expect(delegated.code).toBe(0);
   });
 
   test.afterAll(async () => {
@@ -160,6 +166,49 @@ test.describe("browser Back during a transaction", () => {
     await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
     // a sent transaction has no way back to its confirmation
     await expect(pane.getByRole("button", { name: "Back" })).toHaveCount(0);
+    expect(pageProblems).toEqual([]);
+  });
+
+  test("Back closes a claim's password dialog; a hidden Stake tab left on its confirmation does not take Back", async ({
+    page,
+    pageProblems,
+  }) => {
+    phone = await phoneOnDevnet("back-claim-", net);
+    await page.goto("about:blank");
+    await page.goto(phone.host.url);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
+    await page.getByTestId("bottom-nav").getByRole("button", { name: "Staking" }).click();
+    const stake = page.getByTestId("stake-tab");
+    const pane = stake.getByTestId("transaction-pane");
+    await stake.getByRole("combobox", { name: "Transaction Type" }).click();
+    await page.getByRole("option", { name: "Bond", exact: true }).click();
+    await stake.getByRole("combobox", { name: "Select Wallet" }).click();
+    await page.getByRole("option", { name: /^reward_1 / }).click();
+    await stake.getByPlaceholder("Enter a validator address").fill(validator2);
+    await stake.getByRole("textbox", { name: /amount/i }).first().fill("2");
+    await stake.getByRole("button", { name: "Next" }).click();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+
+    await page.getByRole("button", { name: "My Delegations" }).click();
+    const tab = page.getByTestId("my-delegations-tab");
+    const position = tab.locator(`[data-testid="position-card"][data-pool="${ACTORS.publicPool}"]`);
+    const claim = position.getByRole("button", { name: "Claim", exact: true });
+    await expect(async () => {
+      await tab.getByRole("button", { name: "Refresh" }).click();
+      await expect(claim).toBeEnabled({ timeout: 2_000 });
+    }).toPass({ timeout: 60_000 });
+    await claim.click();
+    const ask = page.getByRole("dialog", { name: "Enter your password" });
+    await expect(ask).toBeVisible();
+    await page.goBack();
+    await expect(ask).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe("/dashboard");
+    await expect(tab).toBeVisible();
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
+
+    // nothing open on this tab: Back leaves the app, whatever the hidden tab holds
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
     expect(pageProblems).toEqual([]);
   });
 });

@@ -1,32 +1,23 @@
 // On a phone, Back means one step back. The app keeps a single history entry for the whole session, so the
 // browser's Back would leave it, locking the wallet and dropping the transaction, or hiding the result of a
-// send still running. While a transaction is past its form, one entry of the pane's own stands for that step.
+// send still running. While something can be stepped back from (a transaction past its form, a dialog over
+// it), one history entry of the app's own stands for that step, and Back takes it.
 import { useEffect, useRef } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import type { TransactionFlowController } from "../domain/transaction_flow_controller";
 
-const marker = "brivexFlowStep";
+const marker = "brivexBackStep";
 
-/** Whether the pane's entry is the current one, as far as this module knows. */
+/** What Back does for one step; true keeps the step (it is to be taken again by the next Back). */
+type BackHandler = () => boolean;
+
+/** The steps now open, the latest on top: Back goes to the top one. */
+const steps: { readonly onBack: BackHandler }[] = [];
+/** Whether the app's entry is the current one, as far as this module knows. */
 let held = false;
 /** Pops this module caused itself, to be passed over. */
 let ownPops = 0;
-let onBack: (() => void) | undefined;
 let listening = false;
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  window.addEventListener("popstate", () => {
-    if (ownPops > 0) {
-      ownPops--;
-      return;
-    }
-    if (!held) return;
-    held = false;
-    onBack?.();
-  });
-}
 
 function markedOnTop(): boolean {
   const state: unknown = window.history.state;
@@ -43,20 +34,57 @@ function hold(): void {
 function release(): void {
   if (!held) return;
   held = false;
-  // Only the pane's own entry is taken back: once a route change has replaced it, going back would undo that.
+  // Only the app's own entry is taken back: once a route change has replaced it, going back would undo that.
   if (markedOnTop()) {
     ownPops++;
     window.history.back();
   }
 }
 
-/** What Back does to the dialog over the confirmation: what Escape does, so the dialog answers "cancel". */
-function dismissTopDialog(): void {
+function sync(): void {
+  if (steps.length > 0) hold();
+  else release();
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener("popstate", () => {
+    if (ownPops > 0) {
+      ownPops--;
+      return;
+    }
+    if (!held) return;
+    held = false;
+    const top = steps.at(-1);
+    // A step may close itself while it answers (a dialog cancelled at once): only open steps are held for.
+    if (top?.onBack() === true) sync();
+  });
+}
+
+/** Opens a step Back returns from; the returned function closes it. */
+export function openBackStep(onBack: BackHandler): () => void {
+  listen();
+  const step = { onBack };
+  steps.push(step);
+  sync();
+  return () => {
+    const at = steps.indexOf(step);
+    if (at < 0) return;
+    steps.splice(at, 1);
+    sync();
+  };
+}
+
+/** What Back does to a dialog: what Escape does, so the dialog answers as when cancelled. */
+export function dismissTopDialog(): void {
   const target = document.activeElement ?? document.body;
   target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true }));
 }
 
 export interface FlowBackGuardOptions {
+  /** Whether the pane is on screen; a hidden pane takes Back only while its send runs. */
+  shown: boolean;
   /** Tells the user why Back keeps the page while a send runs. */
   onBusy(): void;
 }
@@ -66,39 +94,39 @@ export interface FlowBackGuardOptions {
  * closes the result; with a dialog open it closes the dialog; while the send runs it stays, and a reload asks
  * first.
  */
-export function useFlowBackGuard(flow: TransactionFlowController, { onBusy }: FlowBackGuardOptions): void {
+export function useFlowBackGuard(flow: TransactionFlowController, { shown, onBusy }: FlowBackGuardOptions): void {
   const step = useHolderState(flow.step);
   const result = useHolderState(flow.result);
   const locked = useHolderState(flow.sendLock);
   const sending = result.status === "sending";
-  const away = step.name !== "transactionForm" || locked || sending;
-  // The latest callback, without taking and giving back the entry on every render.
+  const away = sending || (shown && (step.name !== "transactionForm" || locked));
+  // The latest callback, without closing and opening the step on every render.
   const busy = useRef(onBusy);
   busy.current = onBusy;
 
   useEffect(() => {
     if (!away) return;
-    listen();
-    hold();
-    onBack = () => {
-      if (flow.isClosed) return;
+    return openBackStep(() => {
+      if (flow.isClosed) return false;
       if (flow.result.isSending) {
-        hold();
         busy.current();
-      } else if (flow.sendLock.state) {
-        hold();
-        dismissTopDialog();
-      } else if (flow.step.state.name === "result") {
-        if (flow.result.state.status === "failure") flow.backFromFailure();
-        else flow.closeResult();
-      } else {
-        flow.backToForm();
+        return true;
       }
-    };
-    return () => {
-      onBack = undefined;
-      release();
-    };
+      if (flow.sendLock.state) {
+        dismissTopDialog();
+        return true;
+      }
+      if (flow.step.state.name === "result") {
+        if (flow.result.state.status === "failure") {
+          flow.backFromFailure();
+          return true;
+        }
+        flow.closeResult();
+        return false;
+      }
+      flow.backToForm();
+      return false;
+    });
   }, [away, flow]);
 
   useEffect(() => {

@@ -30,6 +30,8 @@ export interface TransactionFlowPaneProps {
   contacts?: ContactsBook;
   /** Hands the pane's holders to the caller (tests, and screens that drive the pane). */
   onFlow?: (flow: TransactionFlowController) => void;
+  /** False while a screen keeps the pane alive but hidden, so the browser's Back is not its to take. */
+  shown?: boolean;
 }
 
 function StepView({ flow }: { flow: TransactionFlowController }) {
@@ -62,7 +64,7 @@ function StepView({ flow }: { flow: TransactionFlowController }) {
 }
 
 /** One three-step flow (form, confirmation, result) over the given kinds. */
-export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts = storedContactsBook, onFlow }: TransactionFlowPaneProps) {
+export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts = storedContactsBook, onFlow, shown = true }: TransactionFlowPaneProps) {
   const tr = useTr();
   const [flow] = useState(() => new TransactionFlowController(initialType, allowedTypes));
   const mounted = useRef(true);
@@ -72,7 +74,7 @@ export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts 
     onFlow?.(flow);
   }, [flow, onFlow]);
 
-  useFlowBackGuard(flow, { onBusy: () => void showNoticeBar({ severity: "info", content: tr("backWhileSending") }) });
+  useFlowBackGuard(flow, { shown, onBusy: () => void showNoticeBar({ severity: "info", content: tr("backWhileSending") }) });
 
   useEffect(() => {
     mounted.current = true;
