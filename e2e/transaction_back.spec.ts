@@ -112,6 +112,15 @@ test.describe("browser Back during a transaction", () => {
       }),
     ).toBeVisible();
     expect(new URL(page.url()).pathname).toBe("/dashboard");
+    // a reload meanwhile asks first; the user stays
+    let asked = "";
+    page.once("dialog", (dialog) => {
+      asked = dialog.type();
+      void dialog.dismiss();
+    });
+    void page.evaluate(() => window.location.reload()).catch(() => undefined);
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe("beforeunload");
+    await expect(pane).toHaveAttribute("data-step", "confirmation");
     await writeFile(join(native, "send-open"), "");
     await expect(pane).toHaveAttribute("data-step", "result", { timeout: 60_000 });
     await expect(pane.getByTestId("tx-hash")).toHaveText(/^[0-9a-fA-F]{64}$/);
