@@ -76,23 +76,27 @@ async function fillHostile(
 const poolPlaceholder = "The operator-run validator (pool) to delegate into.";
 const fee = "Transaction fee...";
 
-// What a staking kind's Next does with a hostile address: refuse with the notice, or (no address check on
-// that kind) show the confirmation, which must hold the text just as well.
+// What a staking kind's Next does with a hostile address: with the address it is sent from chosen, Next
+// refuses the text with the notice; a kind without a typed address has nothing to refuse.
+const sender = { combo: "Select Wallet", option: /^reward_1\b/ } as const;
+const validator = { combo: "Select Validator", option: /^validator_1\b/ } as const;
 const stakingKinds = [
-  { kind: "Delegate", text: [poolPlaceholder], amounts: ["Enter BVX amount...", fee], next: "refused" },
-  { kind: "Undelegate", text: [poolPlaceholder], amounts: ["Enter BVX amount...", fee], next: "refused" },
+  { kind: "Delegate", text: [poolPlaceholder], amounts: ["Enter BVX amount...", fee], next: "refused", from: sender },
+  { kind: "Undelegate", text: [poolPlaceholder], amounts: ["Enter BVX amount...", fee], next: "refused", from: sender },
   {
     kind: "Bond",
     text: ["Enter a validator address", "Optional, only set when it is not your validator"],
     amounts: ["Enter BVX amount...", fee],
-    next: "confirmation",
+    next: "refused",
+    from: sender,
   },
-  { kind: "Unbond", text: [], amounts: ["Enter BVX amount..."], next: "none" },
+  { kind: "Unbond", text: [], amounts: ["Enter BVX amount..."], next: "none", from: undefined },
   {
     kind: "Withdraw",
     text: ["Enter recipient address..."],
     amounts: ["Enter stake amount...", fee],
-    next: "confirmation",
+    next: "refused",
+    from: validator,
   },
 ] as const;
 
@@ -128,10 +132,10 @@ test("hostile text in the staking and convert forms and the set-password dialog"
   const pane = stake.getByTestId("transaction-pane");
   for (const entry of stakingKinds) {
     await chooseKind(page, stake, entry.kind);
-    if (entry.next === "refused") {
-      // with a delegator chosen, what Next refuses is the hostile pool address itself
-      await stake.getByRole("combobox", { name: "Select Wallet" }).click();
-      await page.getByRole("option", { name: /^reward_1\b/ }).click();
+    if (entry.from !== undefined) {
+      // with the address it is sent from chosen, what Next refuses is the hostile address itself
+      await stake.getByRole("combobox", { name: entry.from.combo }).click();
+      await page.getByRole("option", { name: entry.from.option }).click();
     }
     for (const text of hostile) {
       await fillHostile(stake, entry, text);
@@ -140,13 +144,6 @@ test("hostile text in the staking and convert forms and the set-password dialog"
       switch (entry.next) {
         case "refused":
           await expectFreshNotice(page, addressRefusal(text), () => next.click());
-          await expect(pane).toHaveAttribute("data-step", "transactionForm");
-          break;
-        case "confirmation":
-          await next.click();
-          await expect(pane).toHaveAttribute("data-step", "confirmation");
-          await layoutHolds(page);
-          await pane.getByRole("button", { name: "Back" }).click();
           await expect(pane).toHaveAttribute("data-step", "transactionForm");
           break;
         case "none":

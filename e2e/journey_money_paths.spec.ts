@@ -237,7 +237,8 @@ test("an empty pool field is refused at Next on delegate and on claim reward; th
     await page.getByRole("option", { name: "Claim Reward", exact: true }).click();
     await pane.getByRole("button", { name: "Next" }).click();
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
-    await expect(alerts(page).filter({ hasText: en_US.poolAddressRequired ?? "" })).toBeVisible();
+    // the claim form has a delegator of its own: both empty fields are named
+    await expect(alerts(page).filter({ hasText: "Fill in the required fields: Delegator, Pool validator address" })).toBeVisible();
   });
 });
 

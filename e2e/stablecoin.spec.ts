@@ -169,6 +169,8 @@ test.describe("at an oracle price of $2", () => {
       await page.getByRole("option", { name: "Mint Reserve Coin" }).click();
       await expect(page.getByPlaceholder("Enter BVX deposit...")).toBeVisible();
       await expect(page.getByTestId("slippage")).toHaveCount(0);
+      await chooseSender(page);
+      await page.getByPlaceholder("Enter BVX deposit...").fill("1");
       await page.getByRole("button", { name: "Next" }).click();
       const pane = page.getByTestId("transaction-pane");
       await expect(pane.locator('[data-row="deposit"]')).toBeVisible();

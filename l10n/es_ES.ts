@@ -358,6 +358,7 @@ export const es_ES: Record<string, string> = {
   noAddressesYet: "Aún no hay direcciones. Crea una en Cartera.",
   unbondFullHint:
     "Déjalo vacío para una desvinculación total; introduce un importe para una desvinculación parcial.",
+  unbondWholeStake: "Toda la participación del validador (desvinculación total)",
   stakingHint: "Vincula BVX a un validador o delega en un pool para obtener recompensas.",
   rtNotTransferable: "Los tokens de recuperación no son transferibles.",
   delegate: "Delegar",
@@ -524,6 +525,7 @@ export const es_ES: Record<string, string> = {
     "Los estafadores usan direcciones que empiezan y terminan como una que conoces. Compara cada carácter antes de enviar.",
   lookalikeTick: "He comparado cada carácter y quiero enviar a esta dirección",
   lookalikeTickNeeded: "Marca la casilla bajo el aviso para confirmar este destinatario",
+  backWhileSending: "La transacción se está difundiendo. Espera aquí su resultado antes de salir de esta página.",
   lookalikeChecking: "Comparando el destinatario con tus envíos anteriores…",
   maxAmount: "Máx.",
   maxAmountAria: "Rellenar el mayor importe que permite el saldo",

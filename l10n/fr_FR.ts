@@ -359,6 +359,7 @@ export const fr_FR: Record<string, string> = {
   noAddressesYet: "Aucune adresse pour l’instant. Créez-en une dans Portefeuille.",
   unbondFullHint:
     "Laissez vide pour un désengagement complet ; saisissez un montant pour un désengagement partiel.",
+  unbondWholeStake: "Toute la mise du validateur (désengagement complet)",
   stakingHint: "Engagez des BVX auprès d’un validateur ou déléguez à un pool pour gagner des récompenses.",
   rtNotTransferable: "Les jetons de récupération ne sont pas transférables.",
   delegate: "Déléguer",
@@ -525,6 +526,7 @@ export const fr_FR: Record<string, string> = {
     "Les escrocs utilisent des adresses qui commencent et finissent comme une adresse connue. Comparez chaque caractère avant d’envoyer.",
   lookalikeTick: "J’ai comparé chaque caractère et je veux envoyer à cette adresse",
   lookalikeTickNeeded: "Cochez la case sous l’avertissement pour confirmer ce destinataire",
+  backWhileSending: "La transaction est en cours de diffusion. Attendez son résultat ici avant de quitter cette page.",
   lookalikeChecking: "Comparaison du destinataire avec vos envois passés…",
   maxAmount: "Max",
   maxAmountAria: "Saisir le plus grand montant que permet le solde",

@@ -16,8 +16,8 @@ function placeholders(text: string): { blanks: number; names: string[] } {
 }
 
 describe("translation tables", () => {
-  it("English holds the 643 keys of the app, all with text", () => {
-    expect(englishKeys).toHaveLength(643);
+  it("English holds the 645 keys of the app, all with text", () => {
+    expect(englishKeys).toHaveLength(645);
     expect(englishKeys.filter((key) => en_US[key]?.trim() === "")).toEqual([]);
   });
 

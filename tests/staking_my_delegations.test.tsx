@@ -131,6 +131,13 @@ describe("the list", () => {
     expect(second.querySelector('[data-row="pendingUnbond"]')).toBeNull();
   });
 
+  it("names no release height for principal parked by a winding-down pool", async () => {
+    mount(() => [position(pools[0], 0n, { principal: 0n, pendingUnbondAmount: 5n * bvx, pendingUnbondReleaseHeight: 0 })]);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const [card] = cards() as [HTMLElement];
+    expect(card.querySelector('[data-row="pendingUnbond"] > :last-child')?.textContent).toBe("5 BVX");
+  });
+
   it("enables Claim from one gust and leaves an empty position out of Claim All", async () => {
     mount(() => [position(pools[0], 0n), position(pools[1], 1n)]);
     await waitFor(() => expect(cards()).toHaveLength(2));

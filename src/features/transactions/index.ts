@@ -10,6 +10,7 @@ export * from "./domain/address_entries";
 export { registerTxKind, txKind, type TxKindDefinition, type TxKindViewProps, type TxKindResultProps } from "./presentation/tx_kind";
 export { ConfirmAndSend, failureText, type ConfirmAndSendDeps, type NewRecipientChoice } from "./presentation/confirm_and_send";
 export { TransactionFlowPane, type TransactionFlowPaneProps } from "./presentation/transaction_flow_pane";
+export { dismissTopDialog, openBackStep } from "./presentation/flow_back_guard";
 export { TransactionFlowScope } from "./presentation/transaction_flow_scope";
 export { TxTypeSelectorRow, TransactionTypeSelector } from "./presentation/tx_type_selector_row";
 export { StepperWidget } from "./presentation/stepper_widget";

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import {
   AccountBalanceBar, KindRow, TransactionType, TypeValue, ValueRow, addressValue, amountPart, comboPart, computedValue, describeKind,
-  feeAsCharged, feePart, memoPart, registerTxKind, textValue, type FormPart, type FormPartProps, type FormValidation, type TextKey,
+  feeAsCharged, feePart, memoPart, registerTxKind, requiredFields, textValue, type FormPart, type FormPartProps, type FormValidation, type TextKey,
   type TransactionFlowController, type TxKindDefinition, type ValuePart, type ValuePartProps,
 } from "../../transactions";
 import type { ConversionKind } from "../domain/conversion_limits";
@@ -144,6 +144,7 @@ function conversionDefinition<S extends ConversionState>(c: Conversion<S>): TxKi
     confirm: [...head, feeAsCharged<S>(), textValue("memo", "memo" as TextKey<S>)],
     confirmAfter: quoted === undefined ? undefined : [Expected],
     result: head,
+    rules: [requiredFields<S>(["sender" as TextKey<S>, "sender"], [amount.key, amount.labelKey])],
     nextCheck: (form, flow, tr) => conversionRuleText(kind, flowStablecoinCubit(flow).state.info, text(form.state, amount.key), tr),
     nextPrepare: quoted === undefined ? undefined : (form, flow, tr) => refreshMinimumOutput(quoted.kind, quoted.form(form), flow, tr, "next"),
     beforeSend: quoted === undefined ? undefined : (form, flow, tr) => refreshMinimumOutput(quoted.kind, quoted.form(form), flow, tr, "confirm"),

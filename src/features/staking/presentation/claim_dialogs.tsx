@@ -8,12 +8,19 @@ import { TextInputBox } from "../../../core/common/widgets/text/text_input_box";
 import { useTr } from "../../../core/l10n";
 import { showRootOverlay } from "../../../core/router/root_navigator";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
+import { dismissTopDialog, openBackStep } from "../../transactions";
 import "./staking.css";
 
+/** A dialog and its answer; while it is open the browser's Back closes it as Cancel would. */
 function ask<T>(render: (answer: (value: T) => void) => ReactNode): Promise<T> {
   return new Promise((resolve) => {
+    const closeStep = openBackStep(() => {
+      dismissTopDialog();
+      return true;
+    });
     const close = showRootOverlay(() =>
       render((value) => {
+        closeStep();
         close();
         resolve(value);
       }),
@@ -137,10 +144,13 @@ export function showClaimProgress(total: number): {
   close(): void;
 } {
   const progress = new ClaimProgressHolder(total);
+  // The claims run on whatever the page does: Back keeps it, so their summary is seen.
+  const closeStep = openBackStep(() => true);
   const close = showRootOverlay(() => <ClaimProgressDialog progress={progress} />);
   return {
     update: (current, count) => progress.set(current, count),
     close: () => {
+      closeStep();
       close();
       progress.close();
     },

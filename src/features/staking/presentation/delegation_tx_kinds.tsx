@@ -9,7 +9,7 @@ import { formatBvx } from "../../../core/utils/amounts";
 import {
   KindRow, LabelledRow, TransactionType, TypeValue, addressIfTyped, addressValue, amountPart, comboPart, computedValue,
   describeKind, feeAsCharged, feePart, feeToCharge, hintPart, keyedOutcome, maxFor, memoPart, nodeBalanceSource, nonBlankValidAddress, plainPart, readStakeFigures,
-  registerTxKind, requiredPool, textValue, type FormPartProps, type MaxRule, type TransactionFlowController,
+  registerTxKind, requiredFields, requiredPool, textValue, type FormPartProps, type MaxRule, type TransactionFlowController,
 } from "../../transactions";
 import { DelegationsRepository } from "../data/delegations_repository";
 import {
@@ -243,7 +243,7 @@ export function registerDelegationTxKinds(): void {
       createForm: () => new UndelegateFormValidation(),
       fields: [KindRow, delegatorPart("undelegate"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), amountPart("amount", { max: undelegateMaxRule }), hintPart("undelegateAmountHint"), feePart("fee"), memoPart("memo")],
       ...delegationRows("—"),
-      rules: [poolRequired],
+      rules: [requiredFields(["sender", "delegator"], ["poolValidator", "poolValidatorAddress"]), poolRequired],
       send: (repo, password, { state: s }) => repo.undelegate(password, delegationRequest(s)),
     }),
   );

@@ -67,6 +67,16 @@ function Line({ labelKey, value, testId }: { labelKey: string; value: string; te
   );
 }
 
+/**
+ * The amount and, when the chain names one, the height it is released at: principal parked by a pool that
+ * winds down has no release height, and "height 0" would read as a fault.
+ */
+function pendingUnbondText(position: DelegationPositionView, tr: (key: string) => string): string {
+  const amount = `${formatBvx(position.pendingUnbondAmount)} BVX`;
+  const height = position.pendingUnbondReleaseHeight;
+  return height > 0 ? `${amount} · ${tr("availableAtHeight").replace("{height}", String(height))}` : amount;
+}
+
 function PositionCard({ position, onClaim }: { position: DelegationPositionView; onClaim: () => void }) {
   const tr = useTr();
   const pending = position.pendingUnbondAmount > 0n || position.pendingUnbondReleaseHeight > 0;
@@ -101,7 +111,7 @@ function PositionCard({ position, onClaim }: { position: DelegationPositionView;
             {pending ? (
               <Line
                 labelKey="pendingUnbond"
-                value={`${formatBvx(position.pendingUnbondAmount)} BVX · ${tr("availableAtHeight").replace("{height}", String(position.pendingUnbondReleaseHeight))}`}
+                value={pendingUnbondText(position, tr)}
               />
             ) : null}
           </div>

@@ -41,7 +41,7 @@ export function StakingScreen() {
             {tabButton("myDelegations", "myDelegations")}
           </div>
           <div hidden={tab !== "stake"} data-testid="stake-tab">
-            <TransactionFlowPane initialType={TransactionType.delegate} allowedTypes={stakeKinds} />
+            <TransactionFlowPane initialType={TransactionType.delegate} allowedTypes={stakeKinds} shown={tab === "stake"} />
           </div>
           <div hidden={tab !== "myDelegations"} data-testid="my-delegations-tab">
             <ScreenSlot name="MyDelegationsScreen" />

@@ -230,3 +230,14 @@ export const requiredText =
   <S>(key: TextKey<S>, warningKey: string): FormRule<S> =>
   (state, tr) =>
     (textOf(state, key) ?? "").trim() === "" ? tr(warningKey) : undefined;
+
+/**
+ * Mandatory fields left blank, named by their labels in form order in one warning. Without a sender the
+ * wallet tool would sign with an address of its own choosing, which the confirmation never showed.
+ */
+export const requiredFields =
+  <S>(...fields: readonly (readonly [key: TextKey<S>, labelKey: string])[]): FormRule<S> =>
+  (state, tr) => {
+    const missing = fields.filter(([key]) => (textOf(state, key) ?? "").trim() === "").map(([, labelKey]) => tr(labelKey));
+    return missing.length === 0 ? undefined : tr("requiredFieldsMissing").replace("{fields}", missing.join(", "));
+  };

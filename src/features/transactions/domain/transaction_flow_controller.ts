@@ -64,6 +64,16 @@ export class TransactionFlowController {
     this.step.goToForm();
   }
 
+  /**
+   * From a failed result back to its confirmation, every value kept: a wrong password or a refusal is
+   * put right and sent again without filling the form anew. A sent transaction has no way back.
+   */
+  backFromFailure(): void {
+    if (this.sendLock.state || this.result.state.status !== "failure") return;
+    this.result.reset();
+    this.step.goToConfirmation();
+  }
+
   /** Back to the form, unless a send is under way. */
   backToForm(): void {
     if (this.sendLock.state || this.result.isSending) return;

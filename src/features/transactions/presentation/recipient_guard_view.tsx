@@ -14,9 +14,12 @@ import { offeredAsSender } from "../domain/address_entries";
 import { listedOwnAddresses } from "./address_combo_box";
 import "./recipient_guard.css";
 
-/** The transfer pane's guard; registered as one of its forms, so Close clears it with them. */
-export function recipientGuard(flow: TransactionFlowController): RecipientGuardHolder {
-  return flow.form("transfer.recipientGuard", () => {
+/**
+ * The guard of one kind's recipient (a transfer's, a withdrawal's); registered as one of the pane's forms, so
+ * Close clears it with them, and a tick given on one kind never covers another's.
+ */
+export function recipientGuard(flow: TransactionFlowController, kind = "transfer"): RecipientGuardHolder {
+  return flow.form(`${kind}.recipientGuard`, () => {
     const wallet = new WalletRepository();
     return new RecipientGuardHolder({
       // The sender drop-down has usually listed the addresses already: one tool run fewer before Confirm.
@@ -30,8 +33,8 @@ export function recipientGuard(flow: TransactionFlowController): RecipientGuardH
 }
 
 /** Records a paste into the recipient box with what the app had copied at that moment. */
-export function notePaste(flow: TransactionFlowController, text: string): void {
-  recipientGuard(flow).pasted(text, ClipboardMemory.lastCopied());
+export function notePaste(flow: TransactionFlowController, text: string, kind?: string): void {
+  recipientGuard(flow, kind).pasted(text, ClipboardMemory.lastCopied());
 }
 
 function knownAddresses(flow: TransactionFlowController, guard: RecipientGuardHolder, contacts: ContactsBook): KnownAddress[] {
@@ -42,8 +45,13 @@ function knownAddresses(flow: TransactionFlowController, guard: RecipientGuardHo
   ];
 }
 
-export function recipientCheck(flow: TransactionFlowController, recipient: string, contacts: ContactsBook = storedContactsBook): RecipientCheck {
-  const guard = recipientGuard(flow);
+export function recipientCheck(
+  flow: TransactionFlowController,
+  recipient: string,
+  contacts: ContactsBook = storedContactsBook,
+  kind?: string,
+): RecipientCheck {
+  const guard = recipientGuard(flow, kind);
   const { pasted, copiedAtPaste } = guard.state;
   return checkRecipient({ recipient, known: knownAddresses(flow, guard, contacts), pasted, lastCopied: copiedAtPaste });
 }
@@ -69,10 +77,15 @@ function acknowledgeKey(recipient: string, check: RecipientCheck): string | unde
  * Why Confirm must wait: a warning has not been ticked; undefined when the transfer may go on. The history
  * counts from the moment it has been read; Confirm waits for that read before it sends.
  */
-export function recipientGuardBlock(flow: TransactionFlowController, recipient: string, tr: (key: string) => string): string | undefined {
+export function recipientGuardBlock(
+  flow: TransactionFlowController,
+  recipient: string,
+  tr: (key: string) => string,
+  kind?: string,
+): string | undefined {
   if (recipient === "") return undefined;
-  const guard = recipientGuard(flow);
-  const key = acknowledgeKey(recipient, recipientCheck(flow, recipient));
+  const guard = recipientGuard(flow, kind);
+  const key = acknowledgeKey(recipient, recipientCheck(flow, recipient, storedContactsBook, kind));
   return key === undefined || guard.state.acknowledged === key ? undefined : tr("lookalikeTickNeeded");
 }
 
@@ -91,23 +104,23 @@ function warningText(warning: LookalikeWarning, tr: (key: string) => string): st
 }
 
 /** Starts reading the history's recipients while the user fills the form. */
-export function RecipientGuardLoader({ flow }: { flow: TransactionFlowController }) {
-  const guard = recipientGuard(flow);
+export function RecipientGuardLoader({ flow, kind }: { flow: TransactionFlowController; kind?: string }) {
+  const guard = recipientGuard(flow, kind);
   useEffect(() => {
     void guard.readHistory();
   }, [guard]);
   return null;
 }
 
-/** The strong warning above a transfer's confirmation, with the tick that lets Confirm go. */
-export function LookalikeWarningPanel({ flow, recipient }: { flow: TransactionFlowController; recipient: string }) {
+/** The strong warning above a transfer's or a withdrawal's confirmation, with the tick that lets Confirm go. */
+export function LookalikeWarningPanel({ flow, recipient, kind }: { flow: TransactionFlowController; recipient: string; kind?: string }) {
   const tr = useTr();
-  const guard = recipientGuard(flow);
+  const guard = recipientGuard(flow, kind);
   const state = useHolderState(guard);
   useEffect(() => {
     void guard.readHistory();
   }, [guard]);
-  const check = recipientCheck(flow, recipient);
+  const check = recipientCheck(flow, recipient, storedContactsBook, kind);
   const key = acknowledgeKey(recipient, check);
   if (key === undefined) {
     return state.sentTo === undefined && recipient !== "" ? (

@@ -118,6 +118,9 @@ export function TransactionBottomBarWidget({ flow, onConfirm, onWarning }: Trans
     case "result":
       return (
         <div className="tx-bottom-bar">
+          {result.status === "failure" ? (
+            <AdaptiveSecondaryButton onPressed={() => flow.backFromFailure()}>{tr("back")}</AdaptiveSecondaryButton>
+          ) : null}
           <AdaptivePrimaryButton onPressed={() => flow.closeResult()}>{tr("close")}</AdaptivePrimaryButton>
         </div>
       );

@@ -10,6 +10,7 @@ import { StepperWidget } from "./stepper_widget";
 import { listedOwnAddresses } from "./address_combo_box";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
 import { TransactionBottomBarWidget } from "./transaction_bottom_bar_widget";
+import { useFlowBackGuard } from "./flow_back_guard";
 import { showNewRecipientWarning, showSendPasswordDialog } from "./transaction_dialogs";
 import { TransactionFlowScope } from "./transaction_flow_scope";
 import { TransactionResultStatusView } from "./transaction_result_status_view";
@@ -29,6 +30,8 @@ export interface TransactionFlowPaneProps {
   contacts?: ContactsBook;
   /** Hands the pane's holders to the caller (tests, and screens that drive the pane). */
   onFlow?: (flow: TransactionFlowController) => void;
+  /** False while a screen keeps the pane alive but hidden, so the browser's Back is not its to take. */
+  shown?: boolean;
 }
 
 function StepView({ flow }: { flow: TransactionFlowController }) {
@@ -61,7 +64,7 @@ function StepView({ flow }: { flow: TransactionFlowController }) {
 }
 
 /** One three-step flow (form, confirmation, result) over the given kinds. */
-export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts = storedContactsBook, onFlow }: TransactionFlowPaneProps) {
+export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts = storedContactsBook, onFlow, shown = true }: TransactionFlowPaneProps) {
   const tr = useTr();
   const [flow] = useState(() => new TransactionFlowController(initialType, allowedTypes));
   const mounted = useRef(true);
@@ -70,6 +73,8 @@ export function TransactionFlowPane({ initialType, allowedTypes, deps, contacts 
   useEffect(() => {
     onFlow?.(flow);
   }, [flow, onFlow]);
+
+  useFlowBackGuard(flow, { shown, onBusy: () => void showNoticeBar({ severity: "info", content: tr("backWhileSending") }) });
 
   useEffect(() => {
     mounted.current = true;

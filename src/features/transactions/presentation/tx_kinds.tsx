@@ -8,6 +8,7 @@ import {
   addressIfTyped,
   amountWithUnit,
   isPartialUnbond,
+  requiredFields,
   requiredPool,
   requiredText,
   type BondFormState,
@@ -69,10 +70,27 @@ const LookalikePart: ValuePart<TransferFormState> = ({ s, flow }) => <LookalikeW
 
 const RecipientValue: ValuePart<TransferFormState> = ({ s, flow }) => <RecipientValueRow address={v(s.recipient).trim()} flow={flow} />;
 
+// A withdrawal's recipient is typed too: the same guard, under its own kind, so the transfer's tick never covers it.
+const WithdrawRecipientBox = plainPart<WithdrawFormState>("recipient", "enterRecipientAddress", "recipient", true);
+const WithdrawRecipientPart: FormPart<WithdrawFormState> = (props) => (
+  <>
+    <WithdrawRecipientBox {...props} />
+    <RecipientGuardLoader flow={props.flow} kind="withdraw" />
+  </>
+);
+
+const WithdrawLookalikePart: ValuePart<WithdrawFormState> = ({ s, flow }) => (
+  <LookalikeWarningPanel flow={flow} recipient={v(s.recipient).trim()} kind="withdraw" />
+);
+
 const transferAmount = computedValue<TransferFormState>("amount", (s) => amountWithUnit(s.amount, s.asset));
 
-/** The unbond amount with its unit, only on a partial unbond. */
-const unbondAmount = computedValue<UnBondFormState>("amount", (s) => `${v(s.amount)} BVX`, (s) => isPartialUnbond(s.amount));
+/** The unbond amount with its unit; a full unbond says so rather than showing no amount at all. */
+const unbondAmount = computedValue<UnBondFormState>("amount", (s, tr) => (isPartialUnbond(s.amount) ? `${v(s.amount)} BVX` : tr("unbondWholeStake")));
+
+/** A BVX amount as typed, with its unit, as the other kinds' confirmations show theirs. */
+const bondAmount = computedValue<BondFormState>("amount", (s) => amountWithUnit(s.amount, SendAsset.bvx));
+const withdrawStake = computedValue<WithdrawFormState>("stake", (s) => amountWithUnit(s.stake, SendAsset.bvx));
 
 let registered = false;
 
@@ -102,8 +120,9 @@ export function registerCoreTxKinds(): void {
       type: TransactionType.bond,
       createForm: () => new BondFormValidation(),
       fields: [KindRow, comboPart("sender", "sender", "wallet", "bond"), plainPart("validatorAddress", "enterValidatorAddress", "validatorAddress", true), plainPart("validatorPublicKey", "validatorPublicKeyDescription", "validatorPublicKey"), memoPart("memo"), amountPart("amount", { required: true, max: transferMaxRule(() => SendAsset.bvx) }), feePart("fee")],
-      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged(), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), textValue("amount", "amount"), feeAsCharged()],
+      confirm: [TypeValue, addressValue("validator", "validatorAddress", 200), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), bondAmount, feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("validator", "validatorAddress"), addressValue("sender", "sender"), addressValue("validatorPublicKey", "validatorPublicKey"), bondAmount, feeAsCharged()],
+      rules: [requiredFields(["sender", "sender"], ["validatorAddress", "validatorAddress"], ["amount", "amount"]), addressIfTyped("validatorAddress")],
       send: (repo, password, { state: s }) =>
         repo.bond(password, { sender: v(s.sender), validator: v(s.validatorAddress), amount: v(s.amount), publicKey: v(s.validatorPublicKey), fee: v(s.fee), memo: v(s.memo) }),
     }),
@@ -115,6 +134,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("validator", "validator", "validator", "unbond"), amountPart("amount", { max: unbondMaxRule("validator") }), hintPart("unbondFullHint"), memoPart("memo")],
       confirm: [TypeValue, addressValue("validator", "validator"), unbondAmount, textValue("memo", "memo"), signedValue],
       result: [TypeValue, addressValue("validator", "validator"), unbondAmount],
+      rules: [requiredFields(["validator", "validator"])],
       send: (repo, password, { state: s }) => repo.unbond(password, { validator: v(s.validator), amount: v(s.amount), memo: v(s.memo) }),
     }),
   );
@@ -122,11 +142,15 @@ export function registerCoreTxKinds(): void {
     describeKind<WithdrawFormState>({
       type: TransactionType.withdraw,
       createForm: () => new WithdrawFormValidation(),
-      fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), plainPart("recipient", "enterRecipientAddress", "recipient", true), memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
-      confirm: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged(), textValue("memo", "memo"), signedValue],
-      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), textValue("stake", "stake"), feeAsCharged()],
+      fields: [KindRow, comboPart("validator", "validator", "validator", "withdraw"), WithdrawRecipientPart, memoPart("memo"), amountPart("stake", { labelKey: "stake", hintKey: "enterStakeAmount", required: true }), feePart("fee")],
+      confirm: [WithdrawLookalikePart, TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), withdrawStake, feeAsCharged(), textValue("memo", "memo"), signedValue],
+      result: [TypeValue, addressValue("recipient", "recipient"), addressValue("validator", "validator"), withdrawStake, feeAsCharged()],
+      rules: [requiredFields(["validator", "validator"], ["recipient", "recipient"], ["stake", "stake"]), addressIfTyped("recipient")],
       send: (repo, password, { state: s }) =>
         repo.withdraw(password, { validator: v(s.validator), recipient: v(s.recipient), stake: v(s.stake), fee: v(s.fee), memo: v(s.memo) }),
+      confirmBlock: (form, flow, tr) => recipientGuardBlock(flow, v(form.state.recipient).trim(), tr, "withdraw"),
+      confirmGate: (flow) => recipientGuard(flow, "withdraw"),
+      confirmReady: (_form, flow) => recipientGuard(flow, "withdraw").readHistory(),
     }),
   );
   registerTxKind(
@@ -136,7 +160,7 @@ export function registerCoreTxKinds(): void {
       fields: [KindRow, comboPart("delegator", "sender", "wallet", "claimReward"), plainPart("poolValidatorAddress", "poolValidatorAddressDescription", "poolValidator", true), hintPart("claimRewardDescription"), feePart("fee"), memoPart("memo")],
       confirm: [TypeValue, addressValue("delegator", "sender"), addressValue("pool", "poolValidator"), feeAsCharged(), textValue("memo", "memo")],
       result: [TypeValue, addressValue("pool", "poolValidator"), addressValue("delegator", "sender"), feeAsCharged()],
-      rules: [requiredPool("poolValidator")],
+      rules: [requiredFields(["sender", "delegator"], ["poolValidator", "poolValidatorAddress"]), requiredPool("poolValidator")],
       send: (repo, password, { state: s }) => repo.claimReward(password, { sender: v(s.sender), pool: v(s.poolValidator).trim(), fee: v(s.fee), memo: v(s.memo) }),
     }),
   );
