@@ -253,7 +253,14 @@ async function activityRows(browser: Browser, devnet: Devnet, rounds: number): P
     await buildHistory(driver, nodeDir, tool, join(devnet.workingDir, "config.toml"), 100);
   });
   driver.close();
-  const host = await startHost({ deviceDir: built.device.deviceDir, nativeLibDir: built.device.nativeLibDir, logEachCall: false });
+  // BENCH_HOST_PROF=DIR: the host writes a CPU profile there when it stops.
+  const prof = process.env.BENCH_HOST_PROF;
+  const host = await startHost({
+    deviceDir: built.device.deviceDir,
+    nativeLibDir: built.device.nativeLibDir,
+    logEachCall: false,
+    ...(prof ? { nodeArgs: ["--cpu-prof", "--cpu-prof-dir", prof] } : {}),
+  });
   try {
     const listed = await run(built.tool, ["address", "all", "--path", built.walletPath]);
     const addresses = listed.stdout.split("\n").flatMap((l) => /\b(t?bx1[0-9a-z]{20,})\b/.exec(l)?.[1] ?? []);

@@ -9,7 +9,7 @@ import { WebSocket } from "ws";
 import { BridgePlatform, exchangeLaunchCode } from "../src/platform/bridge_platform";
 import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
-import { isGrpcStatusError, isPlatformError } from "../src/platform/platform";
+import { isGrpcStatusError, isMissingExecutable, isPlatformError } from "../src/platform/platform";
 import { setSystemPromptPresenter } from "../src/platform/system_prompt";
 import type { ConnectionState, ForegroundNotification, PlatformError } from "../src/platform/platform";
 import { ConnectionLostOverlay } from "../src/core/common/widgets/connection_lost_overlay";
@@ -170,6 +170,30 @@ describe("bridge: every namespace through the WebSocket", () => {
     expect(decode(ps.stdout)).toMatch(new RegExp(`^\\s*${String(process.pid)}\\s`, "m"));
     const listed = await device.process.list();
     expect(listed.find((p) => p.pid === process.pid)?.command).toMatch(/\S/);
+  });
+
+  it("launch: the file check, the start and the whole input in one call; a missing file named as such", async () => {
+    const wallet = join(nativeLibDir, "libbrivexwallet.so");
+    const missing = await rejection(device.process.launch(wallet, ["--path", deviceDir]));
+    expect(isMissingExecutable(missing, wallet)).toBe(true);
+    await writeFile(
+      wallet,
+      `#!/usr/bin/env node\nlet t = "";\nprocess.stdin.on("data", (c) => (t += c));\nprocess.stdin.on("end", () => process.stdout.write("in:" + t));\n`,
+      { mode: 0o755 },
+    );
+    let stdout = "";
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+    const handle = await device.process.launch(wallet, ["--path", deviceDir], {
+      stdin: "pw\npw\n",
+      onStdout: (chunk) => (stdout += decode(chunk)),
+      onExit,
+    });
+    expect(handle.stdinClosed).toBe(true);
+    expect(await exited).toBe(0);
+    expect(stdout).toBe("in:pw\npw\n");
+    const shell = await rejection(device.process.launch("/bin/sh", ["-c", "id"]));
+    expect(shell.kind).toBe("denied");
   });
 
   it("files and paths, with bytes intact and OS errors carried over", async () => {

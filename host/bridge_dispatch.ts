@@ -4,6 +4,7 @@ import type {
   ForegroundNotification,
   GrpcChannel,
   GrpcChannelOptions,
+  LaunchOptions,
   NativeMethods,
   PrefValue,
   ProcessHandle,
@@ -180,6 +181,10 @@ export class BridgeDispatcher {
     switch (method) {
       case "process.start":
         return this.startProcess(str(p[0], "executable"), strList(p[1], "args"), optStr(p[2], "cwd"));
+      case "process.launch":
+        return this.startProcess(str(p[0], "executable"), strList(p[1], "args"), optStr(p[2], "cwd"), {
+          stdin: optStr(p[3], "stdin") ?? "",
+        });
       case "process.run": {
         const cwd = optStr(p[2], "cwd");
         const stdin = optStr(p[3], "stdin");
@@ -326,10 +331,12 @@ export class BridgeDispatcher {
     return handle;
   }
 
+  /** `launch` set: the exists check, the start and the whole of standard input in this one call. */
   private async startProcess(
     executable: string,
     args: string[],
     cwd: string | undefined,
+    launch?: { stdin: string },
   ): Promise<Dispatched> {
     const id = this.nextHandle++;
     // Output that arrives before the page has the handle waits, so the page never misses a chunk.
@@ -341,7 +348,7 @@ export class BridgeDispatcher {
       else held.push(event);
     };
     const started: { handle?: NodeProcessHandle } = {};
-    const handle = await this.platform.process.start(executable, args, {
+    const options: LaunchOptions = {
       ...(cwd === undefined ? {} : { cwd }),
       onStdout: (data) => {
         send({ event: "process.stdout", handle: id, data });
@@ -357,7 +364,11 @@ export class BridgeDispatcher {
         if (started.handle) this.paused.delete(started.handle);
         send({ event: "process.exit", handle: id, code });
       },
-    });
+    };
+    const handle =
+      launch === undefined
+        ? await this.platform.process.start(executable, args, options)
+        : await this.platform.process.launch(executable, args, { ...options, stdin: launch.stdin });
     started.handle = handle;
     if (!exited) this.processes.set(id, handle);
     return {

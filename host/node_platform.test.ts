@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile, mkdir 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isPlatformError } from "../src/platform/platform";
+import { isMissingExecutable, isPlatformError } from "../src/platform/platform";
 import type { PlatformError, ProcessHandle } from "../src/platform/platform";
 import { createNodePlatform } from "./node_platform";
 import { NodeProcesses, RUN_TIMEOUT_MS } from "./node_process";
@@ -312,6 +312,35 @@ describe("process", () => {
     await expect(handle.write("late")).rejects.toMatchObject({ kind: "process" });
   });
 
+  it.each([
+    ["with its whole input", "hello\nagain\n", "got:hello\nagain\n"],
+    ["with none, closing standard input at once", undefined, "got:"],
+  ])("launches in one step %s, standard input closed before it resolves", async (_name, stdin, expected) => {
+    let stdout = "";
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+    const handle = await platform.process.launch(tool(), ["echo-stdin", ...inDevice()], {
+      ...(stdin === undefined ? {} : { stdin }),
+      onStdout: (chunk) => (stdout += decode(chunk)),
+      onExit,
+    });
+    expect(handle.stdinClosed).toBe(true);
+    await expect(handle.write("late")).rejects.toMatchObject({ kind: "process" });
+    expect(await exited).toBe(3);
+    expect(stdout).toBe(expected);
+  });
+
+  it("launches nothing when no file is at the path, and says so apart from other start failures", async () => {
+    const wallet = join(nativeLibDir, "libbrivexwallet.so");
+    const missing = await rejection(platform.process.launch(wallet, ["--path", filesDir()]));
+    expect(isMissingExecutable(missing, wallet)).toBe(true);
+    // A file that is there but cannot run fails as before, not as missing.
+    await writeFile(wallet, ECHO_TOOL, { mode: 0o644 });
+    const denied = await rejection(platform.process.launch(wallet, ["--path", filesDir()]));
+    expect(denied).toMatchObject({ kind: "process", code: "EACCES" });
+    expect(isMissingExecutable(denied, wallet)).toBe(false);
+  });
+
   it("reports a kill as the negated signal number", async () => {
     let onExit: (code: number) => void = () => undefined;
     const exited = new Promise<number>((resolve) => (onExit = resolve));
@@ -396,6 +425,11 @@ describe("process", () => {
       const options = cwd === undefined ? {} : { cwd };
       const started = await rejection(platform.process.start(executable, args, options));
       expect(started.kind, name).toBe("denied");
+      // A bare system command is no file of the device, so a launch finds nothing there to start.
+      const launched = await rejection(platform.process.launch(executable, args, options));
+      if (["ps", "kill", "chmod"].includes(executable))
+        expect(isMissingExecutable(launched, executable), name).toBe(true);
+      else expect(launched.kind, name).toBe("denied");
       expect((await rejection(platform.process.run(executable, args, options))).kind, name).toBe("denied");
     }
     expect((await stat(join(outside, "secret.txt"))).mode & 0o777).not.toBe(0o600);

@@ -161,7 +161,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   return {
     deviceDir,
     nativeLibDir,
-    process: new NodeProcesses(sandbox, deviceDir),
+    process: new NodeProcesses(sandbox, deviceDir, undefined, (path) => fsApi.exists(path)),
     fs: fsApi,
     paths,
     prefs,

@@ -2,8 +2,9 @@ import { spawn } from "node:child_process";
 import { readFileSync, readdirSync } from "node:fs";
 import type { ChildProcess } from "node:child_process";
 import { constants } from "node:os";
-import { PlatformError, isPlatformError } from "../src/platform/platform";
+import { PlatformError, isPlatformError, missingExecutable } from "../src/platform/platform";
 import type {
+  LaunchOptions,
   ProcessApi,
   ProcessHandle,
   ProcessRunResult,
@@ -46,7 +47,11 @@ function spawned(child: ChildProcess): Promise<void> {
 export class NodeProcessHandle implements ProcessHandle {
   private stdinOpen = true;
 
-  constructor(private readonly child: ChildProcess) {
+  constructor(
+    private readonly child: ChildProcess,
+    /** The start wrote the run's input and closed standard input. */
+    readonly stdinClosed = false,
+  ) {
     // A child that exits early closes the pipe; a late write must fail its promise, not the host.
     child.stdin?.on("error", () => {
       this.stdinOpen = false;
@@ -111,16 +116,38 @@ export class NodeProcesses implements ProcessApi {
     private readonly defaultCwd: string,
     /** Past it a run is killed and fails, so a hung one never lives on. */
     private readonly runTimeoutMs = RUN_TIMEOUT_MS,
+    /** The app's own exists check (its sandbox and its base for relative paths), which `launch` runs first. */
+    private readonly exists?: (path: string) => Promise<boolean>,
   ) {}
 
   private cwdOf(cwd: string | undefined): string {
     return cwd && cwd.length > 0 ? cwd : this.defaultCwd;
   }
 
-  async start(
+  start(
     executable: string,
     args: readonly string[],
     options: ProcessStartOptions = {},
+  ): Promise<NodeProcessHandle> {
+    return this.spawnChecked(executable, args, options, undefined);
+  }
+
+  /** The exists check, the start, the whole input and the close of standard input, in that order. */
+  async launch(
+    executable: string,
+    args: readonly string[],
+    options: LaunchOptions = {},
+  ): Promise<NodeProcessHandle> {
+    if (this.exists === undefined) throw new PlatformError("process", "This device cannot check files");
+    if (!(await this.exists(executable))) throw missingExecutable(executable);
+    return this.spawnChecked(executable, args, options, options.stdin ?? "");
+  }
+
+  private async spawnChecked(
+    executable: string,
+    args: readonly string[],
+    options: ProcessStartOptions,
+    stdin: string | undefined,
   ): Promise<NodeProcessHandle> {
     const {
       file,
@@ -143,7 +170,10 @@ export class NodeProcesses implements ProcessApi {
     } else child.stderr?.resume();
     // "close" comes after both output streams have ended, so no chunk follows the exit.
     child.once("close", (code, signal) => options.onExit?.(exitCodeOf(code, signal)));
-    return new NodeProcessHandle(child);
+    const handle = new NodeProcessHandle(child, stdin !== undefined);
+    // A child that exits before reading it closes the pipe; the handle's error listener takes that.
+    if (stdin !== undefined) child.stdin?.end(stdin, "utf8");
+    return handle;
   }
 
   async run(

@@ -9,7 +9,7 @@ import { WebSocket } from "ws";
 import { BridgePlatform } from "../src/platform/bridge_platform";
 import type { BridgeSocketClass } from "../src/platform/bridge_platform";
 import { BRIDGE_SUBPROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/bridge_protocol";
-import { isPlatformError } from "../src/platform/platform";
+import { isMissingExecutable, isPlatformError } from "../src/platform/platform";
 import type { PlatformError } from "../src/platform/platform";
 import { startHost } from "./support/host";
 import type { StartedHost } from "./support/host";
@@ -192,6 +192,10 @@ describe("starting programs", () => {
     expect(start.message).toContain(executable);
     const run = await refusal(device.process.run(executable, args, options));
     expect(run.kind).toBe("denied");
+    // The one-call launch checks the file first: a bare name is no file of the device, the rest are refused.
+    const launch = await refusal(device.process.launch(executable, args, options));
+    if (executable === "sh") expect(isMissingExecutable(launch, executable)).toBe(true);
+    else expect(launch.kind).toBe("denied");
     expect(await exists(marker)).toBe(false);
   });
 
@@ -201,6 +205,7 @@ describe("starting programs", () => {
     expect((await refusal(device.process.run("chmod", ["755", planted]))).kind).toBe("denied");
     expect((await stat(planted)).mode & 0o111).toBe(0);
     expect((await refusal(device.process.start(planted, []))).kind).toBe("denied");
+    expect((await refusal(device.process.launch(planted, [], { stdin: "y\n" }))).kind).toBe("denied");
     expect(await exists(marker)).toBe(false);
   });
 });

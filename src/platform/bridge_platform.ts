@@ -30,6 +30,7 @@ import type {
   GrpcApi,
   GrpcChannel,
   GrpcChannelOptions,
+  LaunchOptions,
   NativeApi,
   NativeMethods,
   PackageInfo,
@@ -107,8 +108,11 @@ type PrefOp =
  * (their outcome is unknown), the state turns "reconnecting" and the link is re-made with back-off.
  * Preference writes are the exception: they are kept and replayed in order, as the app never awaits them.
  */
+/** The device's processes over the bridge, which can always take a one-call launch. */
+export type BridgeProcessApi = ProcessApi & Required<Pick<ProcessApi, "launch">>;
+
 export class BridgePlatform implements Platform {
-  readonly process: ProcessApi;
+  readonly process: BridgeProcessApi;
   readonly fs: FsApi;
   readonly paths: PathsApi;
   readonly prefs: PrefsApi;
@@ -423,31 +427,48 @@ export class BridgePlatform implements Platform {
 
   // ------------------------------------------------------------------------------------------ processes
 
-  private makeProcessApi(): ProcessApi {
+  private makeProcessApi(): BridgeProcessApi {
     return {
       start: async (executable: string, args: readonly string[], opts: ProcessStartOptions = {}) => {
-        const { handle, pid } = await this.call("process.start", [executable, [...args], opts.cwd ?? null]);
-        // The host sends a process's events only after this answer, so registering now misses nothing.
-        this.processListeners.set(handle, {
-          ...(opts.onStdout ? { onStdout: opts.onStdout } : {}),
-          ...(opts.onStderr ? { onStderr: opts.onStderr } : {}),
-          ...(opts.onExit ? { onExit: opts.onExit } : {}),
-        });
-        const processHandle: ProcessHandle = {
-          pid,
-          write: async (text) => {
-            await this.call("process.write", [handle, text]);
-          },
-          closeStdin: async () => {
-            await this.call("process.closeStdin", [handle]);
-          },
-          kill: (signal = "SIGTERM") => this.call("process.kill", [handle, signal]),
-        };
-        return processHandle;
+        const started = await this.call("process.start", [executable, [...args], opts.cwd ?? null]);
+        return this.processHandle(started, opts, false);
+      },
+      launch: async (executable: string, args: readonly string[], opts: LaunchOptions = {}) => {
+        const started = await this.call("process.launch", [
+          executable,
+          [...args],
+          opts.cwd ?? null,
+          opts.stdin ?? null,
+        ]);
+        return this.processHandle(started, opts, true);
       },
       run: (executable, args, opts = {}): Promise<ProcessRunResult> =>
         this.call("process.run", [executable, [...args], opts.cwd ?? null, opts.stdin ?? null]),
       list: () => this.call("process.list", []),
+    };
+  }
+
+  private processHandle(
+    { handle, pid }: { handle: number; pid: number },
+    opts: ProcessStartOptions,
+    stdinClosed: boolean,
+  ): ProcessHandle {
+    // The host sends a process's events only after its start's answer, so registering now misses nothing.
+    this.processListeners.set(handle, {
+      ...(opts.onStdout ? { onStdout: opts.onStdout } : {}),
+      ...(opts.onStderr ? { onStderr: opts.onStderr } : {}),
+      ...(opts.onExit ? { onExit: opts.onExit } : {}),
+    });
+    return {
+      pid,
+      stdinClosed,
+      write: async (text) => {
+        await this.call("process.write", [handle, text]);
+      },
+      closeStdin: async () => {
+        await this.call("process.closeStdin", [handle]);
+      },
+      kill: (signal = "SIGTERM") => this.call("process.kill", [handle, signal]),
     };
   }
 

@@ -41,6 +41,11 @@ export interface BridgeCalls {
     params: [executable: string, args: string[], cwd: string | null];
     result: { handle: number; pid: number };
   };
+  /** A start with its exists check, its whole standard input and the close of it, in one call. */
+  "process.launch": {
+    params: [executable: string, args: string[], cwd: string | null, stdin: string | null];
+    result: { handle: number; pid: number };
+  };
   "process.run": {
     params: [executable: string, args: string[], cwd: string | null, stdin: string | null];
     result: ProcessRunResult;
@@ -99,6 +104,7 @@ export type BridgeMethod = keyof BridgeCalls;
 
 export const BRIDGE_METHODS: readonly BridgeMethod[] = [
   "process.start",
+  "process.launch",
   "process.run",
   "process.list",
   "process.write",
@@ -165,7 +171,16 @@ export type BridgeEvent =
 
 const BYTES_KEY = "$b64";
 
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { toString(encoding: "base64"): string };
+}
+// The host sends every byte of process output through here; Node's own encoder is many times faster.
+const NodeBuffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+
 function bytesToBase64(bytes: Uint8Array): string {
+  if (NodeBuffer !== undefined) {
+    return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
+  }
   let binary = "";
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {

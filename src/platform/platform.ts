@@ -43,8 +43,16 @@ export interface ProcessStartOptions {
   onExit?: (code: number) => void;
 }
 
+/** A start that also takes the run's whole standard input. */
+export interface LaunchOptions extends ProcessStartOptions {
+  /** Written to standard input right after the start; the stream is closed after it (also when absent). */
+  stdin?: string;
+}
+
 export interface ProcessHandle {
   readonly pid: number;
+  /** True when the start already wrote the run's input and closed standard input. */
+  readonly stdinClosed?: boolean;
   /** Writes text (UTF-8) to the child's standard input. */
   write(text: string): Promise<void>;
   closeStdin(): Promise<void>;
@@ -67,6 +75,13 @@ export interface RunningProcess {
 export interface ProcessApi {
   /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */
   start(executable: string, args: readonly string[], options?: ProcessStartOptions): Promise<ProcessHandle>;
+  /**
+   * One call for a run that needs no input after its start: nothing at `executable` (as `fs.exists` sees it)
+   * rejects with the error of `missingExecutable` before anything is checked or started; otherwise as
+   * `start`, with `stdin` written and standard input closed before it resolves. Optional: a device without
+   * it is driven with `fs.exists`, `start`, `write` and `closeStdin`.
+   */
+  launch?(executable: string, args: readonly string[], options?: LaunchOptions): Promise<ProcessHandle>;
   /** Runs a command to completion and collects its output; for the bare system commands `ps`, `kill`, `chmod`. */
   run(
     executable: string,
@@ -78,6 +93,17 @@ export interface ProcessApi {
    * of kind "process" where the device keeps no such list.
    */
   list(): Promise<RunningProcess[]>;
+}
+
+/** How `launch` reports that no file is at the executable's path. */
+export function missingExecutable(executable: string): PlatformError {
+  return new PlatformError("fs", `No file at ${executable}`, "ENOENT", executable);
+}
+
+export function isMissingExecutable(error: unknown, executable: string): boolean {
+  return (
+    isPlatformError(error) && error.kind === "fs" && error.code === "ENOENT" && error.path === executable
+  );
 }
 
 // ---------------------------------------------------------------------------------------------- files

@@ -7,7 +7,10 @@ export interface CollectedOutput {
   readonly err: string;
 }
 
-export type OutputHandlers = Pick<ProcessStartOptions, "onStdout" | "onStderr" | "onExit">;
+export type OutputHandlers = Pick<ProcessStartOptions, "onStdout" | "onStderr" | "onExit"> & {
+  /** The run's whole standard input, for a start that takes it at once (then its handle is `stdinClosed`). */
+  stdin: string;
+};
 
 export interface CollectOptions {
   /** Written to standard input, each followed by a line break, before it is closed. */
@@ -43,7 +46,10 @@ export async function collectOutput(
   const exit = new Promise<number>((resolve) => {
     exited = resolve;
   });
+  const lines = options.stdinLines ?? [];
+  const input = lines.map((line) => `${line}\n`).join("");
   const handle = await start({
+    stdin: input,
     onStdout: (chunk) => {
       out += decode(outDecoder, chunk);
     },
@@ -53,11 +59,12 @@ export async function collectOutput(
     onExit: (code) => exited(code),
   });
   // A child that exits early closes its side first; its exit code then tells what happened.
-  const lines = options.stdinLines ?? [];
-  void (async () => {
-    if (lines.length > 0) await handle.write(lines.map((line) => `${line}\n`).join(""));
-    await handle.closeStdin();
-  })().catch(() => undefined);
+  if (handle.stdinClosed !== true) {
+    void (async () => {
+      if (input.length > 0) await handle.write(input);
+      await handle.closeStdin();
+    })().catch(() => undefined);
+  }
 
   let code: number;
   if (options.timeoutMs === undefined) {

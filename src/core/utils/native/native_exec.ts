@@ -1,5 +1,6 @@
 import { platform } from "../../../platform/current";
-import type { ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
+import { isMissingExecutable } from "../../../platform/platform";
+import type { LaunchOptions, ProcessHandle, ProcessStartOptions } from "../../../platform/platform";
 import { joinPath } from "../path";
 import { MissingNativeBinaryException } from "./missing_native_binary_exception";
 import { MobilePaths } from "./mobile_paths";
@@ -39,5 +40,26 @@ export class NativeExec {
     const path = NativeExec.executablePath(command);
     await NativeExec.ensurePermissions(path);
     return platform().process.start(path, args, { ...options, cwd: NativeExec.processWorkingDir() });
+  }
+
+  /**
+   * `start` for a run that takes all its input at once: the file check, the start and the input (then the
+   * close of standard input) go to the device as one call where it can take them so. The handle says
+   * whether that happened (`stdinClosed`); otherwise the caller writes and closes as after `start`.
+   */
+  static async launch(
+    command: string,
+    args: readonly string[],
+    options: Omit<LaunchOptions, "cwd"> = {},
+  ): Promise<ProcessHandle> {
+    const processes = platform().process;
+    if (processes.launch === undefined) return NativeExec.start(command, args, options);
+    const path = NativeExec.executablePath(command);
+    try {
+      return await processes.launch(path, args, { ...options, cwd: NativeExec.processWorkingDir() });
+    } catch (error) {
+      if (isMissingExecutable(error, path)) throw new MissingNativeBinaryException(path);
+      throw error;
+    }
   }
 }

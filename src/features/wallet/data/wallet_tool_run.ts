@@ -27,7 +27,7 @@ export function runWalletTool(
   stdinLines: readonly string[] = [],
   timeoutMs: number = walletToolTimeoutMs,
 ): Promise<WalletToolResult> {
-  return collectOutput((handlers) => NativeExec.start(walletExecutable, args, handlers), {
+  return collectOutput((handlers) => NativeExec.launch(walletExecutable, args, handlers), {
     stdinLines,
     timeoutMs,
     timeoutError: () => new WalletToolTimeoutException(timeoutMs),
