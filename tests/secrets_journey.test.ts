@@ -88,9 +88,8 @@ beforeAll(async () => {
   });
   await bridge.whenConnected();
 
-  // Capture every byte any process prints, the way the app receives it.
-  const start = bridge.process.start.bind(bridge.process);
-  bridge.process.start = (executable: string, args: readonly string[], options?: ProcessStartOptions) => {
+  // Capture every byte any process prints, the way the app receives it, whichever call started it.
+  const teed = (executable: string, args: readonly string[], options?: ProcessStartOptions) => {
     const command = [executable.split("/").pop() ?? executable, args[0] ?? ""].join(" ");
     const tee =
       (stream: "stdout" | "stderr", next?: (chunk: Uint8Array) => void) =>
@@ -100,12 +99,13 @@ beforeAll(async () => {
         else outputs.push({ command, stream, text });
         next?.(chunk);
       };
-    return start(executable, args, {
-      ...options,
-      onStdout: tee("stdout", options?.onStdout),
-      onStderr: tee("stderr", options?.onStderr),
-    });
+    return { ...options, onStdout: tee("stdout", options?.onStdout), onStderr: tee("stderr", options?.onStderr) };
   };
+  const start = bridge.process.start.bind(bridge.process);
+  bridge.process.start = (executable, args, options) => start(executable, args, teed(executable, args, options));
+  const launch = bridge.process.launch.bind(bridge.process);
+  bridge.process.launch = (executable, args, options) =>
+    launch(executable, args, { ...options, ...teed(executable, args, options) });
   const run = bridge.process.run.bind(bridge.process);
   bridge.process.run = async (executable, args, options) => {
     const result = await run(executable, args, options);
@@ -246,6 +246,7 @@ describe("a journey with a known password and seed phrase", () => {
     expect(await readFile(join(host.deviceDir, "prefs.json"), "utf8")).toContain(nodeDir);
     expect(seedRunOutput).toContain(seed);
     expect(host.log()).toMatch(/process\.start/);
+    expect(host.log()).toMatch(/process\.launch/);
 
     // Nothing left in the private temp dir; every file seen there was 0600 when first seen.
     expect(await readdir(tempDir)).toEqual([]);
