@@ -112,6 +112,48 @@ describe("_NodeTaskHandler", () => {
     expect(env.shown).toEqual([{ title: "Brivex node running", text: "Block #6 · Active" }]);
   });
 
+  // A call slower than the 10 s repeat overlaps the next refresh: the notification is the newest finished one.
+  it.each<[string, Answer, Answer, string[]]>([
+    [
+      "an old call failing at its deadline after a newer answer",
+      new GrpcStatusError(4, "Deadline exceeded"),
+      chainInfo(252),
+      ["Block #252 · Active"],
+    ],
+    [
+      "an old answer arriving after a newer failure",
+      chainInfo(251),
+      new GrpcStatusError(14, "connection refused"),
+      ["Connecting to node…"],
+    ],
+  ])("%s", async (_name, older, newer, texts) => {
+    const pending: ((answer: Answer) => void)[] = [];
+    const shown: ForegroundNotification[] = [];
+    const channel: GrpcChannel = {
+      unary: () =>
+        new Promise<Uint8Array>((resolve, reject) =>
+          pending.push((answer) => (answer instanceof Error ? reject(answer) : resolve(answer))),
+        ),
+      shutdown: () => undefined,
+    };
+    const handler = new _NodeTaskHandler({
+      openChannel: () => channel,
+      getData: () => Promise.resolve(null),
+      updateNotification: (notification) => {
+        shown.push(notification);
+        return Promise.resolve();
+      },
+    });
+    const first = handler.refresh();
+    const second = handler.refresh();
+    expect(pending).toHaveLength(2);
+    pending[1]?.(newer);
+    await second;
+    pending[0]?.(older);
+    await first;
+    expect(shown.map((n) => n.text)).toEqual(texts);
+  });
+
   it("a failing notification update never escapes the task", async () => {
     const env = scriptedContext([chainInfo(3)]);
     const context: ForegroundTaskContext = {

@@ -26,6 +26,10 @@ function storedPort(value: string | number | boolean | null): number | undefined
 export class _NodeTaskHandler implements ForegroundTaskHandler {
   port: number;
   #channel: GrpcChannel | undefined;
+  // Refreshes overlap when a call is slow; the notification follows the newest one that has finished, so
+  // an old call failing at its deadline cannot cover an answer the node has given since.
+  #started = 0;
+  #written = 0;
 
   constructor(
     private readonly context: ForegroundTaskContext,
@@ -62,6 +66,7 @@ export class _NodeTaskHandler implements ForegroundTaskHandler {
    * answering. While the app's supervisor restarts the node or has given up, its notification stands.
    */
   async refresh(): Promise<void> {
+    const order = ++this.#started;
     let text: string | undefined;
     try {
       this.#channel ??= this.context.openChannel(channelOptions("127.0.0.1", this.port));
@@ -74,6 +79,8 @@ export class _NodeTaskHandler implements ForegroundTaskHandler {
     try {
       // read after the call: a restart may have begun while it was on its way
       if (await this.#supervisorHoldsNotification()) return;
+      if (order < this.#written) return;
+      this.#written = order;
       await this.context.updateNotification(
         text === undefined
           ? { title: NodeNotificationTexts.notAnsweringTitle, text: NodeNotificationTexts.connecting }
