@@ -5,7 +5,8 @@ import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
 import { onPreferenceWriteFailure } from "./core/utils/storage_utils";
-import { showNoticeBar } from "./core/common/widgets";
+// The notice bar's own module: the widgets' entry would put every control in the first script.
+import { showNoticeBar } from "./core/common/widgets/notice_bar";
 import { tr } from "./core/l10n";
 
 function rootElement(): HTMLElement {
