@@ -5,7 +5,10 @@ import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
 import { onPreferenceWriteFailure } from "./core/utils/storage_utils";
-import { showNoticeBar } from "./core/common/widgets";
+// The notice bar's own module: the widgets' entry would put every control in the first script.
+import { showNoticeBar } from "./core/common/widgets/notice_bar";
+// The first screens' entrance is in this script, so the welcome screen is one file away, not two.
+import "./core/common/widgets/motion/windward_reveal";
 import { tr } from "./core/l10n";
 
 function rootElement(): HTMLElement {

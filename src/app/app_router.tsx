@@ -11,7 +11,7 @@ import {
   type RouteObject,
 } from "react-router";
 import { DashboardFeedsProvider } from "../features/dashboard";
-import { DashboardScreen, SplashScreen } from "../features/main";
+import { DashboardRoute, SplashScreen } from "../features/main";
 import { useNoticeScreen } from "../core/common/widgets/notice_bar";
 import { resolveRedirects } from "../core/router/auth_guard";
 import { StartupGate } from "../core/router/startup_gate";
@@ -80,7 +80,7 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
           // The two node feeds belong to the route: they start once per entry, not per visit of a page.
           element: (
             <DashboardFeedsProvider>
-              <DashboardScreen />
+              <DashboardRoute />
             </DashboardFeedsProvider>
           ),
         },

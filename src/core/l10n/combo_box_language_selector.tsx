@@ -1,4 +1,4 @@
-import { Select } from "radix-ui";
+import * as Select from "radix-ui/select";
 import { ChevronDown } from "lucide-react";
 import { useState, type CSSProperties } from "react";
 import { useHolderState } from "../common/state/use_state_holder";

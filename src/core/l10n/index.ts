@@ -6,4 +6,3 @@ export { LanguageBloc, loadSavedLanguage } from "./language_bloc";
 export type { LanguageState } from "./language_bloc";
 export { TranslationsProvider, useLanguageBloc, useTr } from "./translations_provider";
 export type { TranslationsProviderProps } from "./translations_provider";
-export { ComboBoxLanguageSelector } from "./combo_box_language_selector";

@@ -6,13 +6,8 @@ import { MemoryPrefs } from "../../../tests/support/memory_prefs";
 import { SharedPreferences, StorageKeys, sharedPreferencesKey } from "../utils/storage_utils";
 import { en_US } from "../../../l10n/en_US";
 import { fr_FR } from "../../../l10n/fr_FR";
-import {
-  ComboBoxLanguageSelector,
-  LanguageBloc,
-  LanguageConstants,
-  TranslationsProvider,
-  useTr,
-} from "./index";
+import { LanguageBloc, LanguageConstants, TranslationsProvider, useTr } from "./index";
+import { ComboBoxLanguageSelector } from "./combo_box_language_selector";
 
 function Labels() {
   const tr = useTr();

@@ -6,6 +6,5 @@ export {
   type WalletInfoReading,
 } from "./domain/splash_decision";
 export { SplashScreen, type SplashScreenProps } from "./presentation/splash_screen";
-export { DashboardScreen, type DashboardScreenProps } from "./presentation/dashboard_screen";
-export { DashboardTopBar, type DashboardTopBarProps } from "./presentation/dashboard_top_bar";
-export { BrivexBottomNav, type AnNavDest, type BrivexBottomNavProps } from "./presentation/brivex_bottom_nav";
+export { DashboardRoute, loadDashboardScreen } from "./presentation/dashboard_route";
+export type { DashboardScreenProps } from "./presentation/dashboard_screen";

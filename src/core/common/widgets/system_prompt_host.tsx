@@ -1,4 +1,4 @@
-import { AlertDialog } from "radix-ui";
+import * as AlertDialog from "radix-ui/alert-dialog";
 import { useEffect, useState } from "react";
 import { setSystemPromptPresenter } from "../../../platform/system_prompt";
 import type { SystemPromptKind } from "../../../platform/system_prompt";

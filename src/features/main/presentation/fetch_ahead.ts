@@ -1,5 +1,6 @@
 import { loadFeatureScreens } from "../../../core/router/screen_slot";
 import { warmFontFaces } from "../../../core/theme/font_warmup";
+import { loadDashboardScreen } from "./dashboard_route";
 
 // Bounds on each wait; past them the fetch starts anyway (a screen without a landmark, a hidden tab that
 // draws no frames).
@@ -55,5 +56,6 @@ export async function fetchScreensAhead(doc: Document | undefined = globalThis.d
     // only a wait failed: fetch now
   }
   await loadFeatureScreens({ paced: true }).catch(() => undefined);
+  await loadDashboardScreen().catch(() => undefined);
   await warmFontFaces(doc);
 }

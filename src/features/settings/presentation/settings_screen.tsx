@@ -4,7 +4,9 @@ import { useAppInfo } from "../../../core/config/app_info";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { WindwardReveal } from "../../../core/common/widgets/motion/windward_reveal";
 import { showNoticeBar } from "../../../core/common/widgets/notice_bar";
-import { ComboBoxLanguageSelector, tr as translate, useTr } from "../../../core/l10n";
+import { tr as translate, useTr } from "../../../core/l10n";
+// Its own path: through the texts' entry, the picker's control would load with every page's first script.
+import { ComboBoxLanguageSelector } from "../../../core/l10n/combo_box_language_selector";
 import { appRoutePath, AppRoute } from "../../../core/router/app_route";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { AccentColorPicker } from "../../../core/theme/accent_color_picker";

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
-import { Checkbox, RadioGroup } from "radix-ui";
+import * as Checkbox from "radix-ui/checkbox";
+import * as RadioGroup from "radix-ui/radio-group";
 import { useId } from "react";
 import "./controls.css";
 

@@ -1,4 +1,4 @@
-import { Tooltip } from "radix-ui";
+import * as Tooltip from "radix-ui/tooltip";
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import type { TextStyleLike } from "./center_ellipsis";
 import { centerEllipsis } from "./text_measure";
