@@ -41,6 +41,14 @@ beforeEach(async () => {
     processCalls.push(`start ${executable}`);
     return start(executable, args, options);
   };
+  const launch = process.launch?.bind(process);
+  // A wallet-tool run may go out as one call (check, start and input together); it starts a process all the same.
+  if (launch) {
+    process.launch = (executable, args, options) => {
+      processCalls.push(`start ${executable}`);
+      return launch(executable, args, options);
+    };
+  }
   process.run = (executable, args, options) => {
     processCalls.push(`run ${executable}`);
     return run(executable, args, options);
