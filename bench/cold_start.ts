@@ -7,7 +7,10 @@ import { startHost } from "../tests/support/host";
 import { benchRoot } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
 
-const BUDGET_MS = 1500;
+// What the app may add to a static page once the two fixed waits of the launch are taken out.
+const BUDGET_MS = 300;
+// The splash waits this long after its decision before it moves on.
+const SPLASH_PAUSE_MS = 2000;
 // The fourth element starts 3 × 60 ms late and moves for 600 ms.
 const WELCOME_ENTRANCE_MS = 3 * 60 + 600;
 const builtIndex = join(benchRoot, "..", "dist", "ui", "index.html");
@@ -110,24 +113,25 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
     }
     const appFigure = figureOf(app);
     const floorFigure = figureOf(floor);
-    const added = appFigure.median - floorFigure.median;
+    const added = appFigure.median - floorFigure.median - SPLASH_PAUSE_MS - WELCOME_ENTRANCE_MS;
     const decidedFigure = figureOf(decided);
-    const decidedAdds = decidedFigure.median - floorFigure.median;
     return [
       {
         name: "cold start: host start → welcome interactive",
         unit: "ms",
         figure: appFigure,
         floor: { name: "host start → static page", figure: floorFigure },
-        budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${added.toFixed(0)} ms)`, met: added <= BUDGET_MS },
-        note: `includes the splash screen's fixed 2 s pause and the welcome screen's entrance motion; ${String(rebuilt)} round(s) run again because the UI was rebuilt meanwhile`,
+        budget: {
+          text: `without the fixed pause and entrance, app adds ≤ ${BUDGET_MS} ms (adds ${added.toFixed(0)} ms)`,
+          met: added <= BUDGET_MS,
+        },
+        note: `the figure includes the splash screen's fixed ${String(SPLASH_PAUSE_MS)} ms pause and the welcome screen's ${String(WELCOME_ENTRANCE_MS)} ms entrance, which the budget takes out; ${String(rebuilt)} round(s) run again because the UI was rebuilt meanwhile`,
       },
       {
         name: "cold start: host start → splash decided",
         unit: "ms",
         figure: decidedFigure,
         floor: { name: "host start → static page", figure: floorFigure },
-        budget: { text: `app adds ≤ ${BUDGET_MS} ms (adds ${decidedAdds.toFixed(0)} ms)`, met: decidedAdds <= BUDGET_MS },
         note: "same rounds; the moment the wallet check answered, before the fixed pause",
       },
       {

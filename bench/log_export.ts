@@ -71,7 +71,7 @@ export async function benchLogExport(): Promise<BenchRow[]> {
     };
 
     await page.goto(host.url.replace("/#", "/basicPassword#"));
-    await page.getByRole("button", { name: "Unlock", exact: true }).click();
+    // A wallet without a password starts its node at launch; the page goes on to the dashboard by itself.
     await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
     // the node moves a large log aside when it starts, so the log grows only once it runs
     await growToSparseLog(join(nodeDir, "brivex.log"));

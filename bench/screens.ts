@@ -535,7 +535,7 @@ async function logRows(browser: Browser, megabytes: number): Promise<BenchRow[]>
     const steps: number[] = [];
     try {
       await page.goto(host.url.replace("/#", "/basicPassword#"));
-      await page.getByRole("button", { name: "Unlock", exact: true }).click();
+      // A wallet without a password starts its node at launch; the page goes on to the dashboard by itself.
       await page.waitForURL(/\/dashboard/, { timeout: 60_000 });
       // Written once the node runs (it sets a large log aside when it starts) and renamed into place, so
       // the node's own appends land after it. Only the end holds lines; the rest of the size is a hole.
