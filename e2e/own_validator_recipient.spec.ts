@@ -4,10 +4,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { startDevnet, type Devnet } from "../tests/support/devnet";
-import { DevnetDriver } from "../tests/support/devnet_client";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, phoneOnDevnet, type JourneyDevice } from "./support/journey_device";
+import { useOwnAddressesDevnet } from "./support/own_addresses_devnet";
 
 const password = "own validator pw";
 const screensDir = join("test-results", "screens");
@@ -17,43 +15,20 @@ const shoot = (page: Page, name: string) =>
 
 test.describe("sending to the wallet's own addresses", () => {
   test.describe.configure({ mode: "serial" });
-  let net: Devnet;
-  let validator2 = "";
-  let reward2 = "";
-  let phone: JourneyDevice | undefined;
-
-  test.beforeAll(async () => {
-    net = await startDevnet({ password, valNum: 2 });
-    const driver = new DevnetDriver(net);
-    const list = await driver.addresses();
-    driver.close();
-    validator2 = list.find((a) => a.label === "validator_2")?.address ?? "";
-    reward2 = list.find((a) => a.label === "reward_2")?.address ?? "";
-    expect(validator2).not.toBe("");
-    expect(reward2).not.toBe("");
-  });
-
-  test.afterAll(async () => {
-    await net?.stop();
-  });
-
-  test.afterEach(async () => {
-    await disposeJourneyDevice(phone);
-    phone = undefined;
-  });
+  const own = useOwnAddressesDevnet(password);
 
   test("Receive marks validator addresses, and a transfer to one waits for the tick", async ({ page, pageProblems }) => {
-    phone = await phoneOnDevnet("own-validator-", net);
+    const phone = await own.openPhone("own-validator-");
     await page.goto(phone.host.url);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
 
     await page.getByTestId("bottom-nav").getByRole("button", { name: "Portfolio" }).click();
     await page.getByRole("button", { name: "Receive", exact: true }).click();
-    const validatorCard = page.locator(`[data-testid="receive-card"][data-address="${validator2}"]`);
+    const validatorCard = page.locator(`[data-testid="receive-card"][data-address="${own.validator2}"]`);
     await expect(validatorCard.getByTestId("receive-validator-note")).toHaveText(
       "Validator address: BVX received here cannot be sent, delegated or bonded from this app. Use a reward address to receive funds you want to spend.",
     );
-    const rewardCard = page.locator(`[data-testid="receive-card"][data-address="${reward2}"]`);
+    const rewardCard = page.locator(`[data-testid="receive-card"][data-address="${own.reward2}"]`);
     await expect(rewardCard).toBeVisible();
     await expect(rewardCard.getByTestId("receive-validator-note")).toHaveCount(0);
     await validatorCard.scrollIntoViewIfNeeded();
@@ -67,7 +42,7 @@ test.describe("sending to the wallet's own addresses", () => {
     // the dead end itself: a validator address is never offered as a sender
     await expect(page.getByRole("option", { name: /^validator_/ })).toHaveCount(0);
     await page.getByRole("option", { name: /^reward_1 / }).click();
-    await page.getByPlaceholder("Enter recipient address...").fill(validator2);
+    await page.getByPlaceholder("Enter recipient address...").fill(own.validator2);
     await page.getByPlaceholder("Enter BVX amount...").fill("1");
     await page.getByRole("button", { name: "Next" }).click();
     await expect(pane).toHaveAttribute("data-step", "confirmation");
@@ -89,7 +64,7 @@ test.describe("sending to the wallet's own addresses", () => {
     // a tick belongs to its recipient: back to the form and on to a spendable own address, no warning at all
     await pane.getByRole("button", { name: "Back" }).click();
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
-    await page.getByPlaceholder("Enter recipient address...").fill(reward2);
+    await page.getByPlaceholder("Enter recipient address...").fill(own.reward2);
     await page.getByRole("button", { name: "Next" }).click();
     await expect(pane).toHaveAttribute("data-step", "confirmation");
     await expect(page.getByTestId("recipient-name")).toHaveText("Your own address (reward_2)");

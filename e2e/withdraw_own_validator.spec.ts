@@ -1,41 +1,16 @@
 // A withdrawal's recipient is typed like a transfer's: withdrawn to one of the wallet's own validator
 // addresses, the BVX could not be spent from any form afterwards, so the confirmation holds Confirm until the
 // user ticks that they understand; a reward address of the wallet goes on without a tick.
-import { startDevnet, type Devnet } from "../tests/support/devnet";
-import { DevnetDriver } from "../tests/support/devnet_client";
 import { expect, test } from "./support/host_fixture";
-import { disposeJourneyDevice, phoneOnDevnet, type JourneyDevice } from "./support/journey_device";
+import { useOwnAddressesDevnet } from "./support/own_addresses_devnet";
 
 const password = "withdraw own pw";
 
 test.describe("withdrawing to the wallet's own addresses", () => {
-  let net: Devnet;
-  let validator2 = "";
-  let reward2 = "";
-  let phone: JourneyDevice | undefined;
-
-  test.beforeAll(async () => {
-    net = await startDevnet({ password, valNum: 2 });
-    const driver = new DevnetDriver(net);
-    const list = await driver.addresses();
-    driver.close();
-    validator2 = list.find((a) => a.label === "validator_2")?.address ?? "";
-    reward2 = list.find((a) => a.label === "reward_2")?.address ?? "";
-    expect(validator2).not.toBe("");
-    expect(reward2).not.toBe("");
-  });
-
-  test.afterAll(async () => {
-    await net?.stop();
-  });
-
-  test.afterEach(async () => {
-    await disposeJourneyDevice(phone);
-    phone = undefined;
-  });
+  const own = useOwnAddressesDevnet(password);
 
   test("a withdrawal to a validator address waits for the tick", async ({ page, pageProblems }) => {
-    phone = await phoneOnDevnet("withdraw-own-", net);
+    const phone = await own.openPhone("withdraw-own-");
     await page.goto(phone.host.url);
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe("/dashboard");
 
@@ -46,7 +21,7 @@ test.describe("withdrawing to the wallet's own addresses", () => {
     await page.getByRole("option", { name: "Withdraw", exact: true }).click();
     await stake.getByRole("combobox", { name: "Select Validator" }).click();
     await page.getByRole("option", { name: /^validator_1 / }).click();
-    await stake.getByPlaceholder("Enter recipient address...").fill(validator2);
+    await stake.getByPlaceholder("Enter recipient address...").fill(own.validator2);
     await stake.getByPlaceholder("Enter stake amount...").fill("1");
     await stake.getByRole("button", { name: "Next" }).click();
     await expect(pane).toHaveAttribute("data-step", "confirmation");
@@ -67,7 +42,7 @@ test.describe("withdrawing to the wallet's own addresses", () => {
     // a tick belongs to its recipient: a spendable own address needs none
     await pane.getByRole("button", { name: "Back" }).click();
     await expect(pane).toHaveAttribute("data-step", "transactionForm");
-    await stake.getByPlaceholder("Enter recipient address...").fill(reward2);
+    await stake.getByPlaceholder("Enter recipient address...").fill(own.reward2);
     await stake.getByRole("button", { name: "Next" }).click();
     await expect(pane).toHaveAttribute("data-step", "confirmation");
     await expect(warning).toHaveCount(0);
