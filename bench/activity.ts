@@ -1,8 +1,7 @@
-// The activity list: every address's history loaded with the real wallet tool, merged, and rendered.
+// The activity list: every address's history loaded with the real wallet tool and merged.
 import { create } from "@bufbuild/protobuf";
 import { randomBytes } from "node:crypto";
 import { copyFile, mkdir } from "node:fs/promises";
-import { createRequire, register } from "node:module";
 import { join } from "node:path";
 import { NETWORK_NAME } from "../devnet/common/constants";
 import { signBytes, type KeyPair } from "../devnet/common/keys";
@@ -12,9 +11,8 @@ import { run, startDevnet } from "../tests/support/devnet";
 import { DevnetDriver } from "../tests/support/devnet_client";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { resetClientChannel } from "../src/data/services/grpc_registration";
-import type { TxHistoryItem } from "../src/features/wallet/data/wallet_parsers";
 import { WalletRepository } from "../src/features/wallet/data/wallet_repository";
-import { loadAllActivity, type ActivitySource } from "../src/features/wallet/domain/activity";
+import { loadAllActivity } from "../src/features/wallet/domain/activity";
 import type { NodePlatform } from "../host/node_platform";
 import { inProcessPlatform, installApp, newDevice } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
@@ -99,86 +97,27 @@ export async function buildHistory(
   return walletFile;
 }
 
-// jsdom ships no type declarations; this is the part used here.
-interface JsdomWindow {
-  close(): void;
-}
-const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
-  JSDOM: new (html: string, options: { url: string }) => { window: JsdomWindow };
-};
-
-/** jsdom as the document React renders into; `.css` imports of the screens load as empty modules. */
-async function installDom(): Promise<() => void> {
-  const hooks = `export async function load(url, context, next) {
-    if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true };
-    return next(url, context);
-  }`;
-  register(`data:text/javascript,${encodeURIComponent(hooks)}`);
-  const dom = new JSDOM("<!doctype html><html><body></body></html>", { url: "http://127.0.0.1/" });
-  const g = globalThis as Record<string, unknown>;
-  const names = ["window", "document", "navigator", "HTMLElement", "Node", "MutationObserver", "getComputedStyle"] as const;
-  const saved = names.map((n) => [n, Object.getOwnPropertyDescriptor(globalThis, n)] as const);
-  for (const n of names) {
-    const value: unknown = n === "window" ? dom.window : (dom.window as unknown as Record<string, unknown>)[n];
-    Object.defineProperty(globalThis, n, { value, configurable: true, writable: true });
-  }
-  g.requestAnimationFrame = (cb: (t: number) => void) => setTimeout(() => cb(performance.now()), 0);
-  return () => {
-    for (const [n, d] of saved) {
-      if (d) Object.defineProperty(globalThis, n, d);
-      else Reflect.deleteProperty(globalThis, n);
-    }
-    dom.window.close();
-  };
-}
-
-type Mount = (source: ActivitySource, expected: number) => Promise<void>;
-
-/** Mounts the activity screen and resolves once all `expected` rows are in the document. */
-async function screenMounter(): Promise<Mount> {
-  // The app ships React's production build; the development one would weigh the render down.
-  const mode = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  const React = await import("react");
-  const { createRoot } = await import("react-dom/client");
-  const { ActivityScreen } = await import("../src/features/wallet/presentation/activity_screen");
-  if (mode === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = mode;
-  return async (source, expected) => {
-    const container = document.createElement("div");
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    const rows = () => container.querySelectorAll('[data-testid="tx-tile"]').length;
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const observer = new MutationObserver(() => {
-          if (container.querySelector('[role="alert"]')) reject(new Error(container.textContent ?? "load failed"));
-          else if (rows() === expected) resolve();
-          else return;
-          observer.disconnect();
-        });
-        observer.observe(container, { childList: true, subtree: true });
-        root.render(React.createElement(ActivityScreen, { source }));
-      });
-    } finally {
-      root.unmount();
-      container.remove();
-    }
-  };
-}
-
 /** Counts the wallet-tool starts made through the platform, by what they were asked to do. */
 function countToolStarts(platform: NodePlatform): { take(): { histories: number; all: number } } {
   const api = platform.process;
   const start = api.start.bind(api);
+  const launch = api.launch.bind(api);
   let histories = 0;
   let all = 0;
-  api.start = (executable, args, options) => {
+  const count = (executable: string, args: readonly string[]) => {
     if (executable.endsWith("libbrivexwallet.so")) {
       all++;
       if (args[0] === "transaction") histories++;
     }
+  };
+  api.start = (executable, args, options) => {
+    count(executable, args);
     return start(executable, args, options);
+  };
+  // A run that takes all its input at once goes out as one call.
+  api.launch = (executable, args, options) => {
+    count(executable, args);
+    return launch(executable, args, options);
   };
   return {
     take() {
@@ -195,7 +134,6 @@ export async function benchActivity(rounds = 5): Promise<BenchRow[]> {
   const driver = new DevnetDriver(devnet);
   const device = await newDevice("activity");
   const platform = await inProcessPlatform(device);
-  let removeDom: (() => void) | undefined;
   try {
     const tool = join(device.nativeLibDir, "libbrivexwallet.so");
     const nodeDir = join(device.deviceDir, "files", "brivex");
@@ -205,8 +143,6 @@ export async function benchActivity(rounds = 5): Promise<BenchRow[]> {
     await installApp(platform);
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     const counter = countToolStarts(platform);
-    removeDom = await installDom();
-    const mount = await screenMounter();
 
     const repo = new WalletRepository();
     const addresses = await repo.listAddresses();
@@ -229,15 +165,9 @@ export async function benchActivity(rounds = 5): Promise<BenchRow[]> {
         }),
       );
     };
-    const inMemory: ActivitySource = {
-      listAddresses: () => Promise.resolve(addresses),
-      history: (address) => Promise.resolve(histories[addresses.findIndex((a) => a.address === address)] as TxHistoryItem[]),
-    };
 
     const floor: number[] = [];
     const load: number[] = [];
-    const screen: number[] = [];
-    const render: number[] = [];
     let most = { histories: 0, all: 0 };
     for (let i = 0; i <= rounds; i++) {
       const f = await timed(floorRun);
@@ -246,31 +176,22 @@ export async function benchActivity(rounds = 5): Promise<BenchRow[]> {
         if (items.length !== expected) throw new Error(`the load merged ${String(items.length)} items, not ${String(expected)}`);
       });
       const counted = counter.take();
-      const s = await timed(() => mount(repo, expected));
-      const screenCount = counter.take();
-      const r = await timed(() => mount(inMemory, expected));
-      for (const c of [counted, screenCount]) {
-        if (c.all > most.all) most = c;
-      }
+      if (counted.all > most.all) most = counted;
       // The first round warms the disk cache, the JIT and React.
       if (i === 0) continue;
       floor.push(f);
       load.push(l);
-      screen.push(s);
-      render.push(r);
     }
     const floorFigure = { name: `${String(ADDRESSES + 1)} tool runs from Node`, figure: figureOf(floor) };
     const scale = `${String(ADDRESSES)} addresses × ${String(HISTORY_COUNT)} transactions each, ${String(expected)} merged`;
     return [
-      { name: "activity: loadAllActivity()", unit: "ms", figure: figureOf(load), floor: floorFigure, note: `${scale}; history built in ${buildSeconds.toFixed(0)} s` },
       {
-        name: "activity: screen shown (load + render)",
+        name: "activity: loadAllActivity()",
         unit: "ms",
-        figure: figureOf(screen),
+        figure: figureOf(load),
         floor: floorFigure,
-        note: "ActivityScreen mounted with react-dom in jsdom, from render() until every row is in the document",
+        note: `${scale}; history built in ${buildSeconds.toFixed(0)} s; the screen itself is measured in Chromium (screens)`,
       },
-      { name: "activity: merge + render only", unit: "ms", figure: figureOf(render), note: "the same screen over histories already read (no tool runs)" },
       {
         name: "activity: wallet-tool starts per load",
         unit: "runs",
@@ -284,9 +205,6 @@ export async function benchActivity(rounds = 5): Promise<BenchRow[]> {
     process.stderr.write(`activity: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
     throw error;
   } finally {
-    // React finishes an unmount on a later tick; the document must still be there then.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    removeDom?.();
     driver.close();
     resetClientChannel();
     await platform.close();
