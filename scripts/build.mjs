@@ -107,7 +107,7 @@ try {
   } else if (existsSync(join(root, "scripts", "build_devnet.mjs"))) {
     await step(
       "devnet",
-      ["native/libbrivexdaemon.so", "native/libbrivexwallet.so"],
+      ["native/libbrivexdaemon.so", "native/libbrivexwallet.so", "native/node_link.js"],
       ["devnet", "proto", "scripts/build_devnet.mjs"],
       buildDevnet,
     );

@@ -76,7 +76,7 @@ beforeAll(async () => {
   // A native directory of this test alone, so the app's kill rule can only find this test's node.
   nativeDir = join(root, "native");
   await mkdir(nativeDir);
-  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "package.json"]) {
+  for (const name of ["libbrivexdaemon.so", "libbrivexwallet.so", "node_link.js", "package.json"]) {
     await copyFile(join(built, name), join(nativeDir, name));
   }
   await symlink(join(import.meta.dirname, "..", "node_modules"), join(root, "node_modules"));

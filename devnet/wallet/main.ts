@@ -20,10 +20,10 @@ import {
 import { readSecretFile } from "../common/secret_file";
 import type { TxBody } from "../chain/tx";
 import { renderHistory } from "./history_table";
-import { NodeLinkError } from "./node_link_error";
+import { isNodeLinkError } from "./node_link_error";
 
 // The gRPC stack loads only for the commands that talk to a node.
-const nodeLink = () => import("./node_link");
+const nodeLink = () => import("./node_link.js");
 
 const USAGE = `usage: libbrivexwallet.so <command> --path W [options]
   info | address all | address new [--label L] | transaction list --address A [--count N]
@@ -278,7 +278,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => exitWhenDrained(code),
   (e: unknown) => {
-    const known = e instanceof UsageError || e instanceof AmountError || e instanceof WalletFileError || e instanceof WalletPasswordError || e instanceof NodeLinkError;
+    const known = e instanceof UsageError || e instanceof AmountError || e instanceof WalletFileError || e instanceof WalletPasswordError || isNodeLinkError(e);
     const msg = e instanceof Error ? e.message : String(e);
     process.stderr.write(`Error: ${known || !(e instanceof Error) ? msg : `transaction rejected: ${msg}`}\n`);
     exitWhenDrained(1);

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const nativeDir = join(root, "native");
-const outputs = ["libbrivexdaemon.so", "libbrivexwallet.so", "devnet-standalone.js"];
+const outputs = ["libbrivexdaemon.so", "libbrivexwallet.so", "node_link.js", "devnet-standalone.js"];
 const PLACEHOLDER = "none";
 
 function newestSource(dir: string): number {
