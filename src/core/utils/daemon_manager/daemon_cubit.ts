@@ -126,8 +126,9 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   async #runToEnd(command: CliCommand): Promise<DaemonState> {
-    const executable = NativeExec.executablePath(command.executable);
-    await NativeExec.ensurePermissions(executable);
+    // Only the password change answers a prompt; every other run takes no input, so its check, start and
+    // closed input go to the device as one call.
+    const answersPrompt = command.executable === walletExecutable && command.arguments[0] === "password";
 
     const stdout = new Utf8StreamDecoder(true);
     const stderr = new Utf8StreamDecoder(true);
@@ -143,8 +144,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     let onExit: (code: number) => void = () => undefined;
     const exited = new Promise<number>((resolve) => (onExit = resolve));
 
-    const handle = await platform().process.start(executable, command.arguments, {
-      cwd: NativeExec.processWorkingDir(),
+    const handle = await (answersPrompt ? NativeExec.start : NativeExec.launch)(command.executable, command.arguments, {
       onStdout: (chunk) => {
         if (decodeFailure !== undefined) return;
         try {
@@ -166,7 +166,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     started.handle = handle;
     if (decodeFailure !== undefined) void handle.kill("SIGKILL").catch(() => false);
 
-    if (command.executable === walletExecutable && command.arguments[0] === "password") {
+    if (answersPrompt) {
       await this.#answerPasswordPrompt(handle, `${command.arguments[2] ?? ""}\n`);
     }
 
