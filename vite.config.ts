@@ -35,6 +35,17 @@ function precompress(): Plugin {
   };
 }
 
+const importedForEffect = [/\/src\/main\.tsx$/, /\/windward_reveal\.tsx$/];
+
+function ownModuleSideEffects(id: string): boolean {
+  if (id.includes("/node_modules/") || !id.includes("/src/")) return true;
+  return /\.css(?:\?|$)/.test(id) || importedForEffect.some((pattern) => pattern.test(id));
+}
+
+function featureOf(moduleId: string | null): string | undefined {
+  return /\/features\/([^/]+)\/screens\.ts$/.exec(moduleId ?? "")?.[1];
+}
+
 // The UI is served by the host from dist/ui at the root of its origin (any port). Asset paths are absolute:
 // the page is also served for nested app routes (a reload on /welcome/initializeMode, a typed address),
 // where relative ones would point below that route and miss.
@@ -43,5 +54,18 @@ export default defineConfig({
   base: "/",
   publicDir: "../assets/public",
   plugins: [react(), precompress()],
-  build: { outDir: "../dist/ui", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "../dist/ui",
+    emptyOutDir: true,
+    target: "es2022",
+    rolldownOptions: {
+      // The app's own modules do nothing when imported except the entry, the first screens' motion it
+      // imports for their sake, and style sheets. Saying so lets an index's unused exports (and the
+      // generated protocol code they reach, whose descriptors are built at import) stay out of the first
+      // script; packages keep their own declarations.
+      treeshake: { moduleSideEffects: ownModuleSideEffects },
+      // A feature's screens are named after the feature, not after the file every feature has.
+      output: { chunkFileNames: (chunk) => `assets/${featureOf(chunk.facadeModuleId) ?? "[name]"}-[hash].js` },
+    },
+  },
 });

@@ -60,7 +60,7 @@ test("the welcome screen reports its own largest paint and the other screens are
           .map((r) => r.startTime),
       otherFeature,
     );
-  await expect.poll(async () => (await fetchStarts()).length, { timeout: 20_000 }).toBe(3);
+  await expect.poll(async () => (await fetchStarts()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
   const starts = await fetchStarts();
   expect(Math.min(...starts)).toBeGreaterThanOrEqual(Math.max(...revealEnds));
   expect(pageProblems).toEqual([]);

@@ -10,7 +10,6 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from "react-router";
-import { DashboardFeedsProvider } from "../features/dashboard";
 import { DashboardRoute, SplashScreen } from "../features/main";
 import { useNoticeScreen } from "../core/common/widgets/notice_bar";
 import { resolveRedirects } from "../core/router/auth_guard";
@@ -77,12 +76,8 @@ export function buildAppRoutes(options: AppRouteOptions = {}): RouteObject[] {
         {
           id: "dashboard",
           path: "dashboard",
-          // The two node feeds belong to the route: they start once per entry, not per visit of a page.
-          element: (
-            <DashboardFeedsProvider>
-              <DashboardRoute />
-            </DashboardFeedsProvider>
-          ),
+          // The route's screen also holds the two node feeds: they start once per entry, not per visit of a page.
+          element: <DashboardRoute />,
         },
         {
           path: "welcome",

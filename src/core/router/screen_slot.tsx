@@ -1,8 +1,10 @@
 import { useEffect, useState, type ComponentType } from "react";
 
-// Screens of other features are found by their exported name in the feature's public entry, so a route or
-// pane whose feature has not landed yet simply shows nothing instead of needing a placeholder.
-const featureEntries = import.meta.glob<Record<string, unknown>>("../../features/*/index.ts");
+// Screens of other features are found by their exported name in the feature's screens.ts, so a route or
+// pane whose feature has not landed yet simply shows nothing instead of needing a placeholder. Not the
+// feature's index: a module fetched this way keeps all its exports, so an index the first script imports for
+// one helper would bring the whole feature into that script.
+const featureEntries = import.meta.glob<Record<string, unknown>>("../../features/*/screens.ts");
 
 type Screen = ComponentType<Record<string, never>>;
 
@@ -74,7 +76,7 @@ function knownScreen(name: string): Screen | undefined {
 
 async function loadScreen(name: string): Promise<Screen | undefined> {
   const home = homeFeature[name];
-  const load = home === undefined ? undefined : featureEntries[`../../features/${home}/index.ts`];
+  const load = home === undefined ? undefined : featureEntries[`../../features/${home}/screens.ts`];
   if (load) {
     const module = await load().catch(() => undefined);
     const value = module?.[name];

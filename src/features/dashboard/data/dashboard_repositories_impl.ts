@@ -5,14 +5,18 @@ import type { Result } from "../../../core/utils/error_handeling/result";
 import { mapResult } from "../../../core/utils/error_handeling/result";
 import type { BlockchainRepository, GetNodeInfoRepository, GetValidatorRepository } from "../domain/dashboard_repositories";
 import type { BlockchainInfoEntity, GetNodeInfoEntity, GetValidatorEntity } from "../domain/entities";
-import { BlockchainInfoMapper, GetNodeInfoMapper, GetValidatorMapper } from "./dashboard_mappers";
 import type { BlockchainService, GetNodeInfoService, GetValidatorService } from "./dashboard_services";
+import { dashboardWire } from "./dashboard_services";
+
+// The mappers read protocol fields, so they come with the protocol code; a call that answered has fetched it.
 
 export class BlockchainRepositoryImpl implements BlockchainRepository {
   constructor(private readonly service: BlockchainService) {}
 
   async getBlockchainInfo(): Promise<Result<BlockchainInfoEntity>> {
-    return mapResult(await this.service.service(), (response) => BlockchainInfoMapper.toEntity(response));
+    const result = await this.service.service();
+    const { BlockchainInfoMapper } = await dashboardWire();
+    return mapResult(result, (response) => BlockchainInfoMapper.toEntity(response));
   }
 }
 
@@ -21,6 +25,7 @@ export class GetNodeInfoRepositoryImpl implements GetNodeInfoRepository {
 
   async getNodeInfo(request: GetNodeInfoRequest): Promise<Result<GetNodeInfoEntity>> {
     const result = await this.service.service(request);
+    const { GetNodeInfoMapper } = await dashboardWire();
     // Read after the answer, so a record changed meanwhile shows at once.
     return mapResult(result, (response) => {
       const node = currentNodeDetails();
@@ -33,6 +38,8 @@ export class GetValidatorRepositoryImpl implements GetValidatorRepository {
   constructor(private readonly service: GetValidatorService) {}
 
   async getValidator(request: GetValidatorRequest): Promise<Result<GetValidatorEntity>> {
-    return mapResult(await this.service.service(request), (response) => GetValidatorMapper.toEntity(response));
+    const result = await this.service.service(request);
+    const { GetValidatorMapper } = await dashboardWire();
+    return mapResult(result, (response) => GetValidatorMapper.toEntity(response));
   }
 }

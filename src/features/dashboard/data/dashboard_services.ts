@@ -1,32 +1,53 @@
-import { create } from "@bufbuild/protobuf";
-import { BlockchainClient } from "../../../data/grpc/brivex/blockchain_client";
 import type { GetBlockchainInfoResponse, GetValidatorRequest, GetValidatorResponse } from "../../../data/grpc/brivex/gen/brivex/blockchain_pb";
-import { GetBlockchainInfoRequestSchema } from "../../../data/grpc/brivex/gen/brivex/blockchain_pb";
 import type { GetNodeInfoRequest, GetNodeInfoResponse } from "../../../data/grpc/brivex/gen/brivex/network_pb";
-import { NetworkClient } from "../../../data/grpc/brivex/network_client";
 import { BaseGrpcService, BaseGrpcWithParamsService } from "../../../data/services/base_grpc_service";
-import { readCallOptions } from "../../../data/services/call_options";
 import type { Result } from "../../../core/utils/error_handeling/result";
-import { SafeGrpcCall } from "../../../core/utils/error_handeling/safe_grpc_call";
+import { failureOf } from "../../../core/utils/error_handeling/result";
+import { Failure } from "../../../core/utils/error_handeling/failure";
+import type * as WireModule from "./dashboard_wire";
+
+type Wire = typeof WireModule;
+
+let wire: Wire | undefined;
+let fetching: Promise<Wire> | undefined;
+
+/**
+ * The feeds' protocol code, fetched once at the first call: start-up registers these services before the
+ * first screen, which has no use for it. A failed fetch is tried again at the next call.
+ */
+export function dashboardWire(): Promise<Wire> {
+  if (wire) return Promise.resolve(wire);
+  fetching ??= import("./dashboard_wire").then(
+    (found) => (wire = found),
+    (error: unknown) => {
+      fetching = undefined;
+      throw error;
+    },
+  );
+  return fetching;
+}
+
+// A fetch that failed is a failed call the feed shows and polls again, not a broken page.
+function withWire<T>(call: (w: Wire) => Promise<Result<T>>): Promise<Result<T>> {
+  return dashboardWire().then(call, () => failureOf(new Failure("error_unexpected")));
+}
 
 // Each call looks the channel up anew, so a node switch is picked up by the next call.
 
 export class BlockchainService extends BaseGrpcService<Result<GetBlockchainInfoResponse>> {
   service(): Promise<Result<GetBlockchainInfoResponse>> {
-    return SafeGrpcCall.call(() =>
-      new BlockchainClient(this.channel()).getBlockchainInfo(create(GetBlockchainInfoRequestSchema), readCallOptions()),
-    );
+    return withWire((w) => w.getBlockchainInfo(() => this.channel()));
   }
 }
 
 export class GetNodeInfoService extends BaseGrpcWithParamsService<GetNodeInfoRequest, Result<GetNodeInfoResponse>> {
   service(request: GetNodeInfoRequest): Promise<Result<GetNodeInfoResponse>> {
-    return SafeGrpcCall.call(() => new NetworkClient(this.channel()).getNodeInfo(request, readCallOptions()));
+    return withWire((w) => w.getNodeInfo(() => this.channel(), request));
   }
 }
 
 export class GetValidatorService extends BaseGrpcWithParamsService<GetValidatorRequest, Result<GetValidatorResponse>> {
   service(request: GetValidatorRequest): Promise<Result<GetValidatorResponse>> {
-    return SafeGrpcCall.call(() => new BlockchainClient(this.channel()).getValidator(request, readCallOptions()));
+    return withWire((w) => w.getValidator(() => this.channel(), request));
   }
 }

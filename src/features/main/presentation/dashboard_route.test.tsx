@@ -8,7 +8,10 @@ const fetches = vi.hoisted(() => ({ count: 0 }));
 vi.mock("./dashboard_screen", () => {
   fetches.count += 1;
   if (fetches.count === 1) throw new Error("dashboard chunk unreachable");
-  return { DashboardScreen: () => <main>dashboard shell</main> };
+  return {
+    DashboardScreen: () => <main>dashboard shell</main>,
+    DashboardFeedsProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
+  };
 });
 
 afterEach(cleanup);

@@ -21,7 +21,10 @@ export function loadDashboardScreen(): Promise<DashboardModule> {
   return loading;
 }
 
-/** The dashboard route's screen, drawn as soon as its code is in. */
+/**
+ * The dashboard route's screen, drawn as soon as its code is in, inside the route's two node feeds (their
+ * code comes with the screen's, not in the first script).
+ */
 export function DashboardRoute(props: DashboardScreenProps) {
   const [module, setModule] = useState<DashboardModule | undefined>(loaded);
   const [failure, setFailure] = useState<unknown>();
@@ -43,6 +46,10 @@ export function DashboardRoute(props: DashboardScreenProps) {
   // The route's error view says why, instead of an empty page.
   if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
   if (!module) return null;
-  const { DashboardScreen } = module;
-  return <DashboardScreen {...props} />;
+  const { DashboardScreen, DashboardFeedsProvider } = module;
+  return (
+    <DashboardFeedsProvider>
+      <DashboardScreen {...props} />
+    </DashboardFeedsProvider>
+  );
 }

@@ -152,3 +152,6 @@ export function DashboardScreen({ navigation }: DashboardScreenProps) {
     </AuroraBackground>
   );
 }
+
+// The route draws its screen inside the node feeds; they come in this file's chunk.
+export { DashboardFeedsProvider } from "../../dashboard";

@@ -1,0 +1,2 @@
+// The screens other parts of the app open by name; fetched on its own, apart from the feature's index.
+export { FaqScreen } from "./presentation/faq_screen";
