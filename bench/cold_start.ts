@@ -1,5 +1,7 @@
 // From host start until the welcome screen takes a click, next to the same host serving a static page.
-import { stat } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
@@ -14,6 +16,7 @@ const SPLASH_PAUSE_MS = 2000;
 // The fourth element starts 3 × 60 ms late and moves for 600 ms.
 const WELCOME_ENTRANCE_MS = 3 * 60 + 600;
 const builtIndex = join(benchRoot, "..", "dist", "ui", "index.html");
+const walletTool = join(benchRoot, "..", "native", "libbrivexwallet.so");
 const MAX_TRIES = 3;
 
 /** When the built page was last written; a rebuild during a round swaps the files the page is loading. */
@@ -26,6 +29,30 @@ const SPLASH = '[data-testid="splash"]';
  */
 const marks: number[] = [];
 let roundStart = 0;
+
+// Records, in the page, the wall-clock moment the splash is first in the document (its first render).
+const SPLASH_DRAWN_SCRIPT = `new MutationObserver((_, observer) => {
+  if (document.querySelector('${SPLASH}') === null) return;
+  window.benchSplashDrawnAt = performance.timeOrigin + performance.now();
+  observer.disconnect();
+}).observe(document, { subtree: true, childList: true });`;
+
+/** The splash's wallet check as the launch runs it on a fresh device (no wallet), started from Node. */
+async function walletCheckFromNode(): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), "brivex-bench-info-"));
+  try {
+    return await timed(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const child = spawn(walletTool, ["info", "--path", join(dir, "wallets", "default_wallet")], { stdio: "ignore" });
+          child.once("error", reject);
+          child.once("exit", () => resolve());
+        }),
+    );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 async function onFreshHost(page: Page, open: (page: Page, origin: string, url: string) => Promise<void>): Promise<number> {
   marks.length = 0;
@@ -51,6 +78,8 @@ async function welcomeInteractive(page: Page, _origin: string, url: string): Pro
     { polling: "raf", timeout: 30_000 },
   );
   marks.push(performance.now() - roundStart);
+  const drawnAt = await page.evaluate(() => (window as unknown as { benchSplashDrawnAt?: number }).benchSplashDrawnAt ?? NaN);
+  marks.push(drawnAt - (performance.timeOrigin + roundStart));
   await page.waitForFunction(() => location.pathname.endsWith("/welcome"), undefined, { polling: "raf", timeout: 30_000 });
   marks.push(performance.now() - roundStart);
   // Interactive: the button takes a tap at its centre and the entrance motion has settled. Checked every
@@ -80,6 +109,9 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
   try {
     const app: number[] = [];
     const decided: number[] = [];
+    const drawn: number[] = [];
+    const drawnToDecided: number[] = [];
+    const toolRuns: number[] = [];
     const routedToInteractive: number[] = [];
     const floor: number[] = [];
     let rebuilt = 0;
@@ -88,18 +120,23 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
         const before = await builtAt();
         // A new context per round: no cache or storage carried over from the round before.
         const context = await browser.newContext();
+        await context.addInitScript({ content: SPLASH_DRAWN_SCRIPT });
         try {
           const page = await context.newPage();
           const f = await onFreshHost(page, staticPage);
           const a = await onFreshHost(page, welcomeInteractive);
+          const tool = await walletCheckFromNode();
           if ((await builtAt()) !== before) throw new Error("the UI was rebuilt during the round");
           // The first round warms the disk cache and is not counted.
           if (i > 0) {
             floor.push(f);
             app.push(a);
             decided.push(marks[0] ?? NaN);
+            drawn.push(marks[1] ?? NaN);
+            drawnToDecided.push((marks[0] ?? NaN) - (marks[1] ?? NaN));
+            toolRuns.push(tool);
             // The round's clock and the app figure start together, so the difference is the welcome screen's own.
-            routedToInteractive.push(a - (marks[1] ?? NaN));
+            routedToInteractive.push(a - (marks[2] ?? NaN));
           }
           break;
         } catch (error) {
@@ -115,6 +152,7 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
     const floorFigure = figureOf(floor);
     const added = appFigure.median - floorFigure.median - SPLASH_PAUSE_MS - WELCOME_ENTRANCE_MS;
     const decidedFigure = figureOf(decided);
+    const toolFigure = figureOf(toolRuns);
     return [
       {
         name: "cold start: host start → welcome interactive",
@@ -125,7 +163,21 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
           text: `without the fixed pause and entrance, app adds ≤ ${BUDGET_MS} ms (adds ${added.toFixed(0)} ms)`,
           met: added <= BUDGET_MS,
         },
-        note: `the figure includes the splash screen's fixed ${String(SPLASH_PAUSE_MS)} ms pause and the welcome screen's ${String(WELCOME_ENTRANCE_MS)} ms entrance, which the budget takes out; ${String(rebuilt)} round(s) run again because the UI was rebuilt meanwhile`,
+        note: `the figure includes the splash screen's fixed ${String(SPLASH_PAUSE_MS)} ms pause and the welcome screen's ${String(WELCOME_ENTRANCE_MS)} ms entrance, which the budget takes out; of what the app adds, the wallet check the splash runs after its first frame takes ${toolFigure.median.toFixed(0)} ms when Node starts the same tool (see the rows below); ${String(rebuilt)} round(s) run again because the UI was rebuilt meanwhile`,
+      },
+      {
+        name: "cold start: host start → splash drawn",
+        unit: "ms",
+        figure: figureOf(drawn),
+        floor: { name: "host start → static page", figure: floorFigure },
+        note: "same rounds; the page's script, the start-up sequence over the bridge and the first render",
+      },
+      {
+        name: "cold start: splash drawn → decided",
+        unit: "ms",
+        figure: figureOf(drawnToDecided),
+        floor: { name: "the wallet check (`info`) started from Node", figure: toolFigure },
+        note: "same rounds; the splash's wallet check through the bridge, against the same tool run on a fresh device right after each round",
       },
       {
         name: "cold start: host start → splash decided",

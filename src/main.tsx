@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BrivexGuiApp } from "./app/brivex_gui_app";
+import { appRouter } from "./app/app_router";
 import { runStartup } from "./app/startup";
 import { setPlatform } from "./platform/current";
 import { connectBridgePlatform } from "./platform/bridge_platform";
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
       height: window.innerHeight,
       devicePixelRatio: window.devicePixelRatio,
     },
+    // Creating the router takes ~15 ms of script, which would otherwise delay the first screen.
+    prepare: () => void appRouter(),
     runApp: (appInfo) => {
       createRoot(rootElement()).render(
         <StrictMode>

@@ -6,6 +6,7 @@ import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/core/config/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
+import { GetBlockchainInfoUseCaseKey } from "../src/features/dashboard";
 import { registry } from "../src/data/services/registry";
 import { currentNodeDetails } from "../src/data/services/node_details";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
@@ -144,6 +145,19 @@ describe("start-up", () => {
     expect(info.packageInfo.version.startsWith("0.9.0")).toBe(true);
     expect(info.deviceInfo.model).not.toBe("");
     expect(info.targetInfo).toEqual({ ...phone, formFactor: "phone" });
+  });
+
+  it("prepares the root view once, with the services registered, before it is run", async () => {
+    registry.clear();
+    device = await createNodePlatform({ deviceDir, nativeLibDir });
+    setPlatform(device);
+    const seen: string[] = [];
+    await runStartup({
+      display: phone,
+      prepare: () => seen.push(`prepare: services ${String(registry.isRegistered(GetBlockchainInfoUseCaseKey))}`),
+      runApp: () => seen.push(`run: paths ${String(MobilePaths.nativeLibDir !== undefined)}`),
+    });
+    expect(seen).toEqual(["prepare: services true", "run: paths true"]);
   });
 
   it.each([
