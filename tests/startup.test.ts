@@ -147,6 +147,30 @@ describe("start-up", () => {
     expect(info.targetInfo).toEqual({ ...phone, formFactor: "phone" });
   });
 
+  it.each([
+    ["the device paths", { paths: true }, "paths refused"],
+    ["the foreground runner, with the paths refused too", { foreground: true, paths: true }, "runner refused"],
+  ])("a refused read of %s ends start-up with the first step's own error, nothing left unhandled", async (_, refuse, message) => {
+    registry.clear();
+    device = await createNodePlatform({ deviceDir, nativeLibDir });
+    const base = answeringPaths({ nativeLibDir, filesDir: deviceDir })(device);
+    setPlatform({
+      ...base,
+      foreground: refuse.foreground
+        ? { ...base.foreground, init: () => Promise.reject(new Error("runner refused")) }
+        : base.foreground,
+      native: {
+        invoke: ((method: keyof NativeMethods) =>
+          method === "getNativePaths" && refuse.paths
+            ? Promise.reject(new Error("paths refused"))
+            : base.native.invoke(method)) as Platform["native"]["invoke"],
+      },
+    });
+    let ran = false;
+    await expect(runStartup({ display: phone, runApp: () => (ran = true) })).rejects.toThrow(message);
+    expect(ran).toBe(false);
+  });
+
   it("prepares the root view once, with the services registered, before it is run", async () => {
     registry.clear();
     device = await createNodePlatform({ deviceDir, nativeLibDir });

@@ -1,13 +1,16 @@
 import { registerNodeDetailsAndChannel } from "../data/services/grpc_registration";
 import { registerDashboardServices } from "../features/dashboard";
 import { platform } from "../platform/current";
+import type { PrefValue } from "../platform/platform";
 import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
 import { registry } from "../data/services/registry";
 import { StablecoinHoldingsKey, type StablecoinHoldingsSource } from "../data/services/stablecoin_holdings";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
-export async function setupSharedPreferences(): Promise<SharedPreferences> {
-  const preferences = await SharedPreferences.load(platform().prefs);
+export async function setupSharedPreferences(
+  loaded?: Promise<Record<string, PrefValue>>,
+): Promise<SharedPreferences> {
+  const preferences = await SharedPreferences.load(platform().prefs, loaded);
   registry.registerSingleton(sharedPreferencesKey, preferences);
   return preferences;
 }

@@ -24,10 +24,18 @@ export interface StartupOptions {
 export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   // 1. UI binding: nothing to do; the page's module script runs once the document exists.
   // 2. System bars: a browser page has none to restyle; the phone shell draws edge to edge itself.
+  // The device reads of steps 4, 7 and 10 leave with step 3's call, so the sequence waits on one round trip
+  // where it waited on four. Each step still takes its answer in its turn, and none of them changes anything.
+  const device = platform();
+  const asked = {
+    prefs: heldForLater(device.prefs.loadAll()),
+    paths: heldForLater(device.native.invoke("getNativePaths")),
+    appInfo: [heldForLater(device.packageInfo()), heldForLater(device.deviceInfo())] as const,
+  };
   // 3. Foreground-service runner: configured here, started only after an unlock.
   await initForegroundServiceRunner();
   // 4. Preferences, before anything reads a setting.
-  await setupSharedPreferences();
+  await setupSharedPreferences(asked.prefs);
   // The chosen language's texts are fetched beside the next steps and are in before the first render, so a
   // French or Spanish user never sees the English ones first.
   const language = loadSavedLanguage();
@@ -35,7 +43,7 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   await setupDependencies();
   // 6. Desktop window set-up: the app only runs as a phone-sized page, so there is no window to size.
   // 7. Device paths.
-  const paths = MobilePaths.init();
+  const paths = MobilePaths.init(asked.paths);
   try {
     options.prepare?.();
   } finally {
@@ -52,9 +60,15 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   // 9. Before the first screen, so the splash decision already sees a remembered remote node.
   restoreRemoteNodeDetails();
   // 10. Package, device and display information.
-  const info = await gatherAppInfo(platform(), options.display);
+  const info = await gatherAppInfo(device, options.display, asked.appInfo);
   await language;
   // 11. The root view.
   options.runApp(info);
   return info;
+}
+
+/** A read asked ahead of its step: if an earlier step fails first, its failure is not left unheard. */
+function heldForLater<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
 }

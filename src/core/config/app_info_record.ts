@@ -1,4 +1,4 @@
-import type { DeviceInfo, Platform } from "../../platform/platform";
+import type { DeviceInfo, PackageInfo, Platform } from "../../platform/platform";
 
 export interface AppPackageInfo {
   readonly appName: string;
@@ -45,8 +45,13 @@ export function targetInfoFrom(display: DisplayMetrics): TargetInfo {
   };
 }
 
-export async function gatherAppInfo(device: Platform, display: DisplayMetrics): Promise<AppInfo> {
-  const [pkg, deviceInfo] = await Promise.all([device.packageInfo(), device.deviceInfo()]);
+/** `asked`: the two device answers when they were already asked for. */
+export async function gatherAppInfo(
+  device: Platform,
+  display: DisplayMetrics,
+  asked: readonly [Promise<PackageInfo>, Promise<DeviceInfo>] = [device.packageInfo(), device.deviceInfo()],
+): Promise<AppInfo> {
+  const [pkg, deviceInfo] = await Promise.all(asked);
   const versionWithoutBuildNumber = pkg.version.split("+")[0] ?? pkg.version;
   const version =
     pkg.buildNumber !== "" && !pkg.version.includes("+") ? `${pkg.version}+${pkg.buildNumber}` : pkg.version;

@@ -37,8 +37,9 @@ export class SharedPreferences {
     this.#values = new Map(Object.entries(values));
   }
 
-  static async load(store: PrefsApi): Promise<SharedPreferences> {
-    return new SharedPreferences(store, await store.loadAll());
+  /** `loaded`: the store's values when they were already asked for. */
+  static async load(store: PrefsApi, loaded: Promise<Record<string, PrefValue>> = store.loadAll()): Promise<SharedPreferences> {
+    return new SharedPreferences(store, await loaded);
   }
 
   get(key: string): PrefValue | undefined {

@@ -1,4 +1,5 @@
 import { platform } from "../../../platform/current";
+import type { NativeMethods } from "../../../platform/platform";
 
 function knownPath(value: unknown): string | undefined {
   // An empty answer names no directory; treating it as a path would put the node directory at "/brivex".
@@ -15,9 +16,12 @@ export class MobilePaths {
     return MobilePaths.filesDir === undefined ? undefined : `${MobilePaths.filesDir}/brivex`;
   }
 
-  /** Asks "brivex/native" for getNativePaths. Host errors are not caught: they end start-up. */
-  static async init(): Promise<void> {
-    const answer = await platform().native.invoke("getNativePaths");
+  /**
+   * Asks "brivex/native" for getNativePaths (or takes `asked`, the same question asked earlier). Host errors
+   * are not caught: they end start-up.
+   */
+  static async init(asked: Promise<NativeMethods["getNativePaths"]> = platform().native.invoke("getNativePaths")): Promise<void> {
+    const answer = await asked;
     MobilePaths.nativeLibDir = knownPath(answer?.nativeLibDir);
     MobilePaths.filesDir = knownPath(answer?.filesDir);
   }
