@@ -88,6 +88,14 @@ async function loadScreen(name: string): Promise<Screen | undefined> {
   return (await loadFeatureScreens()).get(name);
 }
 
+/** Fetches the named screen's code ahead, so its slot draws it at once; never fails. */
+export function fetchScreen(name: string): Promise<void> {
+  return loadScreen(name).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Renders the named screen from whichever feature exports it, or nothing when none does. */
 export function ScreenSlot({ name }: { name: string }) {
   const [screen, setScreen] = useState<Screen | undefined>(() => knownScreen(name));

@@ -47,6 +47,8 @@ export interface SplashDaemon extends Pick<StateHolder<DaemonState>, "state" | "
 export interface SplashDeciderOptions {
   daemon: SplashDaemon;
   go: (path: SplashTarget) => void;
+  /** The launch's target is known and the pause begins: the next screen's code can be fetched meanwhile. */
+  ahead?: (path: SplashTarget) => void;
   /** The wallet check could not tell whether a wallet exists: the screen shows this text with a way out. */
   onFailure?: (message: string) => void;
   /** The pause before every navigation away from the splash. */
@@ -73,6 +75,7 @@ export class SplashDecider {
   readonly waitMs: number;
   readonly #daemon: SplashDaemon;
   readonly #go: (path: SplashTarget) => void;
+  readonly #ahead: (path: SplashTarget) => void;
   readonly #onFailure: (message: string) => void;
   readonly #walletExists: (path: string) => Promise<boolean>;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -84,6 +87,7 @@ export class SplashDecider {
   constructor(options: SplashDeciderOptions) {
     this.#daemon = options.daemon;
     this.#go = options.go;
+    this.#ahead = options.ahead ?? (() => undefined);
     this.#onFailure = options.onFailure ?? (() => undefined);
     this.#walletExists = options.walletExists ?? walletFileExists;
     this.waitMs = options.waitMs ?? defaultSplashWaitMs;
@@ -209,6 +213,7 @@ export class SplashDecider {
 
   #later(target: SplashTarget, options: { autoUnlock?: boolean } = {}): void {
     if (this.#disposed) return;
+    this.#ahead(target);
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       if (this.#disposed || !this.#attached) return;

@@ -1,4 +1,5 @@
-import { loadFeatureScreens } from "../../../core/router/screen_slot";
+import { fetchScreen, loadFeatureScreens } from "../../../core/router/screen_slot";
+import type { SplashTarget } from "../domain/splash_decision";
 import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { loadDashboardScreen } from "./dashboard_route";
 
@@ -58,4 +59,22 @@ export async function fetchScreensAhead(doc: Document | undefined = globalThis.d
   await loadFeatureScreens({ paced: true }).catch(() => undefined);
   await loadDashboardScreen().catch(() => undefined);
   await warmFontFaces(doc);
+}
+
+/**
+ * The code of the one screen the splash leads to, fetched during its pause so the screen draws the moment
+ * its route is entered. One small file: it does not compete with the typeface the pause also fetches.
+ */
+export function fetchTargetScreen(target: SplashTarget): Promise<void> {
+  switch (target) {
+    case "/welcome":
+      return fetchScreen("WelcomeScreen");
+    case "/basicPassword":
+      return fetchScreen("UnlockPasswordScreen");
+    case "/dashboard":
+      return loadDashboardScreen().then(
+        () => undefined,
+        () => undefined,
+      );
+  }
 }

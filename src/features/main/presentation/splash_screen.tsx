@@ -10,7 +10,7 @@ import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
 import { LaunchProblemView } from "../../password";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
-import { fetchScreensAhead } from "./fetch_ahead";
+import { fetchScreensAhead, fetchTargetScreen } from "./fetch_ahead";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import "../../../core/common/widgets/layout/shell.css";
 
@@ -44,6 +44,7 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
           rootNavigator.go(path);
           void fetchScreensAhead();
         },
+        ahead: (path) => void fetchTargetScreen(path),
         onFailure: (message) => setFailure(message),
         waitMs,
       }),
