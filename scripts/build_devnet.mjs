@@ -33,6 +33,9 @@ export async function buildDevnet() {
       format: "cjs",
       target: "node20",
       external,
+      // `import()` of the node link becomes `require`: Node's ESM loader would scan the 1 MB file for its
+      // exports first, ~80 ms on every run that reaches a node.
+      supported: { "dynamic-import": false },
       ...(executable ? { banner: { js: "#!/usr/bin/env node" } } : {}),
       logLevel: "warning",
       write: false,
