@@ -4,6 +4,7 @@ import { platform } from "../platform/current";
 import type { PrefValue } from "../platform/platform";
 import { SharedPreferences, sharedPreferencesKey } from "../core/utils/storage_utils";
 import { registry } from "../data/services/registry";
+import { codeOnDemand } from "../core/utils/code_on_demand";
 import { StablecoinHoldingsKey, type StablecoinHoldingsSource } from "../data/services/stablecoin_holdings";
 
 /** Loads the device preferences once and registers the in-memory store every settings read goes through. */
@@ -34,24 +35,14 @@ export function lazyStablecoinHoldings(
   load: () => Promise<StablecoinHoldingsSource> = () =>
     import("../features/stablecoin").then((feature) => feature.stablecoinHoldingsSource()),
 ): StablecoinHoldingsSource {
-  let source: Promise<StablecoinHoldingsSource> | undefined;
-  // Once in, reads go to it directly: even a module already fetched answers `import()` only in a later task,
-  // which a page busy drawing a screen runs late.
-  let ready: StablecoinHoldingsSource | undefined;
-  const loaded = (): Promise<StablecoinHoldingsSource> =>
-    (source ??= load().then(
-      (found) => (ready = found),
-      (error: unknown) => {
-        // A fetch that failed is tried again at the next read.
-        source = undefined;
-        throw error;
-      },
-    ));
+  // A fetch that failed is tried again at the next read. Once in, reads go to it directly: even a module
+  // already fetched answers `import()` only in a later task, which a page busy drawing a screen runs late.
+  const code = codeOnDemand(load);
   return {
-    getInfo: () => (ready ? ready.getInfo() : loaded().then((s) => s.getInfo())),
-    positionOf: (address) => (ready ? ready.positionOf(address) : loaded().then((s) => s.positionOf(address))),
+    getInfo: () => code.loaded()?.getInfo() ?? code.load().then((s) => s.getInfo()),
+    positionOf: (address) => code.loaded()?.positionOf(address) ?? code.load().then((s) => s.positionOf(address)),
     prepare: async () => {
-      await loaded();
+      await code.load();
     },
   };
 }

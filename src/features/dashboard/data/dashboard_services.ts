@@ -5,26 +5,18 @@ import type { Result } from "../../../core/utils/error_handeling/result";
 import { failureOf } from "../../../core/utils/error_handeling/result";
 import { Failure } from "../../../core/utils/error_handeling/failure";
 import type * as WireModule from "./dashboard_wire";
+import { codeOnDemand } from "../../../core/utils/code_on_demand";
 
 type Wire = typeof WireModule;
-
-let wire: Wire | undefined;
-let fetching: Promise<Wire> | undefined;
 
 /**
  * The feeds' protocol code, fetched once at the first call: start-up registers these services before the
  * first screen, which has no use for it. A failed fetch is tried again at the next call.
  */
+const wire = codeOnDemand<Wire>(() => import("./dashboard_wire"));
+
 export function dashboardWire(): Promise<Wire> {
-  if (wire) return Promise.resolve(wire);
-  fetching ??= import("./dashboard_wire").then(
-    (found) => (wire = found),
-    (error: unknown) => {
-      fetching = undefined;
-      throw error;
-    },
-  );
-  return fetching;
+  return wire.load();
 }
 
 // A fetch that failed is a failed call the feed shows and polls again, not a broken page.

@@ -1,24 +1,17 @@
 import { useEffect, useState } from "react";
 import type * as DashboardScreenModule from "./dashboard_screen";
 import type { DashboardScreenProps } from "./dashboard_screen";
+import { codeOnDemand } from "../../../core/utils/code_on_demand";
 
 // The dashboard's shell (top bar, menu, bottom bar) is fetched apart from the first script: a first start
 // and an unlock never show it, and the splash fetches it ahead once the next screen is up.
 type DashboardModule = typeof DashboardScreenModule;
 
-let loading: Promise<DashboardModule> | undefined;
-let loaded: DashboardModule | undefined;
+const dashboard = codeOnDemand<DashboardModule>(() => import("./dashboard_screen"));
 
 /** Fetches the dashboard's code once; a failed fetch is tried again at the next call. */
 export function loadDashboardScreen(): Promise<DashboardModule> {
-  loading ??= import("./dashboard_screen").then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return dashboard.load();
 }
 
 /**
@@ -26,7 +19,7 @@ export function loadDashboardScreen(): Promise<DashboardModule> {
  * code comes with the screen's, not in the first script).
  */
 export function DashboardRoute(props: DashboardScreenProps) {
-  const [module, setModule] = useState<DashboardModule | undefined>(loaded);
+  const [module, setModule] = useState<DashboardModule | undefined>(dashboard.loaded);
   const [failure, setFailure] = useState<unknown>();
   useEffect(() => {
     if (module) return;

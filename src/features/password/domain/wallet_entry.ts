@@ -1,28 +1,19 @@
 import type * as Wallet from "../../wallet";
+import { codeOnDemand } from "../../../core/utils/code_on_demand";
 
 type WalletEntry = typeof Wallet;
 
-let loading: Promise<WalletEntry> | undefined;
-let loaded: WalletEntry | undefined;
+// Fetched when an unlock begins rather than with the unlock screen, which shows none of it.
+const wallet = codeOnDemand<WalletEntry>(() => import("../../wallet"));
 
-/**
- * The wallet feature, fetched when an unlock begins rather than with the unlock screen, which shows none of
- * it. A failed fetch is tried again by the next call.
- */
+/** The wallet feature; a failed fetch is tried again by the next call. */
 export function walletEntry(): Promise<WalletEntry> {
-  loading ??= import("../../wallet").then(
-    (entry) => (loaded = entry),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return wallet.load();
 }
 
 /** The wallet feature when it is already in. */
 export function loadedWalletEntry(): WalletEntry | undefined {
-  return loaded;
+  return wallet.loaded();
 }
 
 /**
@@ -30,6 +21,7 @@ export function loadedWalletEntry(): WalletEntry | undefined {
  * soon as it arrives. A feature that cannot be fetched only loses the early start; its screens report it.
  */
 export function withWalletEntry(run: (entry: WalletEntry) => void): void {
+  const loaded = wallet.loaded();
   if (loaded) {
     run(loaded);
     return;
