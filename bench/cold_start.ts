@@ -24,18 +24,48 @@ const builtAt = (): Promise<number> => stat(builtIndex).then((s) => s.mtimeMs);
 const SPLASH = '[data-testid="splash"]';
 
 /**
- * Milliseconds since the round's start at which the splash had decided where the launch goes, and at which
- * the welcome route was entered after the splash's pause.
+ * Wall-clock moments (ms since the epoch) of one launch, taken in the page: the splash first in the document,
+ * the splash's decision (the wallet check answered), the welcome route entered after the splash's pause, and
+ * the welcome screen interactive.
  */
-const marks: number[] = [];
-let roundStart = 0;
+interface LaunchMarks {
+  drawn: number;
+  decided: number;
+  welcome: number;
+  interactive: number;
+}
 
-// Records, in the page, the wall-clock moment the splash is first in the document (its first render).
-const SPLASH_DRAWN_SCRIPT = `new MutationObserver((_, observer) => {
-  if (document.querySelector('${SPLASH}') === null) return;
-  window.benchSplashDrawnAt = performance.timeOrigin + performance.now();
-  observer.disconnect();
-}).observe(document, { subtree: true, childList: true });`;
+const INTERACTIVE_SIGNAL = "brivex-bench: welcome interactive";
+
+// Watches the launch from inside the page and says on the console when the welcome screen takes a tap: the
+// test runner's own page functions would compile its helper script in the page, ~30 ms of the page's
+// thread in the middle of the start-up being measured, which the static page never pays.
+const LAUNCH_WATCH_SCRIPT = `(() => {
+  const marks = (window.benchLaunch = {});
+  const now = () => performance.timeOrigin + performance.now();
+  new MutationObserver((_, observer) => {
+    const splash = document.querySelector('${SPLASH}');
+    if (splash === null) return;
+    marks.drawn ??= now();
+    if (/^(error|success)$/.test(splash.getAttribute("data-daemon-state") ?? "")) {
+      marks.decided = now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-daemon-state"] });
+  // Interactive: the button takes a tap at its centre and the entrance motion has settled, checked every frame.
+  const check = () => {
+    if (!location.pathname.endsWith("/welcome")) return requestAnimationFrame(check);
+    marks.welcome ??= now();
+    const button = document.querySelector('[data-testid="welcome-screen"] button');
+    const box = button?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!button || button.disabled || !hit || !button.contains(hit) || document.getAnimations().some((a) => a.playState === "running"))
+      return requestAnimationFrame(check);
+    marks.interactive = now();
+    console.log("${INTERACTIVE_SIGNAL}");
+  };
+  requestAnimationFrame(check);
+})();`;
 
 /** The splash's wallet check as the launch runs it on a fresh device (no wallet), started from Node. */
 async function walletCheckFromNode(): Promise<number> {
@@ -54,54 +84,40 @@ async function walletCheckFromNode(): Promise<number> {
   }
 }
 
-async function onFreshHost(page: Page, open: (page: Page, origin: string, url: string) => Promise<void>): Promise<number> {
-  marks.length = 0;
+/** Starts a host and opens the page; `open` answers the wall-clock end of the measured work. */
+async function onFreshHost<T extends { end: number }>(
+  page: Page,
+  open: (page: Page, origin: string, url: string) => Promise<T>,
+): Promise<T & { took: number; start: number }> {
   let stop: (() => Promise<void>) | undefined;
-  roundStart = performance.now();
+  const start = performance.timeOrigin + performance.now();
   try {
-    return await timed(async () => {
-      const host = await startHost({ logEachCall: false });
-      stop = host.stop;
-      await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
-    });
+    const host = await startHost({ logEachCall: false });
+    stop = host.stop;
+    const result = await open(page, `http://127.0.0.1:${String(host.port)}`, host.url);
+    return { ...result, took: result.end - start, start };
   } finally {
     await stop?.();
   }
 }
 
-async function welcomeInteractive(page: Page, _origin: string, url: string): Promise<void> {
+async function welcomeInteractive(page: Page, _origin: string, url: string): Promise<{ end: number; marks: LaunchMarks }> {
+  const signalled = page.waitForEvent("console", { predicate: (m) => m.text() === INTERACTIVE_SIGNAL, timeout: 30_000 });
   await page.goto(url);
-  // The splash's own work ends when the wallet check has answered; a fixed pause follows before it moves on.
-  await page.waitForFunction(
-    (splash) => document.querySelector(`${splash}[data-daemon-state="error"], ${splash}[data-daemon-state="success"]`) !== null,
-    SPLASH,
-    { polling: "raf", timeout: 30_000 },
-  );
-  marks.push(performance.now() - roundStart);
-  const drawnAt = await page.evaluate(() => (window as unknown as { benchSplashDrawnAt?: number }).benchSplashDrawnAt ?? NaN);
-  marks.push(drawnAt - (performance.timeOrigin + roundStart));
-  await page.waitForFunction(() => location.pathname.endsWith("/welcome"), undefined, { polling: "raf", timeout: 30_000 });
-  marks.push(performance.now() - roundStart);
-  // Interactive: the button takes a tap at its centre and the entrance motion has settled. Checked every
-  // frame in the page, so the figure is not rounded up to a test runner's retry interval.
-  await page.waitForFunction(
-    () => {
-      const screen = document.querySelector('[data-testid="welcome-screen"]');
-      const button = screen?.querySelector("button");
-      if (!button || button.disabled) return false;
-      const box = button.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && button.contains(hit) && document.getAnimations().every((a) => a.playState !== "running");
-    },
-    undefined,
-    { polling: "raf", timeout: 30_000 },
-  );
+  await signalled;
+  const marks = await page.evaluate(() => (window as unknown as { benchLaunch: LaunchMarks }).benchLaunch);
+  return { end: marks.interactive, marks };
 }
 
-async function staticPage(page: Page, origin: string): Promise<void> {
+async function staticPage(page: Page, origin: string): Promise<{ end: number }> {
   // No UI file has this name: the host's own static "Not found" text, the least it can serve.
   const response = await page.goto(`${origin}/blank.html`);
   if (!response) throw new Error("no response for the static page");
+  const end = await page.evaluate(() => {
+    const load = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    return performance.timeOrigin + (load?.loadEventEnd ?? performance.now());
+  });
+  return { end };
 }
 
 export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
@@ -120,7 +136,7 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
         const before = await builtAt();
         // A new context per round: no cache or storage carried over from the round before.
         const context = await browser.newContext();
-        await context.addInitScript({ content: SPLASH_DRAWN_SCRIPT });
+        await context.addInitScript({ content: LAUNCH_WATCH_SCRIPT });
         try {
           const page = await context.newPage();
           const f = await onFreshHost(page, staticPage);
@@ -129,14 +145,14 @@ export async function benchColdStart(rounds = 7): Promise<BenchRow[]> {
           if ((await builtAt()) !== before) throw new Error("the UI was rebuilt during the round");
           // The first round warms the disk cache and is not counted.
           if (i > 0) {
-            floor.push(f);
-            app.push(a);
-            decided.push(marks[0] ?? NaN);
-            drawn.push(marks[1] ?? NaN);
-            drawnToDecided.push((marks[0] ?? NaN) - (marks[1] ?? NaN));
+            const m = a.marks;
+            floor.push(f.took);
+            app.push(a.took);
+            decided.push(m.decided - a.start);
+            drawn.push(m.drawn - a.start);
+            drawnToDecided.push(m.decided - m.drawn);
             toolRuns.push(tool);
-            // The round's clock and the app figure start together, so the difference is the welcome screen's own.
-            routedToInteractive.push(a - (marks[2] ?? NaN));
+            routedToInteractive.push(m.interactive - m.welcome);
           }
           break;
         } catch (error) {

@@ -148,7 +148,7 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["the device paths", { paths: true }, "paths refused"],
+    ["the device paths", { foreground: false, paths: true }, "paths refused"],
     ["the foreground runner, with the paths refused too", { foreground: true, paths: true }, "runner refused"],
   ])("a refused read of %s ends start-up with the first step's own error, nothing left unhandled", async (_, refuse, message) => {
     registry.clear();
