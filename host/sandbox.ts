@@ -29,6 +29,9 @@ export const TOOL_PATH_OPTIONS = [
 export const PS_ARGUMENTS = ["-eo", "pid,cmd"] as const;
 /** Signals the app sends with `kill`. */
 export const KILL_SIGNALS = ["-9", "-KILL", "-15", "-TERM"] as const;
+// How long a kill waits for a process started a moment ago to become the tool: 25 reads, 20 ms apart.
+const STARTING_READS = 25;
+const STARTING_READ_PAUSE_MS = 20;
 /** Modes the app may set: owner-only on its own files, executable on the shipped tools. */
 export const DEVICE_FILE_MODES = ["600", "0600"] as const;
 export const TOOL_MODES = ["755", "0755"] as const;
@@ -137,6 +140,8 @@ export class Sandbox {
     readonly nativeLibDir: string,
     private readonly procDir: string,
   ) {}
+
+  #hostCommandLine: Promise<string> | undefined;
 
   static async create(options: SandboxOptions & { procDir?: string }): Promise<Sandbox> {
     const nativeLibDir = resolve(options.nativeLibDir);
@@ -337,23 +342,40 @@ export class Sandbox {
     }
   }
 
+  /** Whether a command line is one a child shows before it has become the program it runs. */
+  private async stillStarting(raw: string): Promise<boolean> {
+    const first = raw.split("\0")[0] ?? "";
+    if (basename(first) === "env") return true;
+    this.#hostCommandLine ??= readFile(join(this.procDir, "self", "cmdline"), "utf8").catch(() => "");
+    const own = await this.#hostCommandLine;
+    return own !== "" && raw === own;
+  }
+
   /**
    * A PID may be signalled only while it is one of the two tools, started from the native directory, with
    * its working dir or wallet path inside this device: never the host, another device's node or anything else.
    */
   private async requireDeviceTool(pid: string): Promise<void> {
     const refused = (): PlatformError => denied(`Not a process of this device: ${pid}`);
-    let raw: string;
-    try {
-      raw = await readFile(join(this.procDir, pid, "cmdline"), "utf8");
-    } catch {
-      throw refused();
+    let argv: string[] = [];
+    let at = -1;
+    // A process started a moment ago may not be the tool yet: a fork still shows its parent's command line,
+    // a script its `env` stage. Such a one is read again for a short while before it is refused.
+    for (let attempt = 0; ; attempt++) {
+      let raw: string;
+      try {
+        raw = await readFile(join(this.procDir, pid, "cmdline"), "utf8");
+      } catch {
+        throw refused();
+      }
+      argv = raw.split("\0").filter((part) => part.length > 0);
+      // A tool that renamed itself shows one text with its arguments joined by spaces.
+      if (argv.length === 1) argv = (argv[0] ?? "").split(" ").filter((part) => part.length > 0);
+      at = argv.slice(0, 2).findIndex((part) => isToolName(basename(part)));
+      if (at >= 0) break;
+      if (attempt >= STARTING_READS || !(await this.stillStarting(raw))) throw refused();
+      await new Promise((resolveWait) => setTimeout(resolveWait, STARTING_READ_PAUSE_MS));
     }
-    let argv = raw.split("\0").filter((part) => part.length > 0);
-    // A tool that renamed itself shows one text with its arguments joined by spaces.
-    if (argv.length === 1) argv = (argv[0] ?? "").split(" ").filter((part) => part.length > 0);
-    const at = argv.slice(0, 2).findIndex((part) => isToolName(basename(part)));
-    if (at < 0) throw refused();
     const toolPath = argv[at] ?? "";
     const tool = basename(toolPath) as (typeof TOOL_FILES)[number];
     if (!isAbsolute(toolPath) || (await resolveLinks(dirname(toolPath))) !== this.nativeRoot) throw refused();
