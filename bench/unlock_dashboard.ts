@@ -84,6 +84,9 @@ async function unlockedToBalance(page: Page, hostLog: () => string): Promise<{ m
   await page.getByPlaceholder("Enter your password").fill(PASSWORD);
   const button = page.getByRole("button", { name: "Unlock", exact: true });
   await button.waitFor({ state: "visible" });
+  // The runner puts its own helper script into the page at its first wait for a page function: ~30 ms of
+  // the page's main thread, which fell inside the timed stretch and held up the app's replies. Put in now.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     const marks: UnlockMarks = {};
     (window as unknown as { benchUnlock: UnlockMarks }).benchUnlock = marks;
