@@ -69,7 +69,7 @@ async function endDeviceNodes(device: BenchDevice): Promise<void> {
   for (let i = 0; i < 50 && (await deviceNodePids(device)).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
 }
 
-const processStarts = (log: string): number => log.split("\n").filter((line) => / process\.(start|launch) ok$/.test(line)).length;
+const processStarts = (log: string): number => log.split("\n").filter((line) => / process\.(start|launch|startAfter) ok$/.test(line)).length;
 
 interface UnlockMarks {
   pressed?: number;

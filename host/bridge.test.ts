@@ -196,6 +196,50 @@ describe("bridge: every namespace through the WebSocket", () => {
     expect(shell.kind).toBe("denied");
   });
 
+  it("startAfter: file steps in their order, then the start, in one call; a failed create starts nothing", async () => {
+    const wallet = join(nativeLibDir, "libbrivexwallet.so");
+    const tmp = await device.paths.tempDir();
+    const session = join(tmp, "brivex_session_password");
+    const ran = join(tmp, "ran");
+    await writeFile(session, "old");
+    // reads the file its start made, and notes that it ran
+    await writeFile(
+      wallet,
+      `#!/usr/bin/env node\nconst fs = require("fs");\nfs.appendFileSync(${JSON.stringify(ran)}, "x");\nprocess.stdout.write(fs.readFileSync(${JSON.stringify(session)}, "utf8"));\n`,
+      { mode: 0o755 },
+    );
+    const removals: unknown[] = [];
+    let stdout = "";
+    let onExit: (code: number) => void = () => undefined;
+    const exited = new Promise<number>((resolve) => (onExit = resolve));
+    await device.process.startAfter(
+      [
+        { kind: "remove", path: join(deviceDir, "files", ".brivex.lock"), onError: (e) => removals.push(e) },
+        { kind: "remove", path: session, onError: (e) => removals.push(e) },
+        { kind: "createPrivateFile", path: session, content: "new pw" },
+      ],
+      wallet,
+      ["--path", deviceDir],
+      { onStdout: (chunk) => (stdout += decode(chunk)), onExit },
+    );
+    expect(await exited).toBe(0);
+    expect(stdout).toBe("new pw");
+    expect(await device.fs.stat(session)).toMatchObject({ mode: 0o600 });
+    // the missing lock is reported and the steps after it still ran
+    expect(removals).toHaveLength(1);
+    expect(removals[0]).toMatchObject({ kind: "fs", code: "ENOENT" });
+    // the file is there now, so an exclusive create fails, and nothing is started
+    const taken = await rejection(
+      device.process.startAfter([{ kind: "createPrivateFile", path: session, content: "other" }], wallet, [
+        "--path",
+        deviceDir,
+      ]),
+    );
+    expect(taken.code).toBe("EEXIST");
+    expect(await device.fs.readText(ran)).toBe("x");
+    expect(await device.fs.readText(session)).toBe("new pw");
+  });
+
   it("files and paths, with bytes intact and OS errors carried over", async () => {
     const files = join(deviceDir, "files");
     await device.fs.mkdirp(join(files, "node"));

@@ -77,3 +77,29 @@ describe("child output and a page that cannot take more", () => {
     }
   });
 });
+
+describe("a start's file steps", () => {
+  const daemon = () => join(base, "native", "libbrivexdaemon.so");
+  const inTemp = (name: string) => join(base, "device", "tmp", name);
+
+  it.each<[string, () => unknown]>([
+    ["steps that are not a list", () => ({ kind: "remove", path: inTemp("a") })],
+    ["a step of another kind", () => [{ kind: "rename", path: inTemp("a") }]],
+    ["a step without a path", () => [{ kind: "remove" }]],
+    ["a private file without content", () => [{ kind: "createPrivateFile", path: inTemp("a") }]],
+    ["more steps than a start needs", () => Array.from({ length: 9 }, (_, i) => ({ kind: "remove", path: inTemp(String(i)) }))],
+  ])("refuses %s as malformed, before any step or start", async (_name, steps) => {
+    const dispatcher = new BridgeDispatcher(platform, () => undefined);
+    let started = false;
+    platform.process.startAfter = () => {
+      started = true;
+      return Promise.reject(new Error("started"));
+    };
+    await writeFile(inTemp("0"), "kept");
+    await expect(dispatcher.dispatch("process.startAfter", [steps(), daemon(), [], null])).rejects.toMatchObject({
+      kind: "invalid",
+    });
+    expect(started).toBe(false);
+    expect(await platform.fs.readText(inTemp("0"))).toBe("kept");
+  });
+});

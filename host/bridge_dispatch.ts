@@ -8,6 +8,7 @@ import type {
   NativeMethods,
   PrefValue,
   ProcessHandle,
+  StartStep,
 } from "../src/platform/platform";
 import type {
   BridgeCalls,
@@ -15,6 +16,7 @@ import type {
   BridgeFailure,
   BridgeMethod,
   Signal,
+  WireStartStep,
 } from "../src/platform/bridge_protocol";
 import type { OutcomeChannel } from "./grpc_transport";
 import type { NodePlatform } from "./node_platform";
@@ -51,6 +53,23 @@ function strList(value: unknown, what: string): string[] {
     throw invalid(`${what} must be a list of texts`);
   }
   return value as string[];
+}
+
+/** Steps a start may take before it: what the app's own starts need, and no pile of calls in one. */
+const MAX_START_STEPS = 8;
+
+function wireStartSteps(value: unknown): WireStartStep[] {
+  if (!Array.isArray(value) || value.length > MAX_START_STEPS)
+    throw invalid(`steps must be a list of at most ${String(MAX_START_STEPS)}`);
+  return value.map((item: unknown, i): WireStartStep => {
+    const step = typeof item === "object" && item !== null ? (item as Record<string, unknown>) : {};
+    const path = str(step.path, `step ${String(i)} path`);
+    if (step.kind === "remove") return { kind: "remove", path };
+    if (step.kind === "writeText") return { kind: "writeText", path, text: str(step.text, `step ${String(i)} text`) };
+    if (step.kind === "createPrivateFile")
+      return { kind: "createPrivateFile", path, content: str(step.content, `step ${String(i)} content`) };
+    throw invalid(`step ${String(i)} must remove or write a file, or create a private one`);
+  });
 }
 
 function bytes(value: unknown, what: string): Uint8Array {
@@ -185,6 +204,28 @@ export class BridgeDispatcher {
         return this.startProcess(str(p[0], "executable"), strList(p[1], "args"), optStr(p[2], "cwd"), {
           stdin: optStr(p[3], "stdin") ?? "",
         });
+      case "process.startAfter": {
+        const wire = wireStartSteps(p[0]);
+        const failures: (BridgeFailure | null)[] = wire.map(() => null);
+        // Every step goes through the device's own file calls, with their checks, as a call of its own would.
+        const steps = wire.map(
+          (step, i): StartStep =>
+            step.kind === "createPrivateFile"
+              ? step
+              : { ...step, onError: (error) => (failures[i] = toBridgeFailure(error)) },
+        );
+        const started = await this.startProcess(
+          str(p[1], "executable"),
+          strList(p[2], "args"),
+          optStr(p[3], "cwd"),
+          { steps },
+        );
+        const result = {
+          ...(started.result as BridgeCalls["process.start"]["result"]),
+          failures,
+        } satisfies BridgeCalls["process.startAfter"]["result"];
+        return { ...started, result };
+      }
       case "process.run": {
         const cwd = optStr(p[2], "cwd");
         const stdin = optStr(p[3], "stdin");
@@ -331,12 +372,15 @@ export class BridgeDispatcher {
     return handle;
   }
 
-  /** `launch` set: the exists check, the start and the whole of standard input in this one call. */
+  /**
+   * `stdin` set: the exists check, the start and the whole of standard input in this one call; `steps` set:
+   * those file steps, then the start.
+   */
   private async startProcess(
     executable: string,
     args: string[],
     cwd: string | undefined,
-    launch?: { stdin: string },
+    how: { stdin: string } | { steps: readonly StartStep[] } | undefined = undefined,
   ): Promise<Dispatched> {
     const id = this.nextHandle++;
     // Output that arrives before the page has the handle waits, so the page never misses a chunk.
@@ -366,9 +410,11 @@ export class BridgeDispatcher {
       },
     };
     const handle =
-      launch === undefined
+      how === undefined
         ? await this.platform.process.start(executable, args, options)
-        : await this.platform.process.launch(executable, args, { ...options, stdin: launch.stdin });
+        : "stdin" in how
+          ? await this.platform.process.launch(executable, args, { ...options, stdin: how.stdin })
+          : await this.platform.process.startAfter(how.steps, executable, args, options);
     started.handle = handle;
     if (!exited) this.processes.set(id, handle);
     return {

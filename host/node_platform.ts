@@ -161,7 +161,11 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   return {
     deviceDir,
     nativeLibDir,
-    process: new NodeProcesses(sandbox, deviceDir, undefined, (path) => fsApi.exists(path)),
+    process: new NodeProcesses(sandbox, deviceDir, undefined, (path) => fsApi.exists(path), {
+      remove: (path, opts) => fsApi.remove(path, opts),
+      writeText: (path, text, opts) => fsApi.writeText(path, text, opts),
+      createPrivateFile: (path, content) => fsApi.createPrivateFile(path, content),
+    }),
     fs: fsApi,
     paths,
     prefs,

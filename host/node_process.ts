@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import type { ChildProcess } from "node:child_process";
 import { constants } from "node:os";
 import { PlatformError, isPlatformError, missingExecutable } from "../src/platform/platform";
+import { runStartSteps, type StartStepFs } from "../src/platform/start_steps";
 import type {
   LaunchOptions,
   ProcessApi,
@@ -10,6 +11,7 @@ import type {
   ProcessRunResult,
   ProcessStartOptions,
   RunningProcess,
+  StartStep,
 } from "../src/platform/platform";
 import type { Sandbox } from "./sandbox";
 
@@ -118,6 +120,8 @@ export class NodeProcesses implements ProcessApi {
     private readonly runTimeoutMs = RUN_TIMEOUT_MS,
     /** The app's own exists check (its sandbox and its base for relative paths), which `launch` runs first. */
     private readonly exists?: (path: string) => Promise<boolean>,
+    /** The app's own file calls (their sandbox), which take the steps of `startAfter`. */
+    private readonly files?: StartStepFs,
   ) {}
 
   private cwdOf(cwd: string | undefined): string {
@@ -141,6 +145,18 @@ export class NodeProcesses implements ProcessApi {
     if (this.exists === undefined) throw new PlatformError("process", "This device cannot check files");
     if (!(await this.exists(executable))) throw missingExecutable(executable);
     return this.spawnChecked(executable, args, options, options.stdin ?? "");
+  }
+
+  /** The file steps through the app's own file calls, in their order, then the start. */
+  async startAfter(
+    steps: readonly StartStep[],
+    executable: string,
+    args: readonly string[],
+    options: ProcessStartOptions = {},
+  ): Promise<NodeProcessHandle> {
+    if (this.files === undefined) throw new PlatformError("process", "This device cannot take file steps");
+    await runStartSteps(this.files, steps);
+    return this.spawnChecked(executable, args, options, undefined);
   }
 
   private async spawnChecked(

@@ -71,6 +71,17 @@ async function refusal(promise: Promise<unknown>): Promise<PlatformError> {
   throw new Error("the host carried out the request");
 }
 
+/** A start of the shipped executable whose one removal step's failure is the outcome. */
+async function removalStep(path: string): Promise<void> {
+  let failure: unknown;
+  await device.process.startAfter(
+    [{ kind: "remove", path, onError: (error) => (failure = error) }],
+    join(nativeDir, "libbrivexdaemon.so"),
+    [],
+  );
+  if (failure !== undefined) throw failure;
+}
+
 async function exists(path: string): Promise<boolean> {
   return lstat(path).then(
     () => true,
@@ -196,6 +207,8 @@ describe("starting programs", () => {
     const launch = await refusal(device.process.launch(executable, args, options));
     if (executable === "sh") expect(isMissingExecutable(launch, executable)).toBe(true);
     else expect(launch.kind).toBe("denied");
+    const afterSteps = await refusal(device.process.startAfter([], executable, args, options));
+    expect(afterSteps.kind).toBe("denied");
     expect(await exists(marker)).toBe(false);
   });
 
@@ -230,6 +243,17 @@ describe("writing files", () => {
       () => device.fs.writeText(join(deviceDir, "files", "dangling"), "x"),
     ],
     ["createPrivateFile outside", () => device.fs.createPrivateFile(join(outside, "w4"), "secret")],
+    [
+      "a start's private file outside",
+      () =>
+        device.process.startAfter(
+          [{ kind: "createPrivateFile", path: join(outside, "w7"), content: "secret" }],
+          join(nativeDir, "libbrivexdaemon.so"),
+          [],
+        ),
+    ],
+    ["a start's removal of an outside file", () => removalStep(join(outside, "keep.txt"))],
+    ["a start's removal through a link", () => removalStep(join(deviceDir, "files", "out", "evil.sh"))],
     ["mkdirp outside", () => device.fs.mkdirp(join(outside, "w5", "deep"))],
     ["remove of an outside file", () => device.fs.remove(join(outside, "keep.txt"))],
     [

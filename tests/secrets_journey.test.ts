@@ -106,6 +106,9 @@ beforeAll(async () => {
   const launch = bridge.process.launch.bind(bridge.process);
   bridge.process.launch = (executable, args, options) =>
     launch(executable, args, { ...options, ...teed(executable, args, options) });
+  const startAfter = bridge.process.startAfter.bind(bridge.process);
+  bridge.process.startAfter = (steps, executable, args, options) =>
+    startAfter(steps, executable, args, teed(executable, args, options));
   const run = bridge.process.run.bind(bridge.process);
   bridge.process.run = async (executable, args, options) => {
     const result = await run(executable, args, options);

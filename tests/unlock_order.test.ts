@@ -56,6 +56,12 @@ function record(platform: Platform): void {
     process.start.bind(process),
     ([executable, args]) => `start ${base(executable)} ${args[0] ?? ""}`,
   );
+  if (process.startAfter) {
+    process.startAfter = wrap(
+      process.startAfter.bind(process),
+      ([, executable, args]) => `start after steps ${base(executable)} ${args[0] ?? ""}`,
+    );
+  }
 }
 
 function span(name: string): Required<Span> {
@@ -78,7 +84,12 @@ afterEach(async () => {
 });
 
 describe("unlockNode", () => {
-  it("reads beside the stop, and kills, removes, creates and starts in the order that matters", async () => {
+  // A device that takes a start's file steps with the start, and one driven step by step.
+  it.each([
+    { device: "takes file steps with a start", oneCall: true },
+    { device: "is driven step by step", oneCall: false },
+  ])("reads beside the stop, and kills, removes, creates and starts in the order that matters, on a device that $device", async ({ oneCall }) => {
+    if (!oneCall) (device.platform.process as { startAfter?: unknown }).startAfter = undefined;
     const daemon = await device.writeExecutable("libbrivexdaemon.so", idleNode);
     await device.writeExecutable("libbrivexwallet.so", "");
     const nodeDir = join(MobilePaths.workingDir ?? "", "node");
@@ -115,7 +126,7 @@ describe("unlockNode", () => {
     const newFile = span("create brivex_session_password");
     const configRead = span("read config.toml");
     const configWrite = span("write config.toml");
-    const start = span("start libbrivexdaemon.so start");
+    const start = span(oneCall ? "start after steps libbrivexdaemon.so start" : "start libbrivexdaemon.so start");
     const executableChecks = spans.filter((s) => s.name === "exists libbrivexdaemon.so");
 
     expect(kill.begin).toBeGreaterThan(list.end);
@@ -124,8 +135,17 @@ describe("unlockNode", () => {
     expect(oldFile.begin).toBeGreaterThan(kill.end);
     // the new file is never removed by the stop
     expect(newFile.begin).toBeGreaterThan(oldFile.end);
+    expect(newFile.begin).toBeGreaterThan(lock.end);
     expect(configWrite.begin).toBeGreaterThan(configRead.end);
-    expect(start.begin).toBeGreaterThan(Math.max(newFile.end, configWrite.end));
+    if (oneCall) {
+      // the configuration, the removals and the new file travel with the start, made after them
+      expect(start.begin).toBeGreaterThan(Math.max(kill.end, configRead.end));
+      expect(start.begin).toBeLessThan(Math.min(lock.begin, oldFile.begin, configWrite.begin));
+      expect(start.end).toBeGreaterThan(Math.max(newFile.end, configWrite.end));
+      expect(spans.some((s) => s.name === "start libbrivexdaemon.so start")).toBe(false);
+    } else {
+      expect(start.begin).toBeGreaterThan(Math.max(newFile.end, configWrite.end));
+    }
     for (const check of executableChecks) expect(start.begin).toBeGreaterThan(check.end ?? Infinity);
     // the early listing waits for the node's process
     expect(listedAt).toBeGreaterThan(spans.indexOf(start));

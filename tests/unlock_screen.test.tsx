@@ -49,6 +49,12 @@ beforeEach(async () => {
       return launch(executable, args, options);
     };
   }
+  // A node's start may take its files with it in one call; it starts a process all the same.
+  const startAfter = process.startAfter.bind(process);
+  process.startAfter = (steps, executable, args, options) => {
+    processCalls.push(`start ${executable}`);
+    return startAfter(steps, executable, args, options);
+  };
   process.run = (executable, args, options) => {
     processCalls.push(`run ${executable}`);
     return run(executable, args, options);

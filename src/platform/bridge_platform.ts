@@ -13,6 +13,7 @@ import type {
   BridgeMethod,
   BridgeResponse,
   SessionTokenMessage,
+  WireStartStep,
 } from "./bridge_protocol";
 import { keepBootToken, takeBootToken, takeLaunchCode } from "./boot_token";
 import { GrpcStatusError, PlatformError } from "./platform";
@@ -42,6 +43,7 @@ import type {
   ProcessHandle,
   ProcessRunResult,
   ProcessStartOptions,
+  StartStep,
 } from "./platform";
 import { askSystemPrompt } from "./system_prompt";
 
@@ -109,7 +111,7 @@ type PrefOp =
  * Preference writes are the exception: they are kept and replayed in order, as the app never awaits them.
  */
 /** The device's processes over the bridge, which can always take a one-call launch. */
-export type BridgeProcessApi = ProcessApi & Required<Pick<ProcessApi, "launch">>;
+export type BridgeProcessApi = ProcessApi & Required<Pick<ProcessApi, "launch" | "startAfter">>;
 
 export class BridgePlatform implements Platform {
   readonly process: BridgeProcessApi;
@@ -441,6 +443,29 @@ export class BridgePlatform implements Platform {
           opts.stdin ?? null,
         ]);
         return this.processHandle(started, opts, true);
+      },
+      startAfter: async (
+        steps: readonly StartStep[],
+        executable: string,
+        args: readonly string[],
+        opts: ProcessStartOptions = {},
+      ) => {
+        const wire = steps.map((step): WireStartStep => {
+          switch (step.kind) {
+            case "remove":
+              return { kind: "remove", path: step.path };
+            case "writeText":
+              return { kind: "writeText", path: step.path, text: step.text };
+            case "createPrivateFile":
+              return { kind: "createPrivateFile", path: step.path, content: step.content };
+          }
+        });
+        const started = await this.call("process.startAfter", [wire, executable, [...args], opts.cwd ?? null]);
+        steps.forEach((step, i) => {
+          const failure = started.failures[i];
+          if (step.kind !== "createPrivateFile" && failure) step.onError?.(failureToError(failure));
+        });
+        return this.processHandle(started, opts, false);
       },
       run: (executable, args, opts = {}): Promise<ProcessRunResult> =>
         this.call("process.run", [executable, [...args], opts.cwd ?? null, opts.stdin ?? null]),

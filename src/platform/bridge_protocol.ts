@@ -35,6 +35,12 @@ export interface SessionTokenMessage {
 
 export type Signal = "SIGKILL" | "SIGTERM" | "SIGINT";
 
+/** A start's file step as it travels: the step without its page-side callback. */
+export type WireStartStep =
+  | { kind: "remove"; path: string }
+  | { kind: "writeText"; path: string; text: string }
+  | { kind: "createPrivateFile"; path: string; content: string };
+
 /** Every call the page can make: its parameters and its answer. */
 export interface BridgeCalls {
   "process.start": {
@@ -45,6 +51,11 @@ export interface BridgeCalls {
   "process.launch": {
     params: [executable: string, args: string[], cwd: string | null, stdin: string | null];
     result: { handle: number; pid: number };
+  };
+  /** File steps, then a start, in one call; each step's failure (or null) in the order given. */
+  "process.startAfter": {
+    params: [steps: WireStartStep[], executable: string, args: string[], cwd: string | null];
+    result: { handle: number; pid: number; failures: (BridgeFailure | null)[] };
   };
   "process.run": {
     params: [executable: string, args: string[], cwd: string | null, stdin: string | null];
@@ -105,6 +116,7 @@ export type BridgeMethod = keyof BridgeCalls;
 export const BRIDGE_METHODS: readonly BridgeMethod[] = [
   "process.start",
   "process.launch",
+  "process.startAfter",
   "process.run",
   "process.list",
   "process.write",

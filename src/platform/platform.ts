@@ -72,6 +72,23 @@ export interface RunningProcess {
   command: string;
 }
 
+/** A file step the device takes right before a start, in the same call (`ProcessApi.startAfter`). */
+export type StartStep =
+  | {
+      readonly kind: "remove";
+      readonly path: string;
+      /** A removal that failed, nothing there included; the steps after it still run. */
+      readonly onError?: (error: unknown) => void;
+    }
+  | {
+      readonly kind: "writeText";
+      readonly path: string;
+      readonly text: string;
+      /** A write that failed; the steps after it still run. */
+      readonly onError?: (error: unknown) => void;
+    }
+  | { readonly kind: "createPrivateFile"; readonly path: string; readonly content: string };
+
 export interface ProcessApi {
   /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */
   start(executable: string, args: readonly string[], options?: ProcessStartOptions): Promise<ProcessHandle>;
@@ -82,6 +99,17 @@ export interface ProcessApi {
    * it is driven with `fs.exists`, `start`, `write` and `closeStdin`.
    */
   launch?(executable: string, args: readonly string[], options?: LaunchOptions): Promise<ProcessHandle>;
+  /**
+   * `steps` in their order, then `start`, in one call: the files a start needs are in place without a round
+   * trip each. A failed removal or write goes to its `onError`; a private file that cannot be made rejects
+   * the call before anything is started. Optional: a device without it is driven with `fs` and `start`.
+   */
+  startAfter?(
+    steps: readonly StartStep[],
+    executable: string,
+    args: readonly string[],
+    options?: ProcessStartOptions,
+  ): Promise<ProcessHandle>;
   /** Runs a command to completion and collects its output; for the bare system commands `ps`, `kill`, `chmod`. */
   run(
     executable: string,

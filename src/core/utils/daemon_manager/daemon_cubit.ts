@@ -2,7 +2,8 @@ import { AppConfig } from "../../config/app_config";
 import { StateHolder } from "../../common/state/state_holder";
 import { serviceKey } from "../../../data/services/registry";
 import { platform } from "../../../platform/current";
-import type { ProcessHandle } from "../../../platform/platform";
+import type { ProcessHandle, ProcessStartOptions, StartStep } from "../../../platform/platform";
+import { startAfterSteps } from "../../../platform/start_steps";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { NativeExec } from "../native";
 import { nodeHealthMonitor } from "../node_health/node_health_monitor";
@@ -205,25 +206,33 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   /**
-   * What a start of `executableName` checks and writes before the node's process exists: the executable is
-   * there, and the node's configuration has the app's settings. A caller may begin it early (beside a stop,
-   * which touches neither) and hand it to `runStartNodeCommand`, which then waits for it instead.
+   * What a start of `executableName` checks before the node's process exists, and what it writes: the
+   * executable is there, and the node's configuration gets the app's settings (a rewrite, when it needs
+   * one, is the step given back, taken with the start). A caller may begin it early (beside a stop, which
+   * touches neither) and hand it to `runStartNodeCommand`, which then waits for it instead.
    */
-  async prepareStart(executableName: string): Promise<void> {
+  async prepareStart(executableName: string): Promise<StartStep[]> {
     const executable = NativeExec.executablePath(executableName);
     const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
     // Both only have to be done before the start; neither depends on the other.
-    await Promise.all([
+    const [, config] = await Promise.all([
       NativeExec.ensurePermissions(executable),
-      nodeDirectory === undefined ? undefined : NodeConfig.ensureWalletGrpcEnabled(nodeDirectory),
+      nodeDirectory === undefined ? [] : NodeConfig.walletGrpcSteps(nodeDirectory),
     ]);
+    return config;
   }
 
   /**
    * Starts the node and installs the watchers of its output and exit; resolves once the process is started.
-   * A restart keeps the flags and publishes no loading state. `prepared` is a `prepareStart` begun earlier.
+   * A restart keeps the flags and publishes no loading state. `prepared` is a `prepareStart` begun earlier;
+   * `before` are file steps the device takes right before the start, in the same call where it can.
    */
-  async runStartNodeCommand(command: CliCommand, isRestart = false, prepared?: Promise<void>): Promise<void> {
+  async runStartNodeCommand(
+    command: CliCommand,
+    isRestart = false,
+    prepared?: Promise<StartStep[]>,
+    before: readonly StartStep[] = [],
+  ): Promise<void> {
     if (!isRestart) {
       this.intentionalStop = false;
       this.restartInProgress = false;
@@ -231,18 +240,22 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     }
     try {
       const executable = NativeExec.executablePath(command.executable);
-      await (prepared ?? this.prepareStart(command.executable));
+      const steps = [...(await (prepared ?? this.prepareStart(command.executable))), ...before];
 
       const start: NodeStart = { confirmed: false, ended: false };
       const stdout = new Utf8StreamDecoder(false);
       const stderr = new Utf8StreamDecoder(false);
       this.#node = { start, command };
-      const handle = await platform().process.start(executable, command.arguments, {
+      const options: ProcessStartOptions = {
         cwd: NativeExec.processWorkingDir(),
         onStdout: (chunk) => this.#matchStartOutput(start, stdout.decode(chunk)),
         onStderr: (chunk) => this.#matchStartOutput(start, stderr.decode(chunk)),
         onExit: (code) => this.#onNodeExit(command, start, code),
-      });
+      };
+      const handle =
+        steps.length === 0
+          ? await platform().process.start(executable, command.arguments, options)
+          : await startAfterSteps(platform(), steps, executable, command.arguments, options);
       start.pid = handle.pid;
     } catch (error) {
       if (isProgrammingError(error)) throw error;

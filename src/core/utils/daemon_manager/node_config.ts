@@ -1,4 +1,6 @@
 import { platform } from "../../../platform/current";
+import type { StartStep } from "../../../platform/platform";
+import { runStartSteps } from "../../../platform/start_steps";
 import { joinPath } from "../path";
 import { isProgrammingError } from "./process_errors";
 
@@ -61,16 +63,26 @@ export const NodeConfig = {
 
   /** Hardens `config.toml` in the node directory before a start; never fails and never blocks the start. */
   async ensureWalletGrpcEnabled(nodeDirectory: string): Promise<void> {
-    if (nodeDirectory === "") return;
+    await runStartSteps(platform().fs, await NodeConfig.walletGrpcSteps(nodeDirectory));
+  },
+
+  /**
+   * `ensureWalletGrpcEnabled` as steps for a start to take: the file is read now, and its rewrite, when it
+   * needs one, is a step. A file that cannot be read or written leaves the start as it was.
+   */
+  async walletGrpcSteps(nodeDirectory: string): Promise<StartStep[]> {
+    if (nodeDirectory === "") return [];
     try {
       const path = joinPath(nodeDirectory, "config.toml");
       // A missing file fails the read, which leaves the start as it was.
       const text = await platform().fs.readText(path);
       const hardened = NodeConfig.hardenConfigToml(text);
-      if (hardened !== text) await platform().fs.writeText(path, hardened);
+      if (hardened === text) return [];
+      // the node starts with the file as it was
+      return [{ kind: "writeText", path, text: hardened, onError: () => undefined }];
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      // the node starts with the file as it was
+      return [];
     }
   },
 } as const;

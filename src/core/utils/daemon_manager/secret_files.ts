@@ -2,7 +2,7 @@ import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
 import { joinPath } from "../path";
 
-import type { FsApi } from "../../../platform/platform";
+import type { FsApi, StartStep } from "../../../platform/platform";
 
 export const seedFilePrefix = "brivex_seed_";
 export const passwordFilePrefix = "brivex_password_";
@@ -103,6 +103,17 @@ export const SessionPasswordFile = {
     await removeQuietly(path);
     await platform().fs.createPrivateFile(path, password);
     return path;
+  },
+
+  /**
+   * The same replacement as steps of a start: whatever is at `path` goes, then the file is made exclusively.
+   * `path` is this file's own (`path()`).
+   */
+  replaceSteps(path: string, password: string): StartStep[] {
+    return [
+      { kind: "remove", path },
+      { kind: "createPrivateFile", path, content: password },
+    ];
   },
 
   async delete(): Promise<void> {

@@ -1,5 +1,6 @@
 import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
+import type { StartStep } from "../../../platform/platform";
 import { MobilePaths, NativeExec, isMissingNativeBinaryException } from "../native";
 import { daemonExecutable } from "../daemon_manager/cli_command";
 import { FileRemover } from "./file_remover";
@@ -37,5 +38,10 @@ export const DirectoryManager = {
   /** Deletes the node's lock file so the next start is not refused as a second instance. Never fails. */
   async removeLockFile(): Promise<void> {
     await FileRemover.deleteFile(MobilePaths.workingDir ?? "");
+  },
+
+  /** `removeLockFile` as a step the device takes right before a start. */
+  lockRemovalStep(): StartStep {
+    return FileRemover.deletionStep(MobilePaths.workingDir ?? "");
   },
 } as const;

@@ -9,6 +9,7 @@ import { resetClientChannel } from "../../../data/services/grpc_registration";
 import { resetNodeDetails } from "../../../data/services/node_details";
 import { platform } from "../../../platform/current";
 import { isPlatformError } from "../../../platform/platform";
+import type { StartStep } from "../../../platform/platform";
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -44,6 +45,20 @@ export const RecoveryActions = {
     } catch (error) {
       console.warn(`stopNode error: ${message(error)}`);
     }
+  },
+
+  /**
+   * `stopNode` for a start that follows at once: the kill now, and the lock's removal given back as a step
+   * for the device to take with that start. The session password file goes with its replacement, the
+   * start's next step. Never fails.
+   */
+  async stopNodeBeforeStart(): Promise<StartStep[]> {
+    try {
+      await DirectoryManager.killDaemonProcess();
+    } catch (error) {
+      console.warn(`stopNode error: ${message(error)}`);
+    }
+    return [DirectoryManager.lockRemovalStep()];
   },
 
   /** Stops the node and drops its chain data; the wallet stays. */

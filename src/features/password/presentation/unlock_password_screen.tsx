@@ -19,7 +19,7 @@ import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
 import { stopNodeIntentionally, unlockNode } from "../domain/unlock_actions";
-import { walletEntry, withWalletEntry } from "../domain/wallet_entry";
+import { withWalletEntry } from "../domain/wallet_entry";
 import {
   RecoveryMenu,
   RecoveryTexts,
@@ -157,8 +157,6 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     const passwordArg = autoStart ? AppConfig.noPasswordPlaceholder : NodeConfigData.currentWalletPasswordArg(password);
     startedWith.current = passwordArg;
     setBusyAction(true);
-    // Fetched beside the stop and the start, so it is in by the time the node's process exists.
-    walletEntry().catch(() => undefined);
     try {
       // Listed once the node's process exists: a wallet-tool start earlier would hold up the node's own.
       await unlockNode(cubit, passwordArg, () =>
