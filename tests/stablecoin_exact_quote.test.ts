@@ -99,7 +99,9 @@ function reported(chain: ChainState): ExactQuoteState {
   };
 }
 
-const params = { ...DEFAULT_PARAMS, rcBootstrapMin: 0n, circuitBreaker: big };
+// The per-block limit is never what these properties are about: a redemption of the generated sizes can pay
+// out more than `big` (1,000,000 coins of a 1-coin supply over a 10^24 reserve).
+const params = { ...DEFAULT_PARAMS, rcBootstrapMin: 0n, circuitBreaker: 10n ** 80n };
 
 /** A decimal amount text of up to nine decimals, as a user might type it. */
 const amountText = fc
