@@ -35,6 +35,32 @@ function precompress(): Plugin {
   };
 }
 
+// The code of the portfolio's first render after an unlock, fetched ahead while the page waits. V8 otherwise
+// compiles each function at its first call, which put ~150 compiles inside that render, between the node's
+// start and its first figures. The comment has V8 compile the whole file when it loads.
+const compiledOnLoad = [
+  /\/src\/features\/main\/presentation\/dashboard_screen\.tsx$/,
+  /\/src\/features\/(?:wallet|mining|stablecoin\/data)\//,
+  /\/src\/features\/dashboard\/(?:presentation\/dashboard_feeds_provider\.tsx|data\/dashboard_wire\.ts)$/,
+  /\/src\/data\/grpc\/brivex\/unary_call\.ts$/,
+  /\/node_modules\/@bufbuild\/protobuf\//,
+];
+
+function compileOnLoad(): Plugin {
+  return {
+    name: "brivex-compile-on-load",
+    apply: "build",
+    // After minification, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || chunk.isEntry) continue;
+        if (!chunk.moduleIds.some((id) => compiledOnLoad.some((pattern) => pattern.test(id)))) continue;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 const importedForEffect = [/\/src\/main\.tsx$/, /\/windward_reveal\.tsx$/];
 
 function ownModuleSideEffects(id: string): boolean {
@@ -53,7 +79,7 @@ export default defineConfig({
   root: "src",
   base: "/",
   publicDir: "../assets/public",
-  plugins: [react(), precompress()],
+  plugins: [react(), compileOnLoad(), precompress()],
   build: {
     outDir: "../dist/ui",
     emptyOutDir: true,

@@ -209,6 +209,27 @@ describe("WalletCubit load taking a first load started early", () => {
     expect([wallet.listCalls, wallet.balanceCalls]).toEqual([listCalls, balanceCalls]);
   });
 
+  it("starts on the early listing at once when it is already in: no loading state, the same figures after", async () => {
+    const wallet = new FakeWallet();
+    const stable = new FakeStablecoin();
+    const inHand = await earlyLoad();
+    const cubit = new WalletCubit(wallet, stable, {
+      earlyLoadInHand: () => inHand,
+      earlyLoad: () => Promise.reject(new Error("not asked when one is in hand")),
+    });
+    const states: WalletState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    const loading = cubit.load();
+    // before the load's first await: what the screen's first render reads
+    expect(cubit.state.status).toBe("loaded");
+    expect(cubit.state.addresses.map((a) => a.balance)).toEqual([undefined, undefined]);
+    await loading;
+    cubit.close();
+    expect(states.map((s) => s.status)).toEqual(["loaded", "loaded"]);
+    expect(cubit.state.totalNano).toBe(bvx(3.5));
+    expect([wallet.listCalls, wallet.balanceCalls, stable.infoCalls]).toEqual([0, 0, 0]);
+  });
+
   it("takes the early load only on its first load", async () => {
     const wallet = new FakeWallet();
     let handedOut: ReturnType<typeof earlyLoad> | undefined = earlyLoad();

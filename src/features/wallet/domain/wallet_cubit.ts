@@ -32,6 +32,8 @@ export interface WalletCubitOptions {
   refreshSlice: number;
   /** A first load started before this holder existed, if there is one to take. */
   earlyLoad?: () => Promise<EarlyWalletFill> | undefined;
+  /** That first load when it is already in, handed out at once; asked before `earlyLoad`. */
+  earlyLoadInHand?: () => EarlyWalletFill | undefined;
   /**
    * Waited for between the first screenful's figures and the reads of the rest: sending a large wallet's
    * reads took the page's main thread for tens of milliseconds, which held the first figures off the screen.
@@ -223,10 +225,13 @@ export class WalletCubit extends StateHolder<WalletState> {
   }
 
   async load(): Promise<void> {
-    this.emit(this.state.copyWith({ status: "loading" }));
+    // A listing already in is the first state itself: a loading state before it, replaced in the same
+    // task, would never be drawn and cost the screen's opening a render of its own.
+    const inHand = this.options.earlyLoadInHand?.();
+    if (inHand === undefined) this.emit(this.state.copyWith({ status: "loading" }));
     try {
       // Whatever part of an early load failed is done again here: its failure may have been the node's start.
-      const early = await this.options.earlyLoad?.()?.catch(unlessBug);
+      const early = inHand ?? (await this.options.earlyLoad?.()?.catch(unlessBug));
       const ahead = early === undefined ? this.#readAhead() : undefined;
       const addresses = early?.addresses ?? (await this.wallet.listAddresses());
       this.emit(this.state.copyWith({ status: "loaded", addresses }));

@@ -42,9 +42,17 @@ function takeEarlyLoad() {
   return path === undefined ? undefined : EarlyWalletLoad.take(path);
 }
 
+function takeEarlyLoadInHand() {
+  const path = currentWalletPath();
+  return path === undefined ? undefined : EarlyWalletLoad.takeSettled(path)?.value;
+}
+
 /** The wallet state over the real repositories; its first load is the early one when there is one. */
 export function newWalletCubit(): WalletCubit {
-  return new WalletCubit(new WalletRepository(), stablecoinHoldings(), { earlyLoad: takeEarlyLoad });
+  return new WalletCubit(new WalletRepository(), stablecoinHoldings(), {
+    earlyLoad: takeEarlyLoad,
+    earlyLoadInHand: takeEarlyLoadInHand,
+  });
 }
 
 export function newMiningCubit(): MiningCubit {
