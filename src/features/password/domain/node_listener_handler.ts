@@ -66,7 +66,7 @@ async function handleSuccess(context: NodeListenerContext, passwordArg: string, 
   const service = NodeForegroundService.start(port ?? defaultNodeGrpcPort).catch((error: unknown) => {
     console.warn(`foreground service start failed: ${error instanceof Error ? error.message : String(error)}`);
   });
-  // The dashboard needs the wallet's code anyway; an unlock has been fetching it since it began.
+  // The dashboard needs the wallet's code anyway; an unlock has been fetching it since the node's process started.
   const wallet = context.mounted
     ? (loadedWalletEntry() ?? (await walletEntry().catch(() => undefined)))
     : undefined;

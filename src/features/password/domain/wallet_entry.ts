@@ -3,7 +3,8 @@ import { codeOnDemand } from "../../../core/utils/code_on_demand";
 
 type WalletEntry = typeof Wallet;
 
-// Fetched when an unlock begins rather than with the unlock screen, which shows none of it.
+// Fetched once an unlock has started the node (or ahead, after the screen is up) rather than with the unlock
+// screen, which shows none of it.
 const wallet = codeOnDemand<WalletEntry>(() => import("../../wallet"));
 
 /** The wallet feature; a failed fetch is tried again by the next call. */
