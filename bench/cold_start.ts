@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium";
+import { childEnvironment } from "../host/child_env";
 import { startHost } from "../tests/support/host";
 import { benchRoot } from "./bench_device";
 import { figureOf, timed, type BenchRow } from "./measure";
@@ -74,7 +75,7 @@ async function walletCheckFromNode(): Promise<number> {
     return await timed(
       () =>
         new Promise<void>((resolve, reject) => {
-          const child = spawn(walletTool, ["info", "--path", join(dir, "wallets", "default_wallet")], { stdio: "ignore" });
+          const child = spawn(walletTool, ["info", "--path", join(dir, "wallets", "default_wallet")], { env: childEnvironment(), stdio: "ignore" });
           child.once("error", reject);
           child.once("exit", () => resolve());
         }),

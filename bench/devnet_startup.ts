@@ -4,12 +4,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { childEnvironment } from "../host/child_env";
 import { editNodeConfig, ensureDevnetBuilt, run } from "../tests/support/devnet";
 
 function timeUntil(file: string, args: string[], done: (text: string) => boolean): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const child = spawn(file, args, { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(file, args, { env: childEnvironment(), stdio: ["ignore", "pipe", "pipe"] });
     let text = "";
     let finished = false;
     const finish = () => {

@@ -16,6 +16,8 @@ if (args[0] === "echo-stdin") {
   let text = "";
   process.stdin.on("data", (c) => (text += c));
   process.stdin.on("end", () => { process.stdout.write("got:" + text); process.exit(3); });
+} else if (args[0] === "env") {
+  process.stdout.write(JSON.stringify(process.env));
 } else if (args[0] === "wait") {
   process.stdout.write("waiting\\n");
   setInterval(() => undefined, 1000);
@@ -294,6 +296,37 @@ describe("process", () => {
     // Arguments arrive untouched: no shell expanded them.
     expect(stdout).toBe(`args:${JSON.stringify(["a b", "--x=$HOME", ...inDevice()])} cwd:${filesDir()}`);
     expect(stderr).toBe("err-line");
+  });
+
+  it("gives a started program the few variables it needs to run, and none of the host's others", async () => {
+    const saved = { ...process.env };
+    process.env.BRIVEX_HOST_CREDENTIAL = "not for the node";
+    process.env.NODE_OPTIONS = "--require ./not-there.js";
+    process.env.LANG = "fr_FR.UTF-8";
+    try {
+      let stdout = "";
+      const exited = new Promise<number>((resolve) => {
+        void platform.process.start(tool(), ["env", ...inDevice()], {
+          onStdout: (chunk) => (stdout += decode(chunk)),
+          onExit: resolve,
+        });
+      });
+      const ran = await platform.process.run(tool(), ["env", ...inDevice()]);
+      // A leaked NODE_OPTIONS would have stopped the program before it wrote anything.
+      expect(await exited).toBe(0);
+      expect(ran.exitCode).toBe(0);
+      for (const text of [stdout, decode(ran.stdout)]) {
+        const env = JSON.parse(text) as Record<string, string>;
+        expect(env).not.toHaveProperty("BRIVEX_HOST_CREDENTIAL");
+        expect(env).not.toHaveProperty("NODE_OPTIONS");
+        expect(env).toMatchObject({ PATH: saved.PATH, LANG: "fr_FR.UTF-8" });
+      }
+    } finally {
+      for (const name of ["BRIVEX_HOST_CREDENTIAL", "NODE_OPTIONS", "LANG"]) {
+        if (saved[name] === undefined) delete process.env[name];
+        else process.env[name] = saved[name];
+      }
+    }
   });
 
   it("feeds standard input and reports the exit code", async () => {

@@ -13,6 +13,7 @@ import type {
   RunningProcess,
   StartStep,
 } from "../src/platform/platform";
+import { childEnvironment } from "./child_env";
 import type { Sandbox } from "./sandbox";
 
 type Signal = "SIGKILL" | "SIGTERM" | "SIGINT";
@@ -170,7 +171,7 @@ export class NodeProcesses implements ProcessApi {
       args: checked,
       cwd,
     } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
-    const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+    const child = spawn(file, checked, { cwd, env: childEnvironment(), stdio: ["pipe", "pipe", "pipe"], shell: false });
     try {
       await spawned(child);
     } catch (error) {
@@ -202,7 +203,7 @@ export class NodeProcesses implements ProcessApi {
       args: checked,
       cwd,
     } = await this.sandbox.command(executable, args, this.cwdOf(options.cwd));
-    const child = spawn(file, checked, { cwd, stdio: ["pipe", "pipe", "pipe"], shell: false });
+    const child = spawn(file, checked, { cwd, env: childEnvironment(), stdio: ["pipe", "pipe", "pipe"], shell: false });
     const stdout: Buffer[] = [];
     const stderr: Buffer[] = [];
     child.stdout?.on("data", (chunk: Buffer) => stdout.push(chunk));

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { childEnvironment } from "../../host/child_env";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const nativeDir = join(root, "native");
@@ -63,10 +64,10 @@ export interface RunResult {
   stderr: string;
 }
 
-/** Runs an executable to its end (no shell). */
+/** Runs an executable to its end (no shell), with the environment the host gives what it starts. */
 export function run(file: string, args: readonly string[], opts: { input?: string; cwd?: string } = {}): Promise<RunResult> {
   return new Promise((resolve) => {
-    const child = execFile(file, args, { cwd: opts.cwd, maxBuffer: 16 * 1024 * 1024 }, (err, stdout, stderr) => {
+    const child = execFile(file, args, { cwd: opts.cwd, env: childEnvironment(), maxBuffer: 16 * 1024 * 1024 }, (err, stdout, stderr) => {
       const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
       resolve({ code, stdout: String(stdout), stderr: String(stderr) });
     });
@@ -135,9 +136,10 @@ export function editNodeConfig(workingDir: string, devnet: Record<string, string
   writeFileSync(path, lines.join("\n"));
 }
 
-/** Starts a daemon process on a node directory and resolves once its gRPC server is up. */
+/** Starts a daemon process on a node directory, as the host would, and resolves once its gRPC server is up. */
 export function startDaemon(nativeLibDir: string, workingDir: string, passwordFile: string): Promise<{ child: ChildProcess; port: number; output: () => string }> {
   const child = spawn(join(nativeLibDir, "libbrivexdaemon.so"), ["start", "--working-dir", workingDir, "--password-from-file", passwordFile], {
+    env: childEnvironment(),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";
