@@ -32,6 +32,7 @@ import { createNodePlatform } from "./node_platform";
 import { LaunchCodes, deviceToken } from "./session_token";
 import type { NodePlatform, NodePlatformOptions } from "./node_platform";
 import { cacheControlFor, encodedCopyFor } from "./ui_file_headers";
+import { QuietWatch } from "./quiet_watch";
 
 export interface HostServerOptions extends NodePlatformOptions {
   /** The built UI (index.html and its assets). */
@@ -62,6 +63,8 @@ export interface HostServer {
   /** An address for a browser opener: a one-time launch code instead of the token (valid once, 60 s). */
   launchUrl(): string;
   readonly platform: NodePlatform;
+  /** Resolves once no page request or bridge message has come for `ms`. */
+  whenQuiet(ms: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -289,7 +292,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
   const dispatcher = new BridgeDispatcher(platform, broadcast, { congested });
 
+  const quiet = new QuietWatch();
   const server = createServer((request, response) => {
+    quiet.touch();
     serveUi(options.uiDir, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
@@ -404,6 +409,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       log.request("bridge.disconnect", "ok");
     });
     ws.on("message", (data: RawData, isBinary: boolean) => {
+      quiet.touch();
       if (isBinary) return;
       handleMessage(ws, String(data)).catch(() => log.request("bridge.message", "host fault"));
     });
@@ -475,6 +481,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     url: `http://${hostForUrl}:${String(port)}/#token=${token}`,
     launchUrl: () => `http://${hostForUrl}:${String(port)}/#launch=${launchCodes.issue()}`,
     platform,
+    whenQuiet: (ms) => quiet.whenQuiet(ms),
     close: async () => {
       for (const socket of sockets) socket.terminate();
       await new Promise<void>((resolveClose) => wss.close(() => resolveClose()));

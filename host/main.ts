@@ -21,6 +21,9 @@ const USAGE = `Usage: brivex-host [options]
   --debug                log every call the page makes (method and outcome)
   --help                 show this text`;
 
+// Longer than the pauses of a loading page between its requests and bridge messages.
+const WARM_UP_WHEN_QUIET_MS = 250;
+
 function defaultDeviceDir(): string {
   const dataHome = process.env.XDG_DATA_HOME;
   return join(
@@ -76,7 +79,8 @@ async function main(): Promise<void> {
     foregroundTask: createForegroundTaskRunner({ log }),
   });
   process.stdout.write(`Brivex wallet is running at ${host.url}\n`);
-  setImmediate(() => void warmUpGrpcClient());
+  // After the page has loaded (or before it comes): the warm-up's first-use work would hold its requests.
+  void host.whenQuiet(WARM_UP_WHEN_QUIET_MS).then(() => warmUpGrpcClient());
   if (!values["no-open"]) {
     // The opener's command line is readable by every local user: it gets a one-time code, not the token.
     const opened = await openWithXdgOpen(host.launchUrl());
