@@ -19,7 +19,11 @@ function rootElement(): HTMLElement {
 }
 
 async function main(): Promise<void> {
-  setPlatform(await connectBridgePlatform());
+  const linking = connectBridgePlatform();
+  // Built while the link to the device is being made: ~15 ms of script that would otherwise come after it.
+  // It shows nothing, and its guard reads no setting before the launch has been decided.
+  appRouter();
+  setPlatform(await linking);
   // A setting the device could not store (a full disk) is said, not silently kept only until the page closes.
   onPreferenceWriteFailure(() => {
     showNoticeBar({ severity: "error", content: tr("settingsNotSaved"), durationMs: 8_000 });
@@ -30,8 +34,6 @@ async function main(): Promise<void> {
       height: window.innerHeight,
       devicePixelRatio: window.devicePixelRatio,
     },
-    // Creating the router takes ~15 ms of script, which would otherwise delay the first screen.
-    prepare: () => void appRouter(),
     runApp: (appInfo) => {
       createRoot(rootElement()).render(
         <StrictMode>

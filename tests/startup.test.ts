@@ -6,7 +6,6 @@ import { createNodePlatform, type NodePlatform } from "../host/node_platform";
 import type { AppInfo } from "../src/core/config/app_info_record";
 import { disposeRootHolders, rootHolder } from "../src/core/di/root_holders";
 import { runStartup } from "../src/app/startup";
-import { GetBlockchainInfoUseCaseKey } from "../src/features/dashboard";
 import { registry } from "../src/data/services/registry";
 import { currentNodeDetails } from "../src/data/services/node_details";
 import { NodeConfigData } from "../src/core/utils/daemon_manager/node_config_data";
@@ -169,19 +168,6 @@ describe("start-up", () => {
     let ran = false;
     await expect(runStartup({ display: phone, runApp: () => (ran = true) })).rejects.toThrow(message);
     expect(ran).toBe(false);
-  });
-
-  it("prepares the root view once, with the services registered, before it is run", async () => {
-    registry.clear();
-    device = await createNodePlatform({ deviceDir, nativeLibDir });
-    setPlatform(device);
-    const seen: string[] = [];
-    await runStartup({
-      display: phone,
-      prepare: () => seen.push(`prepare: services ${String(registry.isRegistered(GetBlockchainInfoUseCaseKey))}`),
-      runApp: () => seen.push(`run: paths ${String(MobilePaths.nativeLibDir !== undefined)}`),
-    });
-    expect(seen).toEqual(["prepare: services true", "run: paths true"]);
   });
 
   it.each([

@@ -13,11 +13,6 @@ export interface StartupOptions {
   display: DisplayMetrics;
   /** Starts the root view; called last, once everything it takes for granted is ready. */
   runApp(info: AppInfo): void;
-  /**
-   * Builds what the root view will need without showing anything (the router), while the sequence waits
-   * on the device: after the services are registered, during the device-paths call.
-   */
-  prepare?(): void;
 }
 
 /** The start-up sequence: every step is awaited before the next, and nothing is shown before the last. */
@@ -43,12 +38,7 @@ export async function runStartup(options: StartupOptions): Promise<AppInfo> {
   await setupDependencies();
   // 6. Desktop window set-up: the app only runs as a phone-sized page, so there is no window to size.
   // 7. Device paths.
-  const paths = MobilePaths.init(asked.paths);
-  try {
-    options.prepare?.();
-  } finally {
-    await paths;
-  }
+  await MobilePaths.init(asked.paths);
   // 8. The default node directory; a directory chosen earlier is never overwritten.
   const workingDir = MobilePaths.workingDir;
   if (workingDir !== undefined) {
