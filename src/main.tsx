@@ -11,6 +11,7 @@ import { showNoticeBar } from "./core/common/widgets/notice_bar";
 // The first screens' entrance is in this script, so the welcome screen is one file away, not two.
 import "./core/common/widgets/motion/windward_reveal";
 import { tr } from "./core/l10n";
+import { claimTabEarly } from "./app/single_tab_gate";
 
 function rootElement(): HTMLElement {
   const element = document.getElementById("root");
@@ -19,6 +20,7 @@ function rootElement(): HTMLElement {
 }
 
 async function main(): Promise<void> {
+  claimTabEarly();
   const linking = connectBridgePlatform();
   // Built while the link to the device is being made: ~15 ms of script that would otherwise come after it.
   // It shows nothing, and its guard reads no setting before the launch has been decided.

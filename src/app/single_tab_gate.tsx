@@ -26,6 +26,45 @@ function lockApi(): LockApi | undefined {
   return (navigator as Navigator & { locks?: LockApi }).locks;
 }
 
+interface TabClaim {
+  held: boolean;
+  release: () => void;
+}
+
+/** Asks for the app's lock; a refused ask counts as held, so a browser that fails it still runs the app. */
+function requestTab(locks: LockApi, wait: boolean): Promise<TabClaim> {
+  return new Promise((resolve) => {
+    locks
+      .request(lockName, wait ? {} : { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve({ held: false, release: () => undefined });
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve({ held: true, release }));
+      })
+      .catch(() => resolve({ held: true, release: () => undefined }));
+  });
+}
+
+interface EarlyClaim {
+  claim: Promise<TabClaim>;
+  settled?: TabClaim;
+}
+
+let early: EarlyClaim | undefined;
+
+/**
+ * Asks for the lock while the page starts up, so the gate's first render already knows this tab's role and
+ * the first screen comes in the same pass instead of one lock round trip and one render later.
+ */
+export function claimTabEarly(): void {
+  const locks = lockApi();
+  if (!locks || early) return;
+  const entry: EarlyClaim = { claim: requestTab(locks, false) };
+  void entry.claim.then((claim) => (entry.settled = claim));
+  early = entry;
+}
+
 export interface SingleTabGateProps {
   children: ReactNode;
   /** Run when another tab takes the app over: this tab's holders must stop reacting to the node. */
@@ -35,7 +74,12 @@ export interface SingleTabGateProps {
 /** Shows the app in one tab at a time; any other tab says so and offers to use the app there instead. */
 export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
   const tr = useTr();
-  const [role, setRole] = useState<Role>(() => (lockApi() ? "checking" : "active"));
+  const [role, setRole] = useState<Role>(() => {
+    if (!lockApi()) return "active";
+    const known = early?.settled;
+    if (known === undefined) return "checking";
+    return known.held ? "active" : "elsewhere";
+  });
   const takeOver = useRef<() => void>(() => undefined);
   const onYieldRef = useRef(onYield);
   onYieldRef.current = onYield;
@@ -48,25 +92,25 @@ export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
     let release: (() => void) | undefined;
     let yielded = false;
 
-    const hold = (wait: boolean) =>
-      locks
-        .request(lockName, wait ? {} : { ifAvailable: true }, (lock) => {
-          if (!live) return undefined;
-          if (lock === null) {
-            setRole("elsewhere");
-            return undefined;
-          }
-          // A tab that gave the app away has let its holders go: it starts afresh.
-          if (yielded) {
-            window.location.reload();
-            return undefined;
-          }
-          setRole("active");
-          return new Promise<void>((resolve) => (release = resolve));
-        })
-        .catch(() => {
-          if (live) setRole("active");
-        });
+    const settle = (claim: TabClaim): void => {
+      if (!live) {
+        claim.release();
+        return;
+      }
+      if (!claim.held) {
+        setRole("elsewhere");
+        return;
+      }
+      // A tab that gave the app away has let its holders go: it starts afresh.
+      if (yielded) {
+        claim.release();
+        window.location.reload();
+        return;
+      }
+      release = claim.release;
+      setRole("active");
+    };
+    const hold = (wait: boolean): void => void requestTab(locks, wait).then(settle);
 
     channel.onmessage = (event: MessageEvent) => {
       if (event.data !== takeOverMessage || release === undefined) return;
@@ -79,9 +123,12 @@ export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
     takeOver.current = () => {
       setRole("checking");
       channel.postMessage(takeOverMessage);
-      void hold(true);
+      hold(true);
     };
-    void hold(false);
+    const asked = early?.claim;
+    early = undefined;
+    if (asked) void asked.then(settle);
+    else hold(false);
     return () => {
       live = false;
       release?.();
