@@ -194,11 +194,12 @@ describe("fs", () => {
   });
 
   it("never removes or renames the device directory itself", async () => {
+    // Each attempt starts when it is awaited: one refused before it is awaited would go unhandled.
     for (const attempt of [
-      platform.fs.remove(deviceDir, { recursive: true }),
-      platform.fs.rename(deviceDir, join(deviceDir, "files", "moved")),
+      () => platform.fs.remove(deviceDir, { recursive: true }),
+      () => platform.fs.rename(deviceDir, join(deviceDir, "files", "moved")),
     ])
-      expect((await rejection(attempt)).kind).toBe("denied");
+      expect((await rejection(attempt())).kind).toBe("denied");
     expect((await stat(join(deviceDir, "files"))).isDirectory()).toBe(true);
   });
 
