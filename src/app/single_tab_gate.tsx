@@ -28,21 +28,22 @@ function lockApi(): LockApi | undefined {
 
 interface TabClaim {
   held: boolean;
-  release: () => void;
+  /** Lets the lock go; absent when there is none to let go. */
+  release?: () => void;
 }
 
-/** Asks for the app's lock; a refused ask counts as held, so a browser that fails it still runs the app. */
+/** Asks for the app's lock; an ask that fails counts as held, so a browser that fails it still runs the app. */
 function requestTab(locks: LockApi, wait: boolean): Promise<TabClaim> {
   return new Promise((resolve) => {
     locks
       .request(lockName, wait ? {} : { ifAvailable: true }, (lock) => {
         if (lock === null) {
-          resolve({ held: false, release: () => undefined });
+          resolve({ held: false });
           return undefined;
         }
         return new Promise<void>((release) => resolve({ held: true, release }));
       })
-      .catch(() => resolve({ held: true, release: () => undefined }));
+      .catch(() => resolve({ held: true }));
   });
 }
 
@@ -94,7 +95,7 @@ export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
 
     const settle = (claim: TabClaim): void => {
       if (!live) {
-        claim.release();
+        claim.release?.();
         return;
       }
       if (!claim.held) {
@@ -103,7 +104,7 @@ export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
       }
       // A tab that gave the app away has let its holders go: it starts afresh.
       if (yielded) {
-        claim.release();
+        claim.release?.();
         window.location.reload();
         return;
       }
