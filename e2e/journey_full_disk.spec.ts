@@ -72,7 +72,10 @@ test("a setting that cannot be stored on a full disk is reported, not taken as s
     const lock = await readFile(join(deviceDir, "files", "brivex", ".brivex.lock"), "utf8").catch(() => "");
     // the node this test's host started, checked to be ours before it is signalled
     if (lock !== "") await signalOwnProcess(Number.parseInt(lock.trim(), 10), join(deviceDir, "native"));
-    spawnSync("umount", [mountPoint]);
+    // A wallet-tool run the host started can outlive the host by a moment and keeps the mount busy meanwhile.
+    for (let i = 0; i < 100 && spawnSync("umount", [mountPoint]).status !== 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     await rm(mountPoint, { recursive: true, force: true });
   }
 });
