@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, readdir } from "node:fs/promises";
 
 const isOwn = async (pid: number, marker: string): Promise<boolean> =>
   (await readFile(`/proc/${String(pid)}/cmdline`, "utf8").catch(() => ""))
@@ -27,4 +27,12 @@ export async function signalOwnProcess(
   const until = Date.now() + settleMs;
   while (Date.now() < until && (await isOwn(pid, marker))) await new Promise((r) => setTimeout(r, 20));
   return true;
+}
+
+/** PIDs of the processes whose command line names `marker` (a test's own native dir): only that test's. */
+export async function ownProcesses(marker: string): Promise<number[]> {
+  const pids = (await readdir("/proc").catch(() => [] as string[])).filter((name) => /^\d+$/.test(name)).map(Number);
+  const own: number[] = [];
+  for (const pid of pids) if (pid !== process.pid && (await isOwn(pid, marker))) own.push(pid);
+  return own;
 }
