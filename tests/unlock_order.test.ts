@@ -115,6 +115,12 @@ describe("unlockNode", () => {
     await writeFile(join(device.tempDir, "brivex_session_password"), "old");
     record(device.platform);
 
+    // what the device had been asked, and had answered, when the screen was told the node is loading
+    const atLoading: { asked: string[]; answered: string[] }[] = [];
+    cubit.subscribe((state) => {
+      if (state.kind !== "loading") return;
+      atLoading.push({ asked: spans.map((s) => s.name), answered: spans.filter((s) => s.end !== undefined).map((s) => s.name) });
+    });
     let listedAt: number | undefined;
     await unlockNode(cubit, "secret", () => (listedAt = spans.length));
     await expect.poll(() => listedAt).toBeDefined();
@@ -149,6 +155,11 @@ describe("unlockNode", () => {
     for (const check of executableChecks) expect(start.begin).toBeGreaterThan(check.end ?? Infinity);
     // the early listing waits for the node's process
     expect(listedAt).toBeGreaterThan(spans.indexOf(start));
+    // Loading is published once, after the checks are answered; with one call, once its request is out, so
+    // the render it causes does not stand between those answers and the start.
+    expect(atLoading).toHaveLength(1);
+    expect(atLoading[0]?.answered).toEqual(expect.arrayContaining(["list processes", "read config.toml"]));
+    if (oneCall) expect(atLoading[0]?.asked).toContain("start after steps libbrivexdaemon.so start");
     // the start's reads and the process list went out together, before the kill
     expect(configRead.begin).toBeLessThan(kill.begin);
     expect(list.begin).toBeLessThan(Math.min(...executableChecks.map((check) => check.end ?? Infinity)));

@@ -236,8 +236,15 @@ export class DaemonCubit extends StateHolder<DaemonState> {
     if (!isRestart) {
       this.intentionalStop = false;
       this.restartInProgress = false;
-      this.emit(new DaemonLoading());
     }
+    // Published as the start's request goes out rather than before its checks: the render it causes ran
+    // between the checks' answers and that request, and held the node's start back.
+    let announced = isRestart;
+    const announce = () => {
+      if (announced) return;
+      announced = true;
+      this.emit(new DaemonLoading());
+    };
     try {
       const executable = NativeExec.executablePath(command.executable);
       const steps = [...(await (prepared ?? this.prepareStart(command.executable))), ...before];
@@ -252,13 +259,15 @@ export class DaemonCubit extends StateHolder<DaemonState> {
         onStderr: (chunk) => this.#matchStartOutput(start, stderr.decode(chunk)),
         onExit: (code) => this.#onNodeExit(command, start, code),
       };
-      const handle =
+      const starting =
         steps.length === 0
-          ? await platform().process.start(executable, command.arguments, options)
-          : await startAfterSteps(platform(), steps, executable, command.arguments, options);
-      start.pid = handle.pid;
+          ? platform().process.start(executable, command.arguments, options)
+          : startAfterSteps(platform(), steps, executable, command.arguments, options);
+      announce();
+      start.pid = (await starting).pid;
     } catch (error) {
       if (isProgrammingError(error)) throw error;
+      announce();
       this.emit(new DaemonError(runFailureMessage(error, "Exception occurred: ")));
     }
   }
