@@ -18,6 +18,7 @@ import { CliCommand, daemonExecutable } from "../src/core/utils/daemon_manager/c
 import type { NodeListenerContext } from "../src/features/password";
 import { platform } from "../src/platform/current";
 import { EarlyWalletLoad, walletPath } from "../src/features/wallet";
+import { walletEntry } from "../src/features/password/domain/wallet_entry";
 import { createTestDevice } from "./fixtures/node_manager_env";
 import type { TestDevice } from "./fixtures/node_manager_env";
 
@@ -62,6 +63,24 @@ describe("NodeListenerHandler.handleState", () => {
     expect(await platform().foreground.isRunning()).toBe(true);
     expect(await platform().foreground.getData("node_grpc_port")).toBe(40123);
     expect(visits).toEqual(["/dashboard"]);
+  });
+
+  it("with the wallet's code in, opens the dashboard (its reads sent just before) ahead of the service's first call", async () => {
+    await walletEntry();
+    const order: string[] = [];
+    const foreground = platform().foreground;
+    for (const name of ["saveData", "getData", "start", "isRunning"] as const) {
+      const call = foreground[name].bind(foreground) as (...args: unknown[]) => Promise<unknown>;
+      (foreground as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        order.push("service");
+        return call(...args);
+      };
+    }
+    const { context } = screen();
+    context.go = (path) => order.push(path);
+    await NodeListenerHandler.handleState(context, "p", new DaemonSuccess("grpc server started address=127.0.0.1:40123"));
+    expect(order[0]).toBe("/dashboard");
+    expect(order.filter((entry) => entry === "service").length).toBeGreaterThan(0);
   });
 
   it("without a port in the line the stored port stays and the service polls the default port", async () => {

@@ -6,7 +6,7 @@ import { defaultNodeGrpcPort } from "../../../core/utils/foreground/task_contrac
 import { updateNodeDetailsSingleton } from "../../../data/services/node_details";
 import { extractGrpcPort, extractNetworkType, walletPasswordAcceptedPhrase } from "./node_output";
 import { startNodeWithPassword } from "./unlock_actions";
-import { loadedWalletEntry, walletEntry } from "./wallet_entry";
+import { loadedWalletEntry, walletEntry, type WalletEntry } from "./wallet_entry";
 
 /** What the handler needs of the screen it reacts for. */
 export interface NodeListenerContext {
@@ -62,18 +62,22 @@ async function handleSuccess(context: NodeListenerContext, passwordArg: string, 
   if (!output.toLowerCase().includes("grpc server start")) return;
   const port = extractGrpcPort(output);
   updateNodeDetailsSingleton(port === undefined ? { password: passwordArg } : { password: passwordArg, port });
+  // The dashboard needs the wallet's code anyway; an unlock has been fetching it since the node's process started.
+  const loaded = context.mounted ? loadedWalletEntry() : undefined;
+  // The portfolio's reads go out first, ahead of the service's own calls, beside the opening of the dashboard.
+  if (loaded !== undefined) openDashboard(context, loaded);
   // The service comes up beside the dashboard: the user need not wait for the notification to see the wallet.
   const service = NodeForegroundService.start(port ?? defaultNodeGrpcPort).catch((error: unknown) => {
     console.warn(`foreground service start failed: ${error instanceof Error ? error.message : String(error)}`);
   });
-  // The dashboard needs the wallet's code anyway; an unlock has been fetching it since the node's process started.
-  const wallet = context.mounted
-    ? (loadedWalletEntry() ?? (await walletEntry().catch(() => undefined)))
-    : undefined;
-  if (context.mounted) {
-    // The portfolio's reads go out now, beside the opening of the dashboard rather than after it.
-    wallet?.loadWalletEarly();
-    context.go("/dashboard");
+  if (loaded === undefined && context.mounted) {
+    const wallet = await walletEntry().catch(() => undefined);
+    if (context.mounted) openDashboard(context, wallet);
   }
   await service;
+}
+
+function openDashboard(context: NodeListenerContext, wallet: WalletEntry | undefined): void {
+  wallet?.loadWalletEarly();
+  context.go("/dashboard");
 }

@@ -1,7 +1,7 @@
 import type * as Wallet from "../../wallet";
 import { codeOnDemand } from "../../../core/utils/code_on_demand";
 
-type WalletEntry = typeof Wallet;
+export type WalletEntry = typeof Wallet;
 
 // Fetched once an unlock has started the node (or ahead, after the screen is up) rather than with the unlock
 // screen, which shows none of it.
