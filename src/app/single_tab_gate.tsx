@@ -126,12 +126,21 @@ export function SingleTabGate({ children, onYield }: SingleTabGateProps) {
       channel.postMessage(takeOverMessage);
       hold(true);
     };
-    const asked = early?.claim;
+    const asked = early;
     early = undefined;
-    if (asked) void asked.then(settle);
-    else hold(false);
+    let adopted = false;
+    if (asked) {
+      void asked.claim.then((claim) => {
+        if (!live) return;
+        adopted = true;
+        settle(claim);
+      });
+    } else hold(false);
     return () => {
       live = false;
+      // Unmounted before taking up the start-up ask (React mounts twice in development): the next gate takes
+      // it up; an ask of its own would find the lock held by that one and show the other-tab card.
+      if (asked && !adopted) early = asked;
       release?.();
       channel.close();
     };
