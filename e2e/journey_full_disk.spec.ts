@@ -5,7 +5,7 @@ import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { ensureDevnetBuilt } from "../tests/support/devnet";
 import { startHost, type StartedHost } from "../tests/support/host";
-import { ownProcesses, signalOwnProcess } from "../tests/support/own_process";
+import { endOwnProcesses } from "../tests/support/own_process";
 import { expect, test } from "./support/host_fixture";
 
 const devicesDir = join(process.cwd(), "test-results", "devices");
@@ -71,8 +71,7 @@ test("a setting that cannot be stored on a full disk is reported, not taken as s
     await host?.stop();
     // What the host started from this device's executables outlives it (its node; a wallet-tool run for a
     // moment) and keeps the disk busy: each is checked to be ours before it is signalled.
-    const native = join(deviceDir, "native");
-    for (const pid of await ownProcesses(native)) await signalOwnProcess(pid, native);
+    await endOwnProcesses(join(deviceDir, "native"));
     for (let i = 0; i < 100 && spawnSync("umount", [mountPoint]).status !== 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

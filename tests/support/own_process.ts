@@ -36,3 +36,8 @@ export async function ownProcesses(marker: string): Promise<number[]> {
   for (const pid of pids) if (pid !== process.pid && (await isOwn(pid, marker))) own.push(pid);
   return own;
 }
+
+/** Ends every process whose command line names `marker`, each checked again before it is signalled. */
+export async function endOwnProcesses(marker: string): Promise<void> {
+  for (const pid of await ownProcesses(marker)) await signalOwnProcess(pid, marker);
+}
