@@ -240,6 +240,59 @@ describe("bridge: every namespace through the WebSocket", () => {
     expect(await device.fs.readText(session)).toBe("new pw");
   });
 
+  it("startAfter: expectations that hold let the steps and the start go; one that does not changes nothing", async () => {
+    const wallet = join(nativeLibDir, "libbrivexwallet.so");
+    const tmp = await device.paths.tempDir();
+    const config = join(deviceDir, "files", "config.toml");
+    const ran = join(tmp, "ran");
+    const kept = join(tmp, "kept");
+    // a unique word in the command lines of the processes this test starts
+    const mark = `mark${String(process.pid)}x${String(Date.now())}`;
+    await writeFile(wallet, `#!/usr/bin/env node\nrequire("fs").appendFileSync(${JSON.stringify(ran)}, "x");\nsetTimeout(() => undefined, 60000);\n`, { mode: 0o755 });
+    await writeFile(config, "a = 1\n");
+    const handles: { kill(signal?: "SIGKILL"): Promise<boolean> }[] = [];
+    const startWith = async (expectations: Parameters<typeof device.process.startAfter>[0]) => {
+      await writeFile(kept, "kept");
+      const started = await device.process.startAfter(
+        [...expectations, { kind: "remove", path: kept }],
+        wallet,
+        [mark],
+      );
+      handles.push(started);
+      return started;
+    };
+    const ours = async () =>
+      (await device.process.list()).filter((entry) => entry.command.includes(mark));
+    try {
+      await startWith([
+        { kind: "expectText", path: config, text: "a = 1\n" },
+        { kind: "expectProcesses", commandPart: mark, processes: [] },
+      ]);
+      await expect.poll(async () => (await ours()).length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => device.fs.readText(ran).catch(() => ""), { timeout: 10_000 }).toBe("x");
+      const running = await ours();
+      const stale: [string, Parameters<typeof device.process.startAfter>[0]][] = [
+        ["another text", [{ kind: "expectText", path: config, text: "a = 2\n" }]],
+        ["a text of a file that is not there", [{ kind: "expectText", path: join(tmp, "none"), text: "" }]],
+        ["no process where one runs", [{ kind: "expectProcesses", commandPart: mark, processes: [] }]],
+        ["a process under another id", [{ kind: "expectProcesses", commandPart: mark, processes: running.map((p) => ({ ...p, pid: p.pid + 100_000 })) }]],
+      ];
+      for (const [name, expectations] of stale) {
+        const refused = await rejection(startWith(expectations));
+        expect(refused.kind, name).toBe("stale");
+        // the removal after the expectation was not made, and nothing started
+        expect(await device.fs.readText(kept), name).toBe("kept");
+      }
+      expect(await device.fs.readText(ran)).toBe("x");
+      // the process that runs, as it was listed, is what it expects
+      await startWith([{ kind: "expectProcesses", commandPart: mark, processes: running }]);
+      await expect.poll(() => device.fs.readText(ran), { timeout: 10_000 }).toBe("xx");
+      expect(await device.fs.exists(kept)).toBe(false);
+    } finally {
+      for (const handle of handles) await handle.kill("SIGKILL").catch(() => false);
+    }
+  });
+
   it("files and paths, with bytes intact and OS errors carried over", async () => {
     const files = join(deviceDir, "files");
     await device.fs.mkdirp(join(files, "node"));

@@ -88,6 +88,11 @@ describe("a start's file steps", () => {
     ["a step without a path", () => [{ kind: "remove" }]],
     ["a private file without content", () => [{ kind: "createPrivateFile", path: inTemp("a") }]],
     ["more steps than a start needs", () => Array.from({ length: 9 }, (_, i) => ({ kind: "remove", path: inTemp(String(i)) }))],
+    ["an expectation after a file step", () => [{ kind: "remove", path: inTemp("0") }, { kind: "expectText", path: inTemp("0"), text: "kept" }]],
+    ["an expected text without its text", () => [{ kind: "expectText", path: inTemp("0") }]],
+    ["expected processes of an empty command part, which any process has", () => [{ kind: "expectProcesses", commandPart: "", processes: [] }]],
+    ["an expected process without an integer id", () => [{ kind: "expectProcesses", commandPart: "node", processes: [{ pid: 1.5, command: "node" }] }]],
+    ["more expected processes than a device runs nodes", () => [{ kind: "expectProcesses", commandPart: "node", processes: Array.from({ length: 65 }, (_, pid) => ({ pid, command: "node" })) }]],
   ])("refuses %s as malformed, before any step or start", async (_name, steps) => {
     const dispatcher = new BridgeDispatcher(platform, () => undefined);
     let started = false;

@@ -8,8 +8,10 @@ import type {
   NativeMethods,
   PrefValue,
   ProcessHandle,
+  RunningProcess,
   StartStep,
 } from "../src/platform/platform";
+import { expectationsFirst } from "../src/platform/start_steps";
 import type {
   BridgeCalls,
   BridgeEvent,
@@ -58,18 +60,42 @@ function strList(value: unknown, what: string): string[] {
 /** Steps a start may take before it: what the app's own starts need, and no pile of calls in one. */
 const MAX_START_STEPS = 8;
 
+/** Processes a start may expect: far more nodes than one device runs. */
+const MAX_EXPECTED_PROCESSES = 64;
+
+function expectedProcesses(value: unknown, what: string): RunningProcess[] {
+  if (!Array.isArray(value) || value.length > MAX_EXPECTED_PROCESSES)
+    throw invalid(`${what} must be a list of at most ${String(MAX_EXPECTED_PROCESSES)}`);
+  return value.map((item: unknown, i): RunningProcess => {
+    const entry = typeof item === "object" && item !== null ? (item as Record<string, unknown>) : {};
+    const pid = num(entry.pid, `${what} ${String(i)} pid`);
+    if (!Number.isSafeInteger(pid)) throw invalid(`${what} ${String(i)} pid must be an integer`);
+    return { pid, command: str(entry.command, `${what} ${String(i)} command`) };
+  });
+}
+
 function wireStartSteps(value: unknown): WireStartStep[] {
   if (!Array.isArray(value) || value.length > MAX_START_STEPS)
     throw invalid(`steps must be a list of at most ${String(MAX_START_STEPS)}`);
-  return value.map((item: unknown, i): WireStartStep => {
+  const steps = value.map((item: unknown, i): WireStartStep => {
     const step = typeof item === "object" && item !== null ? (item as Record<string, unknown>) : {};
-    const path = str(step.path, `step ${String(i)} path`);
+    const at = `step ${String(i)}`;
+    if (step.kind === "expectProcesses") {
+      const commandPart = str(step.commandPart, `${at} command part`);
+      // an empty part would match every process, which no start expects
+      if (commandPart === "") throw invalid(`${at} command part must not be empty`);
+      return { kind: "expectProcesses", commandPart, processes: expectedProcesses(step.processes, `${at} process`) };
+    }
+    const path = str(step.path, `${at} path`);
     if (step.kind === "remove") return { kind: "remove", path };
-    if (step.kind === "writeText") return { kind: "writeText", path, text: str(step.text, `step ${String(i)} text`) };
+    if (step.kind === "writeText") return { kind: "writeText", path, text: str(step.text, `${at} text`) };
     if (step.kind === "createPrivateFile")
-      return { kind: "createPrivateFile", path, content: str(step.content, `step ${String(i)} content`) };
-    throw invalid(`step ${String(i)} must remove or write a file, or create a private one`);
+      return { kind: "createPrivateFile", path, content: str(step.content, `${at} content`) };
+    if (step.kind === "expectText") return { kind: "expectText", path, text: str(step.text, `${at} text`) };
+    throw invalid(`${at} must remove or write a file, create a private one, or expect a text or processes`);
   });
+  if (!expectationsFirst(steps)) throw invalid("a start's expectations must come before its file steps");
+  return steps;
 }
 
 function bytes(value: unknown, what: string): Uint8Array {
@@ -210,9 +236,9 @@ export class BridgeDispatcher {
         // Every step goes through the device's own file calls, with their checks, as a call of its own would.
         const steps = wire.map(
           (step, i): StartStep =>
-            step.kind === "createPrivateFile"
-              ? step
-              : { ...step, onError: (error) => (failures[i] = toBridgeFailure(error)) },
+            step.kind === "remove" || step.kind === "writeText"
+              ? { ...step, onError: (error) => (failures[i] = toBridgeFailure(error)) }
+              : step,
         );
         const started = await this.startProcess(
           str(p[1], "executable"),

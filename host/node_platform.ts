@@ -165,6 +165,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       remove: (path, opts) => fsApi.remove(path, opts),
       writeText: (path, text, opts) => fsApi.writeText(path, text, opts),
       createPrivateFile: (path, content) => fsApi.createPrivateFile(path, content),
+      readText: (path) => fsApi.readText(path),
     }),
     fs: fsApi,
     paths,

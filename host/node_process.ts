@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import type { ChildProcess } from "node:child_process";
 import { constants } from "node:os";
 import { PlatformError, isPlatformError, missingExecutable } from "../src/platform/platform";
-import { runStartSteps, type StartStepFs } from "../src/platform/start_steps";
+import { runStartSteps, type StartStepDevice } from "../src/platform/start_steps";
 import type {
   LaunchOptions,
   ProcessApi,
@@ -122,7 +122,7 @@ export class NodeProcesses implements ProcessApi {
     /** The app's own exists check (its sandbox and its base for relative paths), which `launch` runs first. */
     private readonly exists?: (path: string) => Promise<boolean>,
     /** The app's own file calls (their sandbox), which take the steps of `startAfter`. */
-    private readonly files?: StartStepFs,
+    private readonly files?: StartStepDevice["fs"],
   ) {}
 
   private cwdOf(cwd: string | undefined): string {
@@ -148,7 +148,7 @@ export class NodeProcesses implements ProcessApi {
     return this.spawnChecked(executable, args, options, options.stdin ?? "");
   }
 
-  /** The file steps through the app's own file calls, in their order, then the start. */
+  /** The steps through the app's own file calls and this process list, in their order, then the start. */
   async startAfter(
     steps: readonly StartStep[],
     executable: string,
@@ -156,7 +156,7 @@ export class NodeProcesses implements ProcessApi {
     options: ProcessStartOptions = {},
   ): Promise<NodeProcessHandle> {
     if (this.files === undefined) throw new PlatformError("process", "This device cannot take file steps");
-    await runStartSteps(this.files, steps);
+    await runStartSteps({ fs: this.files, list: () => this.list() }, steps);
     return this.spawnChecked(executable, args, options, undefined);
   }
 

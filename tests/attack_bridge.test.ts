@@ -252,6 +252,15 @@ describe("writing files", () => {
           [],
         ),
     ],
+    [
+      "a start's expected text of an outside file",
+      () =>
+        device.process.startAfter(
+          [{ kind: "expectText", path: join(outside, "keep.txt"), text: "" }],
+          join(nativeDir, "libbrivexdaemon.so"),
+          [],
+        ),
+    ],
     ["a start's removal of an outside file", () => removalStep(join(outside, "keep.txt"))],
     ["a start's removal through a link", () => removalStep(join(deviceDir, "files", "out", "evil.sh"))],
     ["mkdirp outside", () => device.fs.mkdirp(join(outside, "w5", "deep"))],

@@ -1,14 +1,14 @@
 // An unlock sends its reads beside the stop of the old node, but the effects that depend on each other keep
 // their order: the old node is killed before its lock and password file go, the old file goes before the
 // new one is made, and the node starts only once its file and its configuration are in place.
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DaemonCubit } from "../src/core/utils/daemon_manager/daemon_cubit";
 import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
 import { MobilePaths } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
-import { unlockNode } from "../src/features/password/domain/unlock_actions";
+import { readUnlockAhead, unlockNode } from "../src/features/password/domain/unlock_actions";
 import type { Platform } from "../src/platform/platform";
 import { createTestDevice, type TestDevice } from "./fixtures/node_manager_env";
 
@@ -164,5 +164,126 @@ describe("unlockNode", () => {
     expect(configRead.begin).toBeLessThan(kill.begin);
     expect(list.begin).toBeLessThan(Math.min(...executableChecks.map((check) => check.end ?? Infinity)));
     expect(executableChecks).toHaveLength(2);
+  });
+});
+
+describe("an unlock whose reads were made while the screen waited", () => {
+  // a configuration the app still has to harden
+  const config = (port: number) => `[grpc]\nenable_wallet = false\nlisten = "0.0.0.0:${String(port)}"\n`;
+  let daemon: string;
+  let nodeDir: string;
+
+  beforeEach(async () => {
+    daemon = await device.writeExecutable("libbrivexdaemon.so", idleNode);
+    await device.writeExecutable("libbrivexwallet.so", "");
+    nodeDir = join(MobilePaths.workingDir ?? "", "node");
+    await mkdir(nodeDir, { recursive: true });
+    await writeFile(join(nodeDir, "config.toml"), config(9090));
+    StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
+  });
+
+  async function startOldNode() {
+    const old = await device.platform.process.start(daemon, ["start", "--working-dir", nodeDir], {
+      cwd: MobilePaths.filesDir ?? "",
+    });
+    await expect
+      .poll(async () =>
+        (await device.platform.process.list()).some(
+          (entry) => entry.pid === old.pid && entry.command.startsWith(`${daemon} start`),
+        ),
+      )
+      .toBe(true);
+    return old;
+  }
+
+  async function unlocked(): Promise<void> {
+    let started = false;
+    await unlockNode(cubit, "secret", () => (started = true));
+    await expect.poll(() => started).toBe(true);
+  }
+
+  const nodesRunning = async () =>
+    (await device.platform.process.list()).filter((entry) => entry.command.startsWith(`${daemon} start`));
+  // a started node names itself in the list once it runs
+  const oneNodeRuns = () => expect.poll(async () => (await nodesRunning()).length).toBe(1);
+
+  it("with no node of ours running, the press sends the start first, its files and configuration with it", async () => {
+    await readUnlockAhead(cubit);
+    record(device.platform);
+    await unlocked();
+    // (the temp dir's path is the device's answer kept from before, where the device is across a link)
+    expect(spans.map((s) => s.name).filter((name) => name !== "temp dir")[0]).toBe("start after steps libbrivexdaemon.so start");
+    // what it checks now, the device checks inside that one call
+    const start = span("start after steps libbrivexdaemon.so start");
+    for (const name of ["list processes", "read config.toml", "exists libbrivexdaemon.so"])
+      for (const check of spans.filter((s) => s.name === name)) {
+        expect(check.begin, name).toBeGreaterThan(start.begin);
+        expect(check.end, name).toBeLessThan(start.end);
+      }
+    // the steps went through the device's own file calls, in the order the usual unlock takes them
+    const names = spans.map((s) => s.name);
+    expect(names.indexOf("remove .brivex.lock")).toBeLessThan(names.indexOf("create brivex_session_password"));
+    expect(await readFile(join(nodeDir, "config.toml"), "utf8")).toBe(NodeConfig.hardenConfigToml(config(9090)));
+    expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("secret");
+    await oneNodeRuns();
+    expect(cubit.state.kind).toBe("loading");
+  });
+
+  // A page reloaded while its start was under way: that node comes up after this page read ahead.
+  it.each([
+    { device: "takes file steps with a start", oneCall: true },
+    { device: "is driven step by step", oneCall: false },
+  ])("a node of ours started after the reads is killed before the start, on a device that $device", async ({ oneCall }) => {
+    if (!oneCall) (device.platform.process as { startAfter?: unknown }).startAfter = undefined;
+    await readUnlockAhead(cubit);
+    const old = await startOldNode();
+    record(device.platform);
+    await unlocked();
+    const names = spans.map((s) => s.name);
+    const kill = names.indexOf(`kill ${String(old.pid)}`);
+    expect(kill).toBeGreaterThan(-1);
+    expect(names.indexOf("remove .brivex.lock")).toBeGreaterThan(kill);
+    expect(names.lastIndexOf(oneCall ? "start after steps libbrivexdaemon.so start" : "start libbrivexdaemon.so start")).toBeGreaterThan(kill);
+    await oneNodeRuns();
+    expect((await nodesRunning()).map((entry) => entry.pid)).not.toContain(old.pid);
+    // the kill was the app's own stop, but the node now starting is not covered by it
+    expect(cubit.intentionalStop).toBe(false);
+    expect(cubit.state.kind).toBe("loading");
+  });
+
+  it("a configuration changed after the reads is hardened as it is now, not as it was read", async () => {
+    await readUnlockAhead(cubit);
+    await writeFile(join(nodeDir, "config.toml"), config(9191));
+    await unlocked();
+    expect(await readFile(join(nodeDir, "config.toml"), "utf8")).toBe(NodeConfig.hardenConfigToml(config(9191)));
+    await oneNodeRuns();
+  });
+
+  it.each([
+    {
+      name: "a node of ours was running when they were made",
+      before: async () => void (await startOldNode()),
+      between: () => Promise.resolve(),
+    },
+    {
+      name: "the node directory changed after them",
+      before: () => Promise.resolve(),
+      between: async () => {
+        const other = join(MobilePaths.workingDir ?? "", "other");
+        await mkdir(other, { recursive: true });
+        await writeFile(join(other, "config.toml"), config(9292));
+        StorageUtils.saveData(StorageKeys.nodeDirectory, other);
+      },
+    },
+  ])("when $name, the press reads and stops as usual", async ({ before, between }) => {
+    await before();
+    await readUnlockAhead(cubit);
+    await between();
+    record(device.platform);
+    await unlocked();
+    const names = spans.map((s) => s.name);
+    expect(names.indexOf("list processes")).toBeGreaterThan(-1);
+    expect(names.indexOf("list processes")).toBeLessThan(names.indexOf("start after steps libbrivexdaemon.so start"));
+    await oneNodeRuns();
   });
 });

@@ -124,9 +124,12 @@ describe("UnlockPasswordScreen", () => {
     const daemonStart = `start ${device.nativeDir}/libbrivexdaemon.so`;
     const listing = `start ${device.nativeDir}/libbrivexwallet.so`;
     await waitFor(() => expect(processCalls).toContain(listing));
-    // The stop, then the node, then the portfolio's address listing (with the wallet's info beside it, which
-    // names the count the listing is checked against) once the node's process exists.
-    await waitFor(() => expect(processCalls).toEqual(["list processes", daemonStart, listing, listing]));
+    // The list read while the screen waited (no configuration here for a start to expect, so the press
+    // reads again), the stop, then the node, then the portfolio's address listing (with the wallet's info
+    // beside it, which names the count the listing is checked against) once the node's process exists.
+    await waitFor(() =>
+      expect(processCalls).toEqual(["list processes", "list processes", daemonStart, listing, listing]),
+    );
     expect(await readFile(join(device.tempDir, "brivex_session_password"), "utf8")).toBe("none");
     await waitFor(() => expect(cubit.state.kind).toBe("error"));
     cubit.close();

@@ -458,12 +458,20 @@ export class BridgePlatform implements Platform {
               return { kind: "writeText", path: step.path, text: step.text };
             case "createPrivateFile":
               return { kind: "createPrivateFile", path: step.path, content: step.content };
+            case "expectText":
+              return { kind: "expectText", path: step.path, text: step.text };
+            case "expectProcesses":
+              return {
+                kind: "expectProcesses",
+                commandPart: step.commandPart,
+                processes: step.processes.map(({ pid, command }) => ({ pid, command })),
+              };
           }
         });
         const started = await this.call("process.startAfter", [wire, executable, [...args], opts.cwd ?? null]);
         steps.forEach((step, i) => {
           const failure = started.failures[i];
-          if (step.kind !== "createPrivateFile" && failure) step.onError?.(failureToError(failure));
+          if ((step.kind === "remove" || step.kind === "writeText") && failure) step.onError?.(failureToError(failure));
         });
         return this.processHandle(started, opts, false);
       },

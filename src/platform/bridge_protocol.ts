@@ -39,7 +39,9 @@ export type Signal = "SIGKILL" | "SIGTERM" | "SIGINT";
 export type WireStartStep =
   | { kind: "remove"; path: string }
   | { kind: "writeText"; path: string; text: string }
-  | { kind: "createPrivateFile"; path: string; content: string };
+  | { kind: "createPrivateFile"; path: string; content: string }
+  | { kind: "expectText"; path: string; text: string }
+  | { kind: "expectProcesses"; commandPart: string; processes: RunningProcess[] };
 
 /** Every call the page can make: its parameters and its answer. */
 export interface BridgeCalls {

@@ -8,7 +8,8 @@ export type PlatformErrorKind =
   | "process" // a process could not be started
   | "denied" // the host's sandbox refused the request (path outside the device, executable not allowed)
   | "disconnected" // the host is gone (bridge closed) — the call's outcome is unknown
-  | "invalid"; // a malformed request
+  | "invalid" // a malformed request
+  | "stale"; // a start's expectation no longer held; the call changed nothing
 
 export class PlatformError extends Error {
   constructor(
@@ -87,7 +88,18 @@ export type StartStep =
       /** A write that failed; the steps after it still run. */
       readonly onError?: (error: unknown) => void;
     }
-  | { readonly kind: "createPrivateFile"; readonly path: string; readonly content: string };
+  | { readonly kind: "createPrivateFile"; readonly path: string; readonly content: string }
+  /** The file's text is still `text`; otherwise the call ends as "stale" before any later step. */
+  | { readonly kind: "expectText"; readonly path: string; readonly text: string }
+  /**
+   * The processes whose command line contains `commandPart` are still exactly `processes`; otherwise the
+   * call ends as "stale" before any later step.
+   */
+  | {
+      readonly kind: "expectProcesses";
+      readonly commandPart: string;
+      readonly processes: readonly RunningProcess[];
+    };
 
 export interface ProcessApi {
   /** Starts an executable (never through a shell). Rejects with a PlatformError of kind "process" or "denied". */

@@ -1,18 +1,75 @@
-import type { FsApi, Platform, ProcessHandle, ProcessStartOptions, StartStep } from "./platform";
+import {
+  PlatformError,
+  isPlatformError,
+  type FsApi,
+  type Platform,
+  type ProcessHandle,
+  type ProcessStartOptions,
+  type RunningProcess,
+  type StartStep,
+} from "./platform";
 
-/** The file calls the steps of a start are made with. */
-export type StartStepFs = Pick<FsApi, "remove" | "writeText" | "createPrivateFile">;
+/** The device calls the steps of a start are made with. */
+export interface StartStepDevice {
+  readonly fs: Pick<FsApi, "remove" | "writeText" | "createPrivateFile" | "readText">;
+  /** The device's process list, for a step that expects processes. */
+  readonly list: () => Promise<RunningProcess[]>;
+}
 
-/** Takes `steps` in their order with `fs`: a failed removal or write is reported and passed over, a failed create ends it. */
-export async function runStartSteps(fs: StartStepFs, steps: readonly StartStep[]): Promise<void> {
+const isExpectation = (step: StartStep): step is Extract<StartStep, { kind: `expect${string}` }> =>
+  step.kind === "expectText" || step.kind === "expectProcesses";
+
+/** Expectations only before every step that changes something, so a stale one leaves the device as it was. */
+export function expectationsFirst(steps: readonly StartStep[]): boolean {
+  const firstEffect = steps.findIndex((step) => !isExpectation(step));
+  return firstEffect < 0 || steps.slice(firstEffect).every((step) => !isExpectation(step));
+}
+
+function stale(what: string): PlatformError {
+  return new PlatformError("stale", `${what} changed since the start was prepared`);
+}
+
+const sameProcesses = (a: readonly RunningProcess[], b: readonly RunningProcess[]): boolean => {
+  const key = (p: RunningProcess) => `${String(p.pid)} ${p.command}`;
+  const left = new Set(a.map(key));
+  return left.size === b.length && b.every((p) => left.has(key(p)));
+};
+
+async function check(device: StartStepDevice, step: Extract<StartStep, { kind: `expect${string}` }>): Promise<void> {
+  if (step.kind === "expectText") {
+    let text: string | undefined;
+    try {
+      text = await device.fs.readText(step.path);
+    } catch (error) {
+      // a file that has gone is a change; a read the device refuses is that refusal
+      if (!isPlatformError(error) || error.kind !== "fs") throw error;
+      text = undefined;
+    }
+    if (text !== step.text) throw stale(step.path);
+    return;
+  }
+  const now = (await device.list()).filter((p) => p.command.includes(step.commandPart));
+  if (!sameProcesses(now, step.processes)) throw stale("The running processes");
+}
+
+/**
+ * Takes `steps` in their order: an expectation that no longer holds ends it as "stale", a failed removal or
+ * write is reported and passed over, a failed create ends it.
+ */
+export async function runStartSteps(device: StartStepDevice, steps: readonly StartStep[]): Promise<void> {
+  if (!expectationsFirst(steps)) throw new PlatformError("invalid", "A start's expectations come before its file steps");
   for (const step of steps) {
+    if (isExpectation(step)) {
+      await check(device, step);
+      continue;
+    }
     if (step.kind === "createPrivateFile") {
-      await fs.createPrivateFile(step.path, step.content);
+      await device.fs.createPrivateFile(step.path, step.content);
       continue;
     }
     try {
-      if (step.kind === "remove") await fs.remove(step.path);
-      else await fs.writeText(step.path, step.text);
+      if (step.kind === "remove") await device.fs.remove(step.path);
+      else await device.fs.writeText(step.path, step.text);
     } catch (error) {
       step.onError?.(error);
     }
@@ -28,6 +85,6 @@ export async function startAfterSteps(
   options: ProcessStartOptions = {},
 ): Promise<ProcessHandle> {
   if (device.process.startAfter) return device.process.startAfter(steps, executable, args, options);
-  await runStartSteps(device.fs, steps);
+  await runStartSteps({ fs: device.fs, list: () => device.process.list() }, steps);
   return device.process.start(executable, args, options);
 }

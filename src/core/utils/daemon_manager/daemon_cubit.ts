@@ -2,7 +2,7 @@ import { AppConfig } from "../../config/app_config";
 import { StateHolder } from "../../common/state/state_holder";
 import { serviceKey } from "../../../data/services/registry";
 import { platform } from "../../../platform/current";
-import type { ProcessHandle, ProcessStartOptions, StartStep } from "../../../platform/platform";
+import { isPlatformError, type ProcessHandle, type ProcessStartOptions, type StartStep } from "../../../platform/platform";
 import { startAfterSteps } from "../../../platform/start_steps";
 import { currentNodeDetails } from "../../../data/services/node_details";
 import { NativeExec } from "../native";
@@ -75,6 +75,21 @@ interface NodeStart {
   confirmed: boolean;
   ended: boolean;
   pid?: number;
+}
+
+/** How `runStartNodeCommand` starts the node. */
+export interface NodeStartOptions {
+  /** A restart keeps the flags and publishes no loading state. */
+  isRestart?: boolean;
+  /** A `prepareStart` (or `prepareExpectedStart`) begun earlier. */
+  prepared?: Promise<StartStep[]>;
+  /** File steps the device takes right before the start, in the same call where it can. */
+  before?: readonly StartStep[];
+  /**
+   * When the device finds that an expectation of the steps no longer holds (nothing was done then): the
+   * whole steps of the start, worked out anew, to start with once.
+   */
+  whenStale?: () => Promise<StartStep[]>;
 }
 
 const passwordPhrases = ["invalid password", "wrong password", "incorrect password", "failed to decrypt"];
@@ -223,16 +238,32 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   /**
-   * Starts the node and installs the watchers of its output and exit; resolves once the process is started.
-   * A restart keeps the flags and publishes no loading state. `prepared` is a `prepareStart` begun earlier;
-   * `before` are file steps the device takes right before the start, in the same call where it can.
+   * `prepareStart` for a start taken later: its steps begin with the expectation that the configuration is
+   * still as it was read. Undefined when the executable is missing or a configuration to read could not be
+   * read; the start then makes its own checks.
    */
-  async runStartNodeCommand(
-    command: CliCommand,
-    isRestart = false,
-    prepared?: Promise<StartStep[]>,
-    before: readonly StartStep[] = [],
-  ): Promise<void> {
+  async prepareExpectedStart(executableName: string): Promise<StartStep[] | undefined> {
+    const executable = NativeExec.executablePath(executableName);
+    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+    try {
+      if (nodeDirectory === undefined || nodeDirectory === "") {
+        await NativeExec.ensurePermissions(executable);
+        return [];
+      }
+      const [, config] = await Promise.all([
+        NativeExec.ensurePermissions(executable),
+        NodeConfig.walletGrpcCheck(nodeDirectory),
+      ]);
+      return config.read === undefined ? undefined : [config.read, ...config.steps];
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      return undefined;
+    }
+  }
+
+  /** Starts the node and installs the watchers of its output and exit; resolves once the process is started. */
+  async runStartNodeCommand(command: CliCommand, how: NodeStartOptions = {}): Promise<void> {
+    const { isRestart = false, prepared, before = [], whenStale } = how;
     if (!isRestart) {
       this.intentionalStop = false;
       this.restartInProgress = false;
@@ -259,12 +290,24 @@ export class DaemonCubit extends StateHolder<DaemonState> {
         onStderr: (chunk) => this.#matchStartOutput(start, stderr.decode(chunk)),
         onExit: (code) => this.#onNodeExit(command, start, code),
       };
-      const starting =
-        steps.length === 0
+      const startWith = (taken: readonly StartStep[]) =>
+        taken.length === 0
           ? platform().process.start(executable, command.arguments, options)
-          : startAfterSteps(platform(), steps, executable, command.arguments, options);
+          : startAfterSteps(platform(), taken, executable, command.arguments, options);
+      const starting = startWith(steps);
       announce();
-      start.pid = (await starting).pid;
+      let handle: ProcessHandle;
+      try {
+        handle = await starting;
+      } catch (error) {
+        if (whenStale === undefined || !isPlatformError(error) || error.kind !== "stale") throw error;
+        // What the start was prepared from changed before it; nothing was done, so it is prepared anew.
+        const steps = await whenStale();
+        // a stop among them marks itself as the app's own; the node it precedes is a new start
+        if (!isRestart) this.intentionalStop = false;
+        handle = await startWith(steps);
+      }
+      start.pid = handle.pid;
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       announce();
@@ -363,7 +406,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
       this.emit(new DaemonCrashed(attempt, maxRestartAttempts));
       await this.#sleep(this.options.restartBackoffMs[attempt - 1] ?? 0);
       if (!active()) return;
-      await this.runStartNodeCommand(command, true);
+      await this.runStartNodeCommand(command, { isRestart: true });
       await this.#sleep(this.options.restartSettleMs);
     }
     if (active()) {

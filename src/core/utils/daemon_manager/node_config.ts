@@ -63,7 +63,11 @@ export const NodeConfig = {
 
   /** Hardens `config.toml` in the node directory before a start; never fails and never blocks the start. */
   async ensureWalletGrpcEnabled(nodeDirectory: string): Promise<void> {
-    await runStartSteps(platform().fs, await NodeConfig.walletGrpcSteps(nodeDirectory));
+    const device = platform();
+    await runStartSteps(
+      { fs: device.fs, list: () => device.process.list() },
+      await NodeConfig.walletGrpcSteps(nodeDirectory),
+    );
   },
 
   /**
@@ -71,18 +75,27 @@ export const NodeConfig = {
    * needs one, is a step. A file that cannot be read or written leaves the start as it was.
    */
   async walletGrpcSteps(nodeDirectory: string): Promise<StartStep[]> {
-    if (nodeDirectory === "") return [];
+    return (await NodeConfig.walletGrpcCheck(nodeDirectory)).steps;
+  },
+
+  /**
+   * `walletGrpcSteps`, and what they were worked out from: the file's text as it was read, for a start taken
+   * later to expect it still (undefined when the file could not be read, or there is none to read).
+   */
+  async walletGrpcCheck(nodeDirectory: string): Promise<{ steps: StartStep[]; read?: StartStep }> {
+    if (nodeDirectory === "") return { steps: [] };
     try {
       const path = joinPath(nodeDirectory, "config.toml");
       // A missing file fails the read, which leaves the start as it was.
       const text = await platform().fs.readText(path);
+      const read: StartStep = { kind: "expectText", path, text };
       const hardened = NodeConfig.hardenConfigToml(text);
-      if (hardened === text) return [];
+      if (hardened === text) return { steps: [], read };
       // the node starts with the file as it was
-      return [{ kind: "writeText", path, text: hardened, onError: () => undefined }];
+      return { steps: [{ kind: "writeText", path, text: hardened, onError: () => undefined }], read };
     } catch (error) {
       if (isProgrammingError(error)) throw error;
-      return [];
+      return { steps: [] };
     }
   },
 } as const;

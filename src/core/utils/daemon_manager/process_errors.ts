@@ -52,6 +52,7 @@ export function classifyRunFailure(error: unknown): RunFailureKind {
       case "denied":
       case "disconnected":
       case "invalid":
+      case "stale":
         return "other";
     }
   }

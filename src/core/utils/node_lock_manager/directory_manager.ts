@@ -35,6 +35,15 @@ export const DirectoryManager = {
     }
   },
 
+  /** `ProcessCloserManager.expectNoneRunning` for this installation's nodes. Never fails. */
+  noDaemonRunning(): Promise<StartStep | undefined> {
+    return ProcessCloserManager.expectNoneRunning(
+      MobilePaths.nativeLibDir ?? "",
+      daemonFileName,
+      NativeExec.executablePath(daemonExecutable),
+    );
+  },
+
   /** Deletes the node's lock file so the next start is not refused as a second instance. Never fails. */
   async removeLockFile(): Promise<void> {
     await FileRemover.deleteFile(MobilePaths.workingDir ?? "");

@@ -1,5 +1,5 @@
 import { platform } from "../../../platform/current";
-import type { ProcessRunResult, RunningProcess } from "../../../platform/platform";
+import type { ProcessRunResult, RunningProcess, StartStep } from "../../../platform/platform";
 import { MobilePaths } from "../native/mobile_paths";
 
 /** One entry of the device's process list. */
@@ -127,5 +127,34 @@ export const ProcessCloserManager = {
       console.warn(`Error closing processes : ${error instanceof Error ? error.message : String(error)}`);
     }
     return killed;
+  },
+
+  /**
+   * For a start made later without a kill: none of the nodes `closeProcessesByPath` would kill runs now, and
+   * the start is to expect that no process under `<executable> start` has come or gone by then. The app
+   * starts every node of its own under that very path, which the device's list shows as given; so a node of
+   * ours started in between (by a page that was reloaded with its start under way) is not missed. Undefined
+   * when one of ours runs or the device keeps no process list.
+   */
+  async expectNoneRunning(
+    directory: string,
+    fileName: string,
+    executable: string,
+    list: ProcessLister = platformLister,
+    filesDir: string | undefined = MobilePaths.filesDir,
+  ): Promise<StartStep | undefined> {
+    let processes: ProcessInfo[];
+    try {
+      processes = await list();
+    } catch {
+      return undefined;
+    }
+    if (processes.some((info) => isDaemonOf(info, directory, fileName, filesDir))) return undefined;
+    const commandPart = `${executable} start`;
+    return {
+      kind: "expectProcesses",
+      commandPart,
+      processes: processes.filter((info) => info.command.includes(commandPart)),
+    };
   },
 } as const;

@@ -18,7 +18,7 @@ import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring"
 import { RecoveryActions } from "../data/recovery_actions";
 import { wantsRecoveryOptions } from "../../node_health";
 import { NodeListenerHandler, type NodeListenerContext } from "../domain/node_listener_handler";
-import { stopNodeIntentionally, unlockNode } from "../domain/unlock_actions";
+import { dropUnlockReadAhead, readUnlockAhead, stopNodeIntentionally, unlockNode } from "../domain/unlock_actions";
 import { withWalletEntry } from "../domain/wallet_entry";
 import {
   RecoveryMenu,
@@ -137,6 +137,13 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
       stop();
     };
   }, [cubit, context]);
+
+  // What the start depends on is read while the user types, so the press can send the start at once.
+  useEffect(() => {
+    if (currentNodeDetails().isRemote) return;
+    void readUnlockAhead(cubit);
+    return dropUnlockReadAhead;
+  }, [cubit]);
 
   // A local wallet without a password is started at once, as a press of Unlock would.
   const [autoStart] = useState(() => !currentNodeDetails().isRemote && StartupGate.autoUnlockPending);
