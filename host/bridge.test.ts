@@ -265,6 +265,7 @@ describe("bridge: every namespace through the WebSocket", () => {
       (await device.process.list()).filter((entry) => entry.command.includes(mark));
     try {
       await startWith([
+        { kind: "expectFile", path: wallet },
         { kind: "expectText", path: config, text: "a = 1\n" },
         { kind: "expectProcesses", commandPart: mark, processes: [] },
       ]);
@@ -274,6 +275,7 @@ describe("bridge: every namespace through the WebSocket", () => {
       const stale: [string, Parameters<typeof device.process.startAfter>[0]][] = [
         ["another text", [{ kind: "expectText", path: config, text: "a = 2\n" }]],
         ["a text of a file that is not there", [{ kind: "expectText", path: join(tmp, "none"), text: "" }]],
+        ["a file that is not there", [{ kind: "expectFile", path: join(tmp, "none") }]],
         ["no process where one runs", [{ kind: "expectProcesses", commandPart: mark, processes: [] }]],
         ["a process under another id", [{ kind: "expectProcesses", commandPart: mark, processes: running.map((p) => ({ ...p, pid: p.pid + 100_000 })) }]],
       ];

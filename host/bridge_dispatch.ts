@@ -92,7 +92,8 @@ function wireStartSteps(value: unknown): WireStartStep[] {
     if (step.kind === "createPrivateFile")
       return { kind: "createPrivateFile", path, content: str(step.content, `${at} content`) };
     if (step.kind === "expectText") return { kind: "expectText", path, text: str(step.text, `${at} text`) };
-    throw invalid(`${at} must remove or write a file, create a private one, or expect a text or processes`);
+    if (step.kind === "expectFile") return { kind: "expectFile", path };
+    throw invalid(`${at} must remove or write a file, create a private one, or expect a file, a text or processes`);
   });
   if (!expectationsFirst(steps)) throw invalid("a start's expectations must come before its file steps");
   return steps;

@@ -166,6 +166,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       writeText: (path, text, opts) => fsApi.writeText(path, text, opts),
       createPrivateFile: (path, content) => fsApi.createPrivateFile(path, content),
       readText: (path) => fsApi.readText(path),
+      exists: (path) => fsApi.exists(path),
     }),
     fs: fsApi,
     paths,

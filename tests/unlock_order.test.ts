@@ -1,11 +1,12 @@
 // An unlock sends its reads beside the stop of the old node, but the effects that depend on each other keep
 // their order: the old node is killed before its lock and password file go, the old file goes before the
 // new one is made, and the node starts only once its file and its configuration are in place.
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DaemonCubit } from "../src/core/utils/daemon_manager/daemon_cubit";
 import { NodeConfig } from "../src/core/utils/daemon_manager/node_config";
+import { missingBinaryUserMessage } from "../src/core/utils/daemon_manager/process_errors";
 import { MobilePaths } from "../src/core/utils/native";
 import { StorageKeys, StorageUtils } from "../src/core/utils/storage_utils";
 import { readUnlockAhead, unlockNode } from "../src/features/password/domain/unlock_actions";
@@ -249,6 +250,14 @@ describe("an unlock whose reads were made while the screen waited", () => {
     // the kill was the app's own stop, but the node now starting is not covered by it
     expect(cubit.intentionalStop).toBe(false);
     expect(cubit.state.kind).toBe("loading");
+  });
+
+  it("an executable gone after the reads is reported as missing, as the usual unlock reports it", async () => {
+    await readUnlockAhead(cubit);
+    await rm(daemon);
+    await unlockNode(cubit, "secret");
+    await expect.poll(() => cubit.state.kind).toBe("error");
+    expect(cubit.state).toMatchObject({ message: missingBinaryUserMessage });
   });
 
   it("a configuration changed after the reads is hardened as it is now, not as it was read", async () => {

@@ -458,6 +458,8 @@ export class BridgePlatform implements Platform {
               return { kind: "writeText", path: step.path, text: step.text };
             case "createPrivateFile":
               return { kind: "createPrivateFile", path: step.path, content: step.content };
+            case "expectFile":
+              return { kind: "expectFile", path: step.path };
             case "expectText":
               return { kind: "expectText", path: step.path, text: step.text };
             case "expectProcesses":

@@ -40,6 +40,7 @@ export type WireStartStep =
   | { kind: "remove"; path: string }
   | { kind: "writeText"; path: string; text: string }
   | { kind: "createPrivateFile"; path: string; content: string }
+  | { kind: "expectFile"; path: string }
   | { kind: "expectText"; path: string; text: string }
   | { kind: "expectProcesses"; commandPart: string; processes: RunningProcess[] };
 

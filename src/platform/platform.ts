@@ -89,6 +89,8 @@ export type StartStep =
       readonly onError?: (error: unknown) => void;
     }
   | { readonly kind: "createPrivateFile"; readonly path: string; readonly content: string }
+  /** A file is still at `path`; otherwise the call ends as "stale" before any later step. */
+  | { readonly kind: "expectFile"; readonly path: string }
   /** The file's text is still `text`; otherwise the call ends as "stale" before any later step. */
   | { readonly kind: "expectText"; readonly path: string; readonly text: string }
   /**

@@ -11,13 +11,13 @@ import {
 
 /** The device calls the steps of a start are made with. */
 export interface StartStepDevice {
-  readonly fs: Pick<FsApi, "remove" | "writeText" | "createPrivateFile" | "readText">;
+  readonly fs: Pick<FsApi, "remove" | "writeText" | "createPrivateFile" | "readText" | "exists">;
   /** The device's process list, for a step that expects processes. */
   readonly list: () => Promise<RunningProcess[]>;
 }
 
 const isExpectation = (step: StartStep): step is Extract<StartStep, { kind: `expect${string}` }> =>
-  step.kind === "expectText" || step.kind === "expectProcesses";
+  step.kind === "expectFile" || step.kind === "expectText" || step.kind === "expectProcesses";
 
 /** Expectations only before every step that changes something, so a stale one leaves the device as it was. */
 export function expectationsFirst(steps: readonly StartStep[]): boolean {
@@ -36,6 +36,10 @@ const sameProcesses = (a: readonly RunningProcess[], b: readonly RunningProcess[
 };
 
 async function check(device: StartStepDevice, step: Extract<StartStep, { kind: `expect${string}` }>): Promise<void> {
+  if (step.kind === "expectFile") {
+    if (!(await device.fs.exists(step.path))) throw stale(step.path);
+    return;
+  }
   if (step.kind === "expectText") {
     let text: string | undefined;
     try {

@@ -238,23 +238,25 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   }
 
   /**
-   * `prepareStart` for a start taken later: its steps begin with the expectation that the configuration is
-   * still as it was read. Undefined when the executable is missing or a configuration to read could not be
-   * read; the start then makes its own checks.
+   * `prepareStart` for a start taken later: its steps begin with the expectations that the executable is
+   * still there and the configuration still as it was read. Undefined when the executable is missing or a
+   * configuration to read could not be read; the start then makes its own checks.
    */
   async prepareExpectedStart(executableName: string): Promise<StartStep[] | undefined> {
     const executable = NativeExec.executablePath(executableName);
     const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
+    // the executable's own check, made again by the device at the start
+    const present: StartStep = { kind: "expectFile", path: executable };
     try {
       if (nodeDirectory === undefined || nodeDirectory === "") {
         await NativeExec.ensurePermissions(executable);
-        return [];
+        return [present];
       }
       const [, config] = await Promise.all([
         NativeExec.ensurePermissions(executable),
         NodeConfig.walletGrpcCheck(nodeDirectory),
       ]);
-      return config.read === undefined ? undefined : [config.read, ...config.steps];
+      return config.read === undefined ? undefined : [present, config.read, ...config.steps];
     } catch (error) {
       if (isProgrammingError(error)) throw error;
       return undefined;
