@@ -1,65 +1,47 @@
-import * as AlertDialog from "radix-ui/alert-dialog";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ComponentType } from "react";
 import { setSystemPromptPresenter } from "../../../platform/system_prompt";
 import type { SystemPromptKind } from "../../../platform/system_prompt";
-import "./system_prompt.css";
+import type { SystemPromptDialogProps } from "./system_prompt_dialog";
 
 interface Pending {
   kind: SystemPromptKind;
   answer: (granted: boolean) => void;
+  Dialog: ComponentType<SystemPromptDialogProps>;
 }
-
-// The device's own wording: a phone shows these dialogs in its system style, not in the app's.
-const texts: Record<SystemPromptKind, { title: string; body: string; deny: string; allow: string }> = {
-  batteryExemption: {
-    title: "Let Brivex always run in the background?",
-    body: "Allowing Brivex to always run in the background may reduce battery life. You can change this later in the device settings.",
-    deny: "Deny",
-    allow: "Allow",
-  },
-};
 
 /**
  * Draws the device's system dialogs (asked for through the Platform) over everything, in the device's
- * style. Mounted once by the root view, next to the notification strip.
+ * style. Mounted once by the root view, next to the notification strip. The dialog's code comes with the
+ * first prompt: most launches show none, and it would weigh on every first screen.
  */
 export function SystemPromptHost() {
   const [pending, setPending] = useState<Pending | null>(null);
 
   useEffect(
     () =>
-      setSystemPromptPresenter(
-        (kind) =>
-          new Promise<boolean>((resolve) => {
-            setPending({ kind, answer: resolve });
-          }),
-      ),
+      setSystemPromptPresenter(async (kind) => {
+        let Dialog: ComponentType<SystemPromptDialogProps>;
+        try {
+          Dialog = (await import("./system_prompt_dialog")).SystemPromptDialog;
+        } catch (error) {
+          // a prompt that cannot be drawn is not granted, as on a device without the dialog
+          console.warn(`system prompt not shown: ${error instanceof Error ? error.message : String(error)}`);
+          return false;
+        }
+        return new Promise<boolean>((resolve) => setPending({ kind, answer: resolve, Dialog }));
+      }),
     [],
   );
 
   if (pending === null) return null;
-  const text = texts[pending.kind];
-  const close = (granted: boolean) => {
-    pending.answer(granted);
-    setPending(null);
-  };
+  const { Dialog } = pending;
   return (
-    <AlertDialog.Root open onOpenChange={(open) => !open && close(false)}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="system-prompt-overlay" />
-        <AlertDialog.Content className="system-prompt" data-testid="system-prompt">
-          <AlertDialog.Title className="system-prompt-title">{text.title}</AlertDialog.Title>
-          <AlertDialog.Description className="system-prompt-body">{text.body}</AlertDialog.Description>
-          <div className="system-prompt-actions">
-            <AlertDialog.Cancel className="system-prompt-button" onClick={() => close(false)}>
-              {text.deny}
-            </AlertDialog.Cancel>
-            <AlertDialog.Action className="system-prompt-button" onClick={() => close(true)}>
-              {text.allow}
-            </AlertDialog.Action>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <Dialog
+      kind={pending.kind}
+      close={(granted) => {
+        pending.answer(granted);
+        setPending(null);
+      }}
+    />
   );
 }

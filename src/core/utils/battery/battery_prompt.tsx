@@ -1,9 +1,7 @@
-import { useState, type ReactNode } from "react";
-import { AnDialog } from "../../common/widgets/controls/an_dialog";
-import { tr } from "../../l10n";
+import type { ReactNode } from "react";
+import type * as KeepRunningModule from "./keep_running_dialog";
 import { showRootOverlay } from "../../router/root_navigator";
 import { BatteryOptimizationHelper } from "./battery_optimization_helper";
-import "./battery.css";
 
 export interface PromptContext {
   readonly mounted: boolean;
@@ -25,36 +23,6 @@ function whenIdle(boundMs = 1_000): Promise<void> {
   return new Promise((resolve) => view.requestIdleCallback(() => resolve(), { timeout: boundMs }));
 }
 
-function KeepRunningDialog({ answer }: { answer: (yes: boolean | undefined) => void }) {
-  const [open, setOpen] = useState(true);
-  const close = (yes: boolean | undefined) => {
-    setOpen(false);
-    answer(yes);
-  };
-  return (
-    <AnDialog
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) close(undefined);
-      }}
-      title={tr("keepNodeRunningTitle")}
-      description={tr("keepNodeRunningBody")}
-      actions={
-        <div className="battery-prompt-actions">
-          <button type="button" className="battery-button" onClick={() => close(false)}>
-            {tr("notNow")}
-          </button>
-          <button type="button" className="battery-button battery-button-primary" onClick={() => close(true)}>
-            {tr("allow")}
-          </button>
-        </div>
-      }
-    >
-      <span className="battery-prompt-marker" hidden />
-    </AnDialog>
-  );
-}
-
 /**
  * Asks once per installation, after the node was first seen running, for the battery exemption. Resolves
  * when the prompt is done with (or was not needed).
@@ -67,7 +35,16 @@ export async function maybeShowBatteryOptimizationPrompt(
   promptOpen = true;
   try {
     if (!(await BatteryOptimizationHelper.shouldShowPrompt()) || !context.mounted) return;
-    await whenIdle();
+    // The dialog's code comes with the one prompt it is for, not in every launch's first script.
+    let dialog: typeof KeepRunningModule;
+    try {
+      [dialog] = await Promise.all([import("./keep_running_dialog"), whenIdle()]);
+    } catch (error) {
+      // not fetched (the device went away meanwhile): not asked, so asked again at the next start
+      console.warn(`battery prompt not shown: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const { KeepRunningDialog } = dialog;
     if (!context.mounted) return;
     const yes = await new Promise<boolean | undefined>((resolve) => {
       let closeOverlay: () => void = () => undefined;

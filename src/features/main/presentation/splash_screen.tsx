@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from "react";
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from "react";
 import logoUrl from "../../../../assets/icons/logo.png";
 import logoNameUrl from "../../../../assets/images/logo_name.png";
 import { rootHolder } from "../../../core/di/root_holders";
@@ -8,11 +8,21 @@ import { useTr } from "../../../core/l10n";
 import { rootNavigator } from "../../../core/router/root_navigator";
 import { warmFontFaces } from "../../../core/theme/font_warmup";
 import { translateDaemonMessage } from "../../../core/utils/daemon_manager/daemon_message_text";
-import { LaunchProblemView } from "../../password";
+import type { LaunchProblemViewProps } from "../../password";
 import { SplashDecider, defaultSplashWaitMs, type SplashDaemon } from "../domain/splash_decision";
 import { fetchScreensAhead, fetchTargetScreen } from "./fetch_ahead";
 import { ProgressRing } from "../../../core/common/widgets/layout/progress_ring";
 import "../../../core/common/widgets/layout/shell.css";
+
+// Only a failed launch check shows it; its recovery options would otherwise weigh on every launch's first script.
+const loadProblemView = (): Promise<ComponentType<LaunchProblemViewProps>> =>
+  import("../../password").then((feature) => feature.LaunchProblemView);
+
+interface Failure {
+  message: string;
+  /** Undefined when its code could not be fetched: the reason and Retry are still shown. */
+  View?: ComponentType<LaunchProblemViewProps>;
+}
 
 export interface SplashScreenProps {
   /** The pause before leaving the splash. */
@@ -35,7 +45,7 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   const info = useAppInfo();
   const [cubit] = useState<SplashDaemon>(() => daemon ?? rootHolder("daemon"));
   const state = useDaemonState(cubit);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [decider] = useState(
     () =>
       new SplashDecider({
@@ -45,7 +55,11 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
           void fetchScreensAhead();
         },
         ahead: (path) => void fetchTargetScreen(path),
-        onFailure: (message) => setFailure(message),
+        onFailure: (message) =>
+          void loadProblemView().then(
+            (View) => setFailure({ message, View }),
+            () => setFailure({ message }),
+          ),
         waitMs,
       }),
   );
@@ -70,15 +84,24 @@ export function SplashScreen({ waitMs = defaultSplashWaitMs, daemon }: SplashScr
   }, [decided]);
 
   if (failure !== null) {
+    const message = translateDaemonMessage(failure.message);
+    const onRetry = () => {
+      setFailure(null);
+      decider.retry();
+    };
+    const { View } = failure;
     return (
       <AuroraBackground>
-        <LaunchProblemView
-          message={translateDaemonMessage(failure)}
-          onRetry={() => {
-            setFailure(null);
-            decider.retry();
-          }}
-        />
+        {View ? (
+          <View message={message} onRetry={onRetry} />
+        ) : (
+          <main className="splash" role="alert">
+            <p>{message}</p>
+            <button type="button" onClick={onRetry}>
+              {tr("retry")}
+            </button>
+          </main>
+        )}
       </AuroraBackground>
     );
   }
