@@ -62,11 +62,20 @@ async function check(device: StartStepDevice, step: Extract<StartStep, { kind: `
  */
 export async function runStartSteps(device: StartStepDevice, steps: readonly StartStep[]): Promise<void> {
   if (!expectationsFirst(steps)) throw new PlatformError("invalid", "A start's expectations come before its file steps");
+  // All reads, so checked side by side; any one that fails ends it before the first change. The file reads
+  // go out first: a process list may be read in one go, which would hold them back.
+  const expectations = steps.filter(isExpectation);
+  if (expectations.length > 0) {
+    const started = new Map<StartStep, Promise<void>>();
+    for (const step of expectations) if (step.kind !== "expectProcesses") started.set(step, check(device, step));
+    for (const step of expectations) if (step.kind === "expectProcesses") started.set(step, check(device, step));
+    const checks = expectations.map((step) => started.get(step) ?? Promise.resolve());
+    await Promise.all(checks.map((checked) => checked.catch(() => undefined)));
+    // the first in their order that failed is the one reported
+    await Promise.all(checks);
+  }
   for (const step of steps) {
-    if (isExpectation(step)) {
-      await check(device, step);
-      continue;
-    }
+    if (isExpectation(step)) continue;
     if (step.kind === "createPrivateFile") {
       await device.fs.createPrivateFile(step.path, step.content);
       continue;
