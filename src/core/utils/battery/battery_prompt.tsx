@@ -23,6 +23,24 @@ function whenIdle(boundMs = 1_000): Promise<void> {
   return new Promise((resolve) => view.requestIdleCallback(() => resolve(), { timeout: boundMs }));
 }
 
+// The dialog's code comes with the one prompt it is for, not in every launch's first script.
+let dialogCode: Promise<typeof KeepRunningModule> | undefined;
+function loadDialog(): Promise<typeof KeepRunningModule> {
+  dialogCode ??= import("./keep_running_dialog").catch((error: unknown) => {
+    dialogCode = undefined;
+    throw error;
+  });
+  return dialogCode;
+}
+
+/**
+ * Fetches the prompt's code while a node is being started, when the prompt has not been shown yet: fetched
+ * when the prompt comes, it was compiled among the dashboard's first figures, which come with the node too.
+ */
+export function fetchBatteryPromptAhead(): void {
+  if (!BatteryOptimizationHelper.wasPromptShown) loadDialog().catch(() => undefined);
+}
+
 /**
  * Asks once per installation, after the node was first seen running, for the battery exemption. Resolves
  * when the prompt is done with (or was not needed).
@@ -35,10 +53,11 @@ export async function maybeShowBatteryOptimizationPrompt(
   promptOpen = true;
   try {
     if (!(await BatteryOptimizationHelper.shouldShowPrompt()) || !context.mounted) return;
-    // The dialog's code comes with the one prompt it is for, not in every launch's first script.
+    await whenIdle();
+    if (!context.mounted) return;
     let dialog: typeof KeepRunningModule;
     try {
-      [dialog] = await Promise.all([import("./keep_running_dialog"), whenIdle()]);
+      dialog = await loadDialog();
     } catch (error) {
       // not fetched (the device went away meanwhile): not asked, so asked again at the next start
       console.warn(`battery prompt not shown: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,3 +1,4 @@
+import { fetchBatteryPromptAhead } from "../../../core/utils/battery/battery_prompt";
 import { KeyRound, Lock } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { rootHolder } from "../../../core/di/root_holders";
@@ -166,9 +167,10 @@ export function UnlockPasswordScreen({ cubit: given }: UnlockPasswordScreenProps
     setBusyAction(true);
     try {
       // Listed once the node's process exists: a wallet-tool start earlier would hold up the node's own.
-      await unlockNode(cubit, passwordArg, () =>
-        withWalletEntry((wallet) => wallet.listAddressesEarly()),
-      );
+      await unlockNode(cubit, passwordArg, () => {
+        withWalletEntry((wallet) => wallet.listAddressesEarly());
+        fetchBatteryPromptAhead();
+      });
     } catch (error) {
       if (mounted.current) showErrorNotice(errorText(error));
     } finally {
