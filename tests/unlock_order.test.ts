@@ -65,6 +65,22 @@ function record(platform: Platform): void {
   }
 }
 
+/** A node started under `daemon`, as the app starts one, once the device's list shows it as a node. */
+async function startNode(daemon: string, nodeDir: string) {
+  const started = await device.platform.process.start(daemon, ["start", "--working-dir", nodeDir], {
+    cwd: MobilePaths.filesDir ?? "",
+  });
+  // it names itself once it runs; until then the device's list would not show it as a node
+  await expect
+    .poll(async () =>
+      (await device.platform.process.list()).some(
+        (entry) => entry.pid === started.pid && entry.command.startsWith(`${daemon} start`),
+      ),
+    )
+    .toBe(true);
+  return started;
+}
+
 function span(name: string): Required<Span> {
   const found = spans.filter((candidate) => candidate.name === name);
   expect(found, name).toHaveLength(1);
@@ -101,17 +117,7 @@ describe("unlockNode", () => {
     await writeFile(join(nodeDir, "config.toml"), config);
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
     // the node of an earlier run, still going, with its lock and password file left behind
-    const old = await device.platform.process.start(daemon, ["start", "--working-dir", nodeDir], {
-      cwd: MobilePaths.filesDir ?? "",
-    });
-    // it names itself once it runs; until then the device's list would not show it as a node
-    await expect
-      .poll(async () =>
-        (await device.platform.process.list()).some(
-          (entry) => entry.pid === old.pid && entry.command.startsWith(`${daemon} start`),
-        ),
-      )
-      .toBe(true);
+    const old = await startNode(daemon, nodeDir);
     await writeFile(join(MobilePaths.workingDir ?? "", ".brivex.lock"), String(old.pid));
     await writeFile(join(device.tempDir, "brivex_session_password"), "old");
     record(device.platform);
@@ -183,19 +189,7 @@ describe("an unlock whose reads were made while the screen waited", () => {
     StorageUtils.saveData(StorageKeys.nodeDirectory, nodeDir);
   });
 
-  async function startOldNode() {
-    const old = await device.platform.process.start(daemon, ["start", "--working-dir", nodeDir], {
-      cwd: MobilePaths.filesDir ?? "",
-    });
-    await expect
-      .poll(async () =>
-        (await device.platform.process.list()).some(
-          (entry) => entry.pid === old.pid && entry.command.startsWith(`${daemon} start`),
-        ),
-      )
-      .toBe(true);
-    return old;
-  }
+  const startOldNode = () => startNode(daemon, nodeDir);
 
   async function unlocked(): Promise<void> {
     let started = false;
