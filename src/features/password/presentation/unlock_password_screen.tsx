@@ -1,7 +1,7 @@
-import { fetchBatteryPromptAhead } from "../../../core/utils/battery/battery_prompt";
 import { KeyRound, Lock } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { rootHolder } from "../../../core/di/root_holders";
+import { fetchBatteryPromptAhead } from "../../../core/utils/battery/battery_prompt";
 import { useHolderState } from "../../../core/common/state/use_state_holder";
 import { AnCard } from "../../../core/common/widgets/an_card";
 import { AnPrimaryButton } from "../../../core/common/widgets/an_primary_button";
