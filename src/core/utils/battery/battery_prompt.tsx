@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type * as KeepRunningModule from "./keep_running_dialog";
 import { showRootOverlay } from "../../router/root_navigator";
+import { codeOnDemand } from "../code_on_demand";
 import { BatteryOptimizationHelper } from "./battery_optimization_helper";
 
 export interface PromptContext {
@@ -24,21 +25,14 @@ function whenIdle(boundMs = 1_000): Promise<void> {
 }
 
 // The dialog's code comes with the one prompt it is for, not in every launch's first script.
-let dialogCode: Promise<typeof KeepRunningModule> | undefined;
-function loadDialog(): Promise<typeof KeepRunningModule> {
-  dialogCode ??= import("./keep_running_dialog").catch((error: unknown) => {
-    dialogCode = undefined;
-    throw error;
-  });
-  return dialogCode;
-}
+const dialogCode = codeOnDemand<typeof KeepRunningModule>(() => import("./keep_running_dialog"));
 
 /**
  * Fetches the prompt's code while a node is being started, when the prompt has not been shown yet: fetched
  * when the prompt comes, it was compiled among the dashboard's first figures, which come with the node too.
  */
 export function fetchBatteryPromptAhead(): void {
-  if (!BatteryOptimizationHelper.wasPromptShown) loadDialog().catch(() => undefined);
+  if (!BatteryOptimizationHelper.wasPromptShown) dialogCode.load().catch(() => undefined);
 }
 
 /**
@@ -57,7 +51,7 @@ export async function maybeShowBatteryOptimizationPrompt(
     if (!context.mounted) return;
     let dialog: typeof KeepRunningModule;
     try {
-      dialog = await loadDialog();
+      dialog = await dialogCode.load();
     } catch (error) {
       // not fetched (the device went away meanwhile): not asked, so asked again at the next start
       console.warn(`battery prompt not shown: ${error instanceof Error ? error.message : String(error)}`);

@@ -227,14 +227,18 @@ export class DaemonCubit extends StateHolder<DaemonState> {
    * touches neither) and hand it to `runStartNodeCommand`, which then waits for it instead.
    */
   async prepareStart(executableName: string): Promise<StartStep[]> {
+    return (await this.#startChecks(executableName)).config.steps;
+  }
+
+  // The executable's check and the configuration's read; neither depends on the other.
+  async #startChecks(executableName: string) {
     const executable = NativeExec.executablePath(executableName);
-    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
-    // Both only have to be done before the start; neither depends on the other.
+    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string") ?? "";
     const [, config] = await Promise.all([
       NativeExec.ensurePermissions(executable),
-      nodeDirectory === undefined ? [] : NodeConfig.walletGrpcSteps(nodeDirectory),
+      NodeConfig.walletGrpcCheck(nodeDirectory),
     ]);
-    return config;
+    return { executable, nodeDirectory, config };
   }
 
   /**
@@ -243,19 +247,11 @@ export class DaemonCubit extends StateHolder<DaemonState> {
    * configuration to read could not be read; the start then makes its own checks.
    */
   async prepareExpectedStart(executableName: string): Promise<StartStep[] | undefined> {
-    const executable = NativeExec.executablePath(executableName);
-    const nodeDirectory = StorageUtils.getData<string>(StorageKeys.nodeDirectory, "string");
-    // the executable's own check, made again by the device at the start
-    const present: StartStep = { kind: "expectFile", path: executable };
     try {
-      if (nodeDirectory === undefined || nodeDirectory === "") {
-        await NativeExec.ensurePermissions(executable);
-        return [present];
-      }
-      const [, config] = await Promise.all([
-        NativeExec.ensurePermissions(executable),
-        NodeConfig.walletGrpcCheck(nodeDirectory),
-      ]);
+      const { executable, nodeDirectory, config } = await this.#startChecks(executableName);
+      // the executable's own check, made again by the device at the start
+      const present: StartStep = { kind: "expectFile", path: executable };
+      if (nodeDirectory === "") return [present];
       return config.read === undefined ? undefined : [present, config.read, ...config.steps];
     } catch (error) {
       if (isProgrammingError(error)) throw error;

@@ -66,21 +66,15 @@ export const NodeConfig = {
     const device = platform();
     await runStartSteps(
       { fs: device.fs, list: () => device.process.list() },
-      await NodeConfig.walletGrpcSteps(nodeDirectory),
+      (await NodeConfig.walletGrpcCheck(nodeDirectory)).steps,
     );
   },
 
   /**
    * `ensureWalletGrpcEnabled` as steps for a start to take: the file is read now, and its rewrite, when it
-   * needs one, is a step. A file that cannot be read or written leaves the start as it was.
-   */
-  async walletGrpcSteps(nodeDirectory: string): Promise<StartStep[]> {
-    return (await NodeConfig.walletGrpcCheck(nodeDirectory)).steps;
-  },
-
-  /**
-   * `walletGrpcSteps`, and what they were worked out from: the file's text as it was read, for a start taken
-   * later to expect it still (undefined when the file could not be read, or there is none to read).
+   * needs one, is a step; a file that cannot be read or written leaves the start as it was. `read` is the
+   * text the steps were worked out from, for a start taken later to expect it still (absent when the file
+   * could not be read, or there is none to read).
    */
   async walletGrpcCheck(nodeDirectory: string): Promise<{ steps: StartStep[]; read?: StartStep }> {
     if (nodeDirectory === "") return { steps: [] };

@@ -120,18 +120,22 @@ export async function unlockNode(cubit: DaemonCubit, passwordArg: string, afterS
       Promise.resolve(expected),
       [DirectoryManager.lockRemovalStep()],
       async (passwordSteps) => {
-        const prepared = cubit.prepareStart(daemonExecutable);
-        prepared.catch(() => undefined);
-        const stopped = await stopIntentionally(cubit, defaultStopSettleMs, RecoveryActions.stopNodeBeforeStart);
+        const { prepared, stopped } = await stopBesideChecks(cubit);
         return [...(await prepared), ...stopped, ...passwordSteps];
       },
     );
     return;
   }
+  SessionPasswordFile.path().catch(() => undefined);
+  const { prepared, stopped } = await stopBesideChecks(cubit);
+  await startNodeWithPassword(cubit, passwordArg, afterStart, prepared, stopped);
+}
+
+/** The stop of whatever node of ours runs, with the start's own checks sent beside it. */
+async function stopBesideChecks(cubit: DaemonCubit): Promise<{ prepared: Promise<StartStep[]>; stopped: StartStep[] }> {
   const prepared = cubit.prepareStart(daemonExecutable);
   // its failure is the start's to report, as when the start makes the checks itself
   prepared.catch(() => undefined);
-  SessionPasswordFile.path().catch(() => undefined);
   const stopped = await stopIntentionally(cubit, defaultStopSettleMs, RecoveryActions.stopNodeBeforeStart);
-  await startNodeWithPassword(cubit, passwordArg, afterStart, prepared, stopped);
+  return { prepared, stopped };
 }
