@@ -330,38 +330,49 @@ describe("DaemonCubit after the link to the device came back", () => {
     while ((await device.platform.process.list()).some((entry) => entry.pid === pid)) await pause(20);
   }
 
+  // the settle pause (300) and the pause between looks (400) are held; back-offs end at once
+  const lookMs = 400;
+  async function startLosingExits() {
+    updateNodeDetailsSingleton({ password: "pw-of-record" });
+    await installDaemon([{ mode: "confirm-stay" }, { mode: "confirm-stay" }]);
+    loseExitEvents();
+    const waits = new HeldWaits((ms) => ms !== 300 && ms !== lookMs);
+    const recorded = await startNode({ wait: waits.wait, unreportedNodeCheckMs: lookMs });
+    await recorded.until((s) => count(s, "success") === 1);
+    const [pid] = await device.fixturePids();
+    if (pid === undefined) throw new Error("the fixture node recorded no PID");
+    const end = async () => {
+      process.kill(pid, "SIGKILL");
+      await untilGone(pid);
+    };
+    return { waits, recorded, end };
+  }
+
+  async function expectRestarted(waits: HeldWaits, recorded: ReturnType<typeof recordStates<DaemonState>>) {
+    await recorded.until((s) => count(s, "success") === 2);
+    await waits.release(300);
+    await settled();
+    expect(withoutErrors(recorded.states)).toEqual([
+      new DaemonLoading(),
+      new DaemonSuccess(confirmLine),
+      new DaemonCrashed(1, 3),
+      new DaemonSuccess(confirmLine),
+    ]);
+    expect(await runs()).toBe(2);
+    expect(nodeHealthMonitor().lastCrash).toMatchObject({ crash: true, lost: true });
+  }
+
   it.each([
     { case: "a confirmed node still running is left alone", kill: false, stopOfItsOwn: false, restarts: false },
     { case: "a confirmed node gone without an exit is restarted as after a crash", kill: true, stopOfItsOwn: false, restarts: true },
     { case: "a node the app is stopping itself is no crash", kill: true, stopOfItsOwn: true, restarts: false },
   ])("$case", async ({ kill, stopOfItsOwn, restarts }) => {
-    updateNodeDetailsSingleton({ password: "pw-of-record" });
-    await installDaemon([{ mode: "confirm-stay" }, { mode: "confirm-stay" }]);
-    loseExitEvents();
-    // back-offs end at once; the settle pause is held until the restarted node has confirmed
-    const waits = new HeldWaits((ms) => ms !== 300);
-    const recorded = await startNode({ wait: waits.wait });
-    await recorded.until((s) => count(s, "success") === 1);
-    const [pid] = await device.fixturePids();
-    if (pid === undefined) throw new Error("the fixture node recorded no PID");
+    const { waits, recorded, end } = await startLosingExits();
     if (stopOfItsOwn) cubit?.markIntentionalStop();
-    if (kill) {
-      process.kill(pid, "SIGKILL");
-      await untilGone(pid);
-    }
+    if (kill) await end();
     expect(await cubit?.checkNodeAfterReconnect()).toBe(restarts);
     if (restarts) {
-      await recorded.until((s) => count(s, "success") === 2);
-      await waits.release(300);
-      await settled();
-      expect(withoutErrors(recorded.states)).toEqual([
-        new DaemonLoading(),
-        new DaemonSuccess(confirmLine),
-        new DaemonCrashed(1, 3),
-        new DaemonSuccess(confirmLine),
-      ]);
-      expect(await runs()).toBe(2);
-      expect(nodeHealthMonitor().lastCrash).toMatchObject({ crash: true, lost: true });
+      await expectRestarted(waits, recorded);
       // its end is handled once: a second look finds the restarted node running
       expect(await cubit?.checkNodeAfterReconnect()).toBe(false);
     } else {
@@ -369,5 +380,36 @@ describe("DaemonCubit after the link to the device came back", () => {
       expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
       expect(await runs()).toBe(1);
     }
+  });
+
+  // A node may outlive the device's restart by a moment: it was there at the first look and ends later,
+  // and no exit of it can reach the page.
+  it.each([
+    { case: "a node that ends after the first look is restarted at a later look", stopOfItsOwn: false },
+    { case: "a node the app stops itself after the first look is no crash at a later look", stopOfItsOwn: true },
+  ])("$case", async ({ stopOfItsOwn }) => {
+    const { waits, recorded, end } = await startLosingExits();
+    expect(await cubit?.checkNodeAfterReconnect()).toBe(false);
+    // a look that still finds it changes nothing
+    await waits.release(lookMs);
+    await waits.untilHeld(lookMs);
+    expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
+    // another reconnect meanwhile does not start a second watch
+    expect(await cubit?.checkNodeAfterReconnect()).toBe(false);
+    expect(waits.held(lookMs)).toBe(1);
+
+    if (stopOfItsOwn) cubit?.markIntentionalStop();
+    await end();
+    await waits.release(lookMs);
+    if (!stopOfItsOwn) {
+      await expectRestarted(waits, recorded);
+      return;
+    }
+    if (cubit) await untilExitHandled(cubit);
+    await settled();
+    expect(recorded.states).toEqual([new DaemonLoading(), new DaemonSuccess(confirmLine)]);
+    expect(await runs()).toBe(1);
+    // that look was the last: the node's end is handled
+    expect(waits.held(lookMs)).toBe(0);
   });
 });

@@ -51,6 +51,8 @@ export interface DaemonCubitOptions {
   restartBackoffMs: readonly [number, number, number];
   /** How long a restarted node has to confirm before the next attempt. */
   restartSettleMs: number;
+  /** Pause between looks for a node whose exit the device can no longer report (after a reconnect). */
+  unreportedNodeCheckMs: number;
   /** The timer behind the back-off and settle pauses; the restart policy is timing, so tests drive it. */
   wait: (ms: number, cancel: AbortSignal) => Promise<void>;
 }
@@ -60,6 +62,7 @@ export const defaultDaemonCubitOptions: DaemonCubitOptions = Object.freeze({
   passwordPromptIntervalMs: 1_000,
   restartBackoffMs: Object.freeze([2_000, 5_000, 10_000]) as readonly [number, number, number],
   restartSettleMs: 3_000,
+  unreportedNodeCheckMs: 3_000,
   wait: (ms: number, cancel: AbortSignal) =>
     new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, ms);
@@ -92,6 +95,13 @@ export interface NodeStartOptions {
   whenStale?: () => Promise<StartStep[]>;
 }
 
+interface StartedNode {
+  start: NodeStart;
+  command: CliCommand;
+  /** Its exit can no longer reach this page, so it is looked for among the device's processes. */
+  watched?: boolean;
+}
+
 const passwordPhrases = ["invalid password", "wrong password", "incorrect password", "failed to decrypt"];
 
 /** The one app-wide holder that runs the local node: one-shot commands, the node start and its restarts. */
@@ -106,7 +116,7 @@ export class DaemonCubit extends StateHolder<DaemonState> {
   // pause starts a new one, and the older one must then stop instead of running on under the new flag.
   #restartSequence = 0;
   // The latest node start with its command, so a node lost without an exit event can still be restarted.
-  #node: { start: NodeStart; command: CliCommand } | undefined;
+  #node: StartedNode | undefined;
 
   constructor(options: Partial<DaemonCubitOptions> = {}) {
     super(new DaemonInitial(), { distinct: true });
@@ -317,28 +327,63 @@ export class DaemonCubit extends StateHolder<DaemonState> {
    * After the link to the device came back. A device that restarted ended the node with it, and its exit
    * never reaches this page; a confirmed node that is no longer among the device's processes is therefore
    * taken for crashed, and the restart policy runs as after any crash. Resolves true when it found it gone.
+   * One still there (it may outlive the device's restart by a moment) is looked for again until it is gone
+   * or replaced, since its exit cannot reach this page either.
    */
   async checkNodeAfterReconnect(): Promise<boolean> {
     const node = this.#node;
     if (node === undefined || this.isClosed) return false;
-    const { start, command } = node;
+    const { start } = node;
     if (!start.confirmed || start.ended || start.pid === undefined || this.intentionalStop) return false;
-    let running: boolean;
+    const found = await this.#lookFor(node);
+    // its exit may have been delivered while the list was on its way
+    if (!this.#stillCurrent(node) || this.intentionalStop) return false;
+    if (found === "gone") {
+      this.#lost(node);
+      return true;
+    }
+    void this.#watchUnreported(node);
+    return false;
+  }
+
+  #stillCurrent(node: StartedNode): boolean {
+    return this.#node === node && !node.start.ended && !this.isClosed;
+  }
+
+  // "unknown" when the device gave no process list: the node cannot be judged then.
+  async #lookFor({ start, command }: StartedNode): Promise<"running" | "gone" | "unknown"> {
     try {
       const processes = await platform().process.list();
       // the command too: after a restart of the device its id may belong to another process
       const executableName = NativeExec.executablePath(command.executable).replace(/^.*\//, "");
-      running = processes.some((entry) => entry.pid === start.pid && entry.command.includes(executableName));
+      const running = processes.some((entry) => entry.pid === start.pid && entry.command.includes(executableName));
+      return running ? "running" : "gone";
     } catch {
-      // no process list: the node cannot be judged from here, and the task's refresh still tells the user
-      return false;
+      return "unknown";
     }
-    // its exit may have been delivered while the list was on its way
-    if (running || start.ended || this.#node !== node || this.intentionalStop) return false;
-    start.ended = true;
+  }
+
+  async #watchUnreported(node: StartedNode): Promise<void> {
+    if (node.watched === true) return;
+    node.watched = true;
+    while (this.#stillCurrent(node)) {
+      await this.#sleep(this.options.unreportedNodeCheckMs);
+      if (!this.#stillCurrent(node) || (await this.#lookFor(node)) !== "gone" || !this.#stillCurrent(node)) {
+        continue;
+      }
+      if (this.intentionalStop) {
+        // the app's own stop, whose exit event this is in place of
+        node.start.ended = true;
+        this.intentionalStop = false;
+      } else this.#lost(node);
+      return;
+    }
+  }
+
+  #lost(node: StartedNode): void {
+    node.start.ended = true;
     nodeHealthMonitor().recordLost();
-    void this.#restartAfterCrash(command);
-    return true;
+    void this.#restartAfterCrash(node.command);
   }
 
   #matchStartOutput(start: NodeStart, chunk: string): void {
