@@ -39,6 +39,7 @@ describe("DaemonCubit one-shot run", () => {
       passwordPromptIntervalMs: 1_000,
       restartBackoffMs: [2_000, 5_000, 10_000],
       restartSettleMs: 3_000,
+      unreportedNodeCheckMs: 3_000,
       wait: defaultDaemonCubitOptions.wait,
     });
     expect(defaultDaemonCubitOptions.oneShotTimeoutMs).toBe(90_000);
