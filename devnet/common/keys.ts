@@ -1,4 +1,5 @@
-import { createHash, createHmac, createPrivateKey, createPublicKey, pbkdf2Sync, sign, verify, type KeyObject } from "node:crypto";
+import type { KeyObject } from "node:crypto";
+import { nodeCrypto } from "./crypto_on_use";
 import { ADDRESS_PREFIX } from "./constants";
 
 const CHARSET = "qpzry9x8gf2tvdw0s3jn54khce6mua7l";
@@ -36,13 +37,13 @@ function base32(bytes: Uint8Array): string {
 }
 
 export function addressFromPublicKey(publicKey: Uint8Array, kind = ADDRESS_KIND_ED25519): string {
-  const digest = createHash("sha256").update(publicKey).digest().subarray(0, 20);
+  const digest = nodeCrypto().createHash("sha256").update(publicKey).digest().subarray(0, 20);
   return ADDRESS_PREFIX + kind + base32(digest);
 }
 
 /** A stable address for an account that no local key controls (genesis actors). */
 export function fixedAddress(name: string, kind = ADDRESS_KIND_ED25519): string {
-  return addressFromPublicKey(createHash("sha256").update(`devnet-actor:${name}`).digest(), kind);
+  return addressFromPublicKey(nodeCrypto().createHash("sha256").update(`devnet-actor:${name}`).digest(), kind);
 }
 
 export function normaliseMnemonic(text: string): string {
@@ -51,7 +52,7 @@ export function normaliseMnemonic(text: string): string {
 
 /** The standard mnemonic-to-seed stretch (PBKDF2-HMAC-SHA512, 2048 rounds, salt "mnemonic"). */
 export function mnemonicSeed(mnemonic: string): Buffer {
-  return pbkdf2Sync(Buffer.from(normaliseMnemonic(mnemonic).normalize("NFKD")), Buffer.from("mnemonic"), 2048, 64, "sha512");
+  return nodeCrypto().pbkdf2Sync(Buffer.from(normaliseMnemonic(mnemonic).normalize("NFKD")), Buffer.from("mnemonic"), 2048, 64, "sha512");
 }
 
 export interface KeyPair {
@@ -63,27 +64,27 @@ export interface KeyPair {
 export function deriveKey(seed: Uint8Array, index: number): KeyPair {
   const idx = Buffer.alloc(4);
   idx.writeUInt32BE(index);
-  const secret = createHmac("sha512", "brivex ed25519 seed").update(seed).update(idx).digest().subarray(0, 32);
-  const privateKey = createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, secret]), format: "der", type: "pkcs8" });
-  const spki = createPublicKey(privateKey).export({ format: "der", type: "spki" });
+  const secret = nodeCrypto().createHmac("sha512", "brivex ed25519 seed").update(seed).update(idx).digest().subarray(0, 32);
+  const privateKey = nodeCrypto().createPrivateKey({ key: Buffer.concat([PKCS8_ED25519, secret]), format: "der", type: "pkcs8" });
+  const spki = nodeCrypto().createPublicKey(privateKey).export({ format: "der", type: "spki" });
   const publicKey = new Uint8Array(spki.subarray(spki.length - 32));
   return { privateKey, publicKey, address: addressFromPublicKey(publicKey) };
 }
 
 export function signBytes(key: KeyObject, data: Uint8Array): Uint8Array {
-  return new Uint8Array(sign(null, data, key));
+  return new Uint8Array(nodeCrypto().sign(null, data, key));
 }
 
 export function verifyBytes(publicKey: Uint8Array, data: Uint8Array, signature: Uint8Array): boolean {
   if (publicKey.length !== 32) return false;
   try {
-    const key = createPublicKey({ key: Buffer.concat([SPKI_ED25519, publicKey]), format: "der", type: "spki" });
-    return verify(null, data, key, signature);
+    const key = nodeCrypto().createPublicKey({ key: Buffer.concat([SPKI_ED25519, publicKey]), format: "der", type: "spki" });
+    return nodeCrypto().verify(null, data, key, signature);
   } catch {
     return false;
   }
 }
 
 export function sha256Hex(data: Uint8Array | string): string {
-  return createHash("sha256").update(data).digest("hex");
+  return nodeCrypto().createHash("sha256").update(data).digest("hex");
 }

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync } from "node:crypto";
+import { nodeCrypto } from "./crypto_on_use";
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync, rmSync } from "node:fs";
 import { KEYPOOL_SIZE, NETWORK_NAME, NO_PASSWORD_PLACEHOLDER, WALLET_FILE_VERSION } from "./constants";
 import { deriveKey, mnemonicSeed, type KeyPair } from "./keys";
@@ -52,10 +52,10 @@ export function isPlaceholder(password: string): boolean {
 const SCRYPT = { n: 16384, r: 8, p: 1 };
 
 function seal(secret: string, password: string): SealedSecret {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: SCRYPT.n, r: SCRYPT.r, p: SCRYPT.p });
-  const iv = randomBytes(12);
-  const cipher = createCipheriv("aes-256-gcm", key, iv);
+  const salt = nodeCrypto().randomBytes(16);
+  const key = nodeCrypto().scryptSync(password, salt, 32, { N: SCRYPT.n, r: SCRYPT.r, p: SCRYPT.p });
+  const iv = nodeCrypto().randomBytes(12);
+  const cipher = nodeCrypto().createCipheriv("aes-256-gcm", key, iv);
   const ciphertext = Buffer.concat([cipher.update(secret, "utf8"), cipher.final()]);
   return {
     kdf: "scrypt",
@@ -69,8 +69,8 @@ function seal(secret: string, password: string): SealedSecret {
 
 function unseal(s: SealedSecret, password: string): string {
   try {
-    const key = scryptSync(password, Buffer.from(s.salt, "hex"), 32, { N: s.n, r: s.r, p: s.p });
-    const decipher = createDecipheriv("aes-256-gcm", key, Buffer.from(s.iv, "hex"));
+    const key = nodeCrypto().scryptSync(password, Buffer.from(s.salt, "hex"), 32, { N: s.n, r: s.r, p: s.p });
+    const decipher = nodeCrypto().createDecipheriv("aes-256-gcm", key, Buffer.from(s.iv, "hex"));
     decipher.setAuthTag(Buffer.from(s.tag, "hex"));
     return Buffer.concat([decipher.update(Buffer.from(s.ciphertext, "hex")), decipher.final()]).toString("utf8");
   } catch {
@@ -164,7 +164,7 @@ export function readWallet(path: string): WalletFile {
 /** Writes next to the target and renames, so a crash never leaves half a wallet. */
 export function writeFileAtomic(path: string, text: string, mode = 0o600): void {
   // A fresh name opened exclusively: an existing file or link there is never followed.
-  const tmp = `${path}.tmp-${process.pid}-${randomBytes(6).toString("hex")}`;
+  const tmp = `${path}.tmp-${process.pid}-${nodeCrypto().randomBytes(6).toString("hex")}`;
   const fd = openSync(tmp, "wx", mode);
   try {
     writeSync(fd, text);

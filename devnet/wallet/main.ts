@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { nodeCrypto } from "../common/crypto_on_use";
 import { createInterface } from "node:readline";
 import { AmountError, formatAmount, parseAmount } from "../common/amount";
 import { flagText, parseArgs, requireFlag, setProcessTitle, UsageError, type ParsedArgs } from "../common/args";
@@ -135,7 +135,7 @@ function buildBody(kind: string, ops: string[], args: ParsedArgs, w: WalletFile)
     network: NETWORK_NAME,
     fee: feeText === undefined || feeText.trim() === "" ? DEFAULT_FEE_GUST.toString() : gust(feeText, "fee"),
     memo,
-    nonce: randomBytes(8).toString("hex"),
+    nonce: nodeCrypto().randomBytes(8).toString("hex"),
     time: Date.now(),
   };
   const signedBy = (s: string) => ({ ...base, signer: s });
